@@ -1,0 +1,20 @@
+/** Two projects: plain logic under node with swc (fast), components under jest-expo. */
+const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.worktrees/'];
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '^.+\\.(t|j)sx?$': ['@swc/jest', { jsc: { target: 'es2022' } }] },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ignored,
+      setupFiles: ['<rootDir>/jest.setup-components.js'],
+    },
+  ],
+};

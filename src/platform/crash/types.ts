@@ -1,0 +1,4 @@
+export interface CrashReporter {
+  recordError(error: unknown, reason?: string, fatal?: boolean): void;
+  log(line: string): void;
+}

@@ -1,0 +1,11 @@
+/** The app's private documents directory. Paths are names relative to it. */
+export interface Files {
+  documentsDirectory(): Promise<string>;
+  exists(name: string): Promise<boolean>;
+  readText(name: string): Promise<string>;
+  writeText(name: string, text: string): Promise<void>;
+  /** Appends in one write; appends to one file are serialised so lines never mix. */
+  appendText(name: string, text: string): Promise<void>;
+  delete(name: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}

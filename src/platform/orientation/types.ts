@@ -1,0 +1,3 @@
+export interface OrientationLock {
+  lockPortraitUp(): Promise<void>;
+}

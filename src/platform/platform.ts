@@ -1,0 +1,47 @@
+import type { BackgroundFetch } from './background-fetch/types';
+import type { BoxStore } from './boxes/types';
+import type { ConnectivitySource } from './connectivity/types';
+import type { CrashReporter } from './crash/types';
+import type { Device } from './device/types';
+import type { Files } from './files/types';
+import type { HostChannel } from './host-channel/types';
+import type { OrientationLock } from './orientation/types';
+import type { PushService } from './push/types';
+
+/** Every device service the logic uses, one port each. */
+export interface Platform {
+  boxes: BoxStore;
+  files: Files;
+  device: Device;
+  crash: CrashReporter;
+  push: PushService;
+  orientation: OrientationLock;
+  backgroundFetch: BackgroundFetch;
+  connectivity: ConnectivitySource;
+  hostChannel: HostChannel;
+}
+
+let installed: Platform | null = null;
+
+/** Installs the platform the logic runs on (tests and compositions). */
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+/**
+ * For entry points that may run beside a live foreground in the same runtime (background push,
+ * headless task): installs only when nothing is installed yet, and answers the platform in force.
+ */
+export function ensurePlatform(create: () => Platform): Platform {
+  if (!installed) installed = create();
+  return installed;
+}
+
+export function isPlatformInstalled(): boolean {
+  return installed !== null;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}

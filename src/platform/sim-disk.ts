@@ -1,0 +1,57 @@
+/**
+ * What survives a simulated app kill: box files and documents. In the browser it is mirrored to
+ * localStorage so that a page reload behaves like a restart of the app over the same storage.
+ */
+export interface DiskBacking {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export class SimDisk {
+  private readonly entries = new Map<string, string>();
+
+  constructor(private readonly backing?: DiskBacking) {
+    if (backing)
+      for (const key of backing.keys()) {
+        const value = backing.getItem(key);
+        if (value !== null) this.entries.set(key, value);
+      }
+  }
+
+  get(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: string, value: string): void {
+    this.entries.set(key, value);
+    this.backing?.setItem(key, value);
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+    this.backing?.removeItem(key);
+  }
+
+  keysWithPrefix(prefix: string): string[] {
+    return [...this.entries.keys()].filter((key) => key.startsWith(prefix));
+  }
+}
+
+/** localStorage under one prefix, for the browser simulator. */
+export function localStorageBacking(storage: Storage, prefix = 'trelvo:'): DiskBacking {
+  return {
+    getItem: (key) => storage.getItem(prefix + key),
+    setItem: (key, value) => storage.setItem(prefix + key, value),
+    removeItem: (key) => storage.removeItem(prefix + key),
+    keys: () => {
+      const out: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) out.push(key.slice(prefix.length));
+      }
+      return out;
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { SimBackgroundFetch } from './background-fetch/sim';
+import { SimBoxStore } from './boxes/sim';
+import { CallRecorder } from './call-recorder';
+import { SimConnectivity } from './connectivity/sim';
+import { SimCrashReporter } from './crash/sim';
+import { SimDevice } from './device/sim';
+import { SimFiles } from './files/sim';
+import { SimHostChannel } from './host-channel/sim';
+import { SimOrientationLock } from './orientation/sim';
+import type { Platform } from './platform';
+import { SimPushService } from './push/sim';
+import { SimDisk } from './sim-disk';
+
+/** The simulated phone: the adapters of one run plus the storage that outlives it. */
+export interface SimHandle {
+  disk: SimDisk;
+  calls: CallRecorder;
+  boxes: SimBoxStore;
+  files: SimFiles;
+  device: SimDevice;
+  crash: SimCrashReporter;
+  push: SimPushService;
+  orientation: SimOrientationLock;
+  backgroundFetch: SimBackgroundFetch;
+  connectivity: SimConnectivity;
+  hostChannel: SimHostChannel;
+}
+
+export interface SimOptions {
+  /** The storage of an earlier run, to simulate a restart after a kill. */
+  disk?: SimDisk;
+}
+
+export function createSimPlatform(options: SimOptions = {}): { platform: Platform; sim: SimHandle } {
+  const disk = options.disk ?? new SimDisk();
+  const calls = new CallRecorder();
+  const sim: SimHandle = {
+    disk,
+    calls,
+    boxes: new SimBoxStore(disk),
+    files: new SimFiles(disk),
+    device: new SimDevice(),
+    crash: new SimCrashReporter(),
+    push: new SimPushService(calls),
+    orientation: new SimOrientationLock(calls),
+    backgroundFetch: new SimBackgroundFetch(calls),
+    connectivity: new SimConnectivity(),
+    hostChannel: new SimHostChannel(),
+  };
+  const platform: Platform = {
+    boxes: sim.boxes,
+    files: sim.files,
+    device: sim.device,
+    crash: sim.crash,
+    push: sim.push,
+    orientation: sim.orientation,
+    backgroundFetch: sim.backgroundFetch,
+    connectivity: sim.connectivity,
+    hostChannel: sim.hostChannel,
+  };
+  return { platform, sim };
+}
