@@ -5,8 +5,10 @@ import type { CrashReporter } from './crash/types';
 import type { Device } from './device/types';
 import type { Files } from './files/types';
 import type { HostChannel } from './host-channel/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { OrientationLock } from './orientation/types';
 import type { PushService } from './push/types';
+import type { Toolkit } from './toolkit/types';
 
 /** Every device service the logic uses, one port each. */
 export interface Platform {
@@ -19,6 +21,8 @@ export interface Platform {
   backgroundFetch: BackgroundFetch;
   connectivity: ConnectivitySource;
   hostChannel: HostChannel;
+  lifecycle: AppLifecycle;
+  toolkit: Toolkit;
 }
 
 let installed: Platform | null = null;

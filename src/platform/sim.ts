@@ -6,10 +6,12 @@ import { SimCrashReporter } from './crash/sim';
 import { SimDevice } from './device/sim';
 import { SimFiles } from './files/sim';
 import { SimHostChannel } from './host-channel/sim';
+import { SimLifecycle } from './lifecycle/sim';
 import { SimOrientationLock } from './orientation/sim';
 import type { Platform } from './platform';
 import { SimPushService } from './push/sim';
 import { SimDisk } from './sim-disk';
+import { SimToolkit } from './toolkit/sim';
 
 /** The simulated phone: the adapters of one run plus the storage that outlives it. */
 export interface SimHandle {
@@ -24,6 +26,8 @@ export interface SimHandle {
   backgroundFetch: SimBackgroundFetch;
   connectivity: SimConnectivity;
   hostChannel: SimHostChannel;
+  lifecycle: SimLifecycle;
+  toolkit: SimToolkit;
 }
 
 export interface SimOptions {
@@ -37,7 +41,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   const sim: SimHandle = {
     disk,
     calls,
-    boxes: new SimBoxStore(disk),
+    boxes: new SimBoxStore(disk, calls),
     files: new SimFiles(disk),
     device: new SimDevice(),
     crash: new SimCrashReporter(),
@@ -46,6 +50,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     backgroundFetch: new SimBackgroundFetch(calls),
     connectivity: new SimConnectivity(),
     hostChannel: new SimHostChannel(),
+    lifecycle: new SimLifecycle(calls),
+    toolkit: new SimToolkit(calls),
   };
   const platform: Platform = {
     boxes: sim.boxes,
@@ -57,6 +63,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     backgroundFetch: sim.backgroundFetch,
     connectivity: sim.connectivity,
     hostChannel: sim.hostChannel,
+    lifecycle: sim.lifecycle,
+    toolkit: sim.toolkit,
   };
   return { platform, sim };
 }

@@ -1,3 +1,4 @@
+import type { CallRecorder } from '../call-recorder';
 import type { SimDisk } from '../sim-disk';
 import { decodeBoxValue, encodeBoxValue } from './codec';
 import type { Box, BoxStore, BoxValue } from './types';
@@ -72,16 +73,22 @@ export class SimBoxStore implements BoxStore {
   directory: string | null = null;
   private readonly handles = new Set<SimBox>();
 
-  constructor(private readonly disk: SimDisk) {}
+  constructor(
+    private readonly disk: SimDisk,
+    private readonly calls?: CallRecorder,
+  ) {}
 
   setDirectory(path: string): void {
     this.directory = path;
   }
 
   async open(name: string): Promise<Box> {
-    const box = new SimBox(name, this.disk, (closed) => this.handles.delete(closed));
-    this.handles.add(box);
-    return box;
+    const open = () => {
+      const box = new SimBox(name, this.disk, (closed) => this.handles.delete(closed));
+      this.handles.add(box);
+      return box;
+    };
+    return this.calls ? this.calls.run(`boxes.open(${name})`, open) : open();
   }
 
   async deleteFromDisk(name: string): Promise<void> {
