@@ -1,0 +1,78 @@
+import { format } from 'date-fns';
+import { platform } from '../platform/platform';
+import { registerProcessState } from '../platform/process-state';
+import { logger } from '../shell/logger';
+import { redactSecrets } from '../shell/redact-secrets';
+
+export const offlineLogFileName = 'offline_log.txt';
+
+let userId: number | null = null;
+// Appends go one after another: the file port may read and rewrite the file, and two overlapping
+// appends must not lose a line.
+let writes: Promise<void> = Promise.resolve();
+
+registerProcessState('offline-logger', () => {
+  userId = null;
+  writes = Promise.resolve();
+});
+
+function enqueue(work: () => Promise<void>): Promise<void> {
+  const next = writes.then(work);
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+/** The on-device diagnostic log: one line per entry, uploaded on the user's request. */
+export class OfflineLogger {
+  static readonly appStarted = 'App started';
+  static readonly afterLogin = 'After loggin';
+  static readonly appResumed = 'App resumed';
+
+  /** The competitor id written into every line; null until the main screen sets it. */
+  static get logUserId(): number | null {
+    return userId;
+  }
+
+  static set logUserId(id: number | null) {
+    userId = id;
+  }
+
+  static newTagMessage(id: number | string, name: string): string {
+    return 'New tag ID:' + id + ' NAME:' + name;
+  }
+
+  /** The line of a speed-limit state change, naming the state entered. */
+  static speedLimitStateChangeMessage(stateName: string): string {
+    return 'speed limit state change to: ' + stateName;
+  }
+
+  /** Appends one line; callers need not wait. A failure loses this entry only. */
+  static async log(message: string): Promise<void> {
+    try {
+      const time = format(new Date(), 'yyyy-MM-dd HH:mm:ss');
+      const id = userId;
+      const deviceId = (await platform().device.deviceId()) ?? '';
+      const line = `${time} - ${redactSecrets(message)} - userId: ${id ?? 'null'} - deviceId: ${deviceId}\n`;
+      const files = platform().files;
+      await files.documentsDirectory();
+      await enqueue(() => files.appendText(offlineLogFileName, line));
+    } catch (error) {
+      logger.error('Diagnostic log entry lost', error);
+    }
+  }
+
+  /** The whole log, or "" when nothing has been logged since the last upload. */
+  static async getLogs(): Promise<string> {
+    await writes;
+    const files = platform().files;
+    return (await files.exists(offlineLogFileName)) ? files.readText(offlineLogFileName) : '';
+  }
+
+  /** Deletes the log after a successful upload, in turn with pending appends. */
+  static deleteLogs(): Promise<void> {
+    return enqueue(async () => {
+      const files = platform().files;
+      if (await files.exists(offlineLogFileName)) await files.delete(offlineLogFileName);
+    });
+  }
+}
