@@ -1,4 +1,6 @@
 import type { BackgroundFetch } from './background-fetch/types';
+import type { Battery } from './battery/types';
+import type { Compass } from './compass/types';
 import type { BoxStore } from './boxes/types';
 import type { ConnectivitySource } from './connectivity/types';
 import type { CrashReporter } from './crash/types';
@@ -6,7 +8,9 @@ import type { Device } from './device/types';
 import type { Files } from './files/types';
 import type { HostChannel } from './host-channel/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { LocationProvider } from './location/types';
 import type { OrientationLock } from './orientation/types';
+import type { PositionProvider } from './position/types';
 import type { PushService } from './push/types';
 import type { Toolkit } from './toolkit/types';
 
@@ -23,6 +27,10 @@ export interface Platform {
   hostChannel: HostChannel;
   lifecycle: AppLifecycle;
   toolkit: Toolkit;
+  location: LocationProvider;
+  position: PositionProvider;
+  battery: Battery;
+  compass: Compass;
 }
 
 let installed: Platform | null = null;

@@ -1,4 +1,6 @@
 import { SimBackgroundFetch } from './background-fetch/sim';
+import { SimBattery } from './battery/sim';
+import { SimCompass } from './compass/sim';
 import { SimBoxStore } from './boxes/sim';
 import { CallRecorder } from './call-recorder';
 import { SimConnectivity } from './connectivity/sim';
@@ -7,8 +9,11 @@ import { SimDevice } from './device/sim';
 import { SimFiles } from './files/sim';
 import { SimHostChannel } from './host-channel/sim';
 import { SimLifecycle } from './lifecycle/sim';
+import { SimLocationProvider } from './location/sim';
+import { SimGps } from './location/sim-gps';
 import { SimOrientationLock } from './orientation/sim';
 import type { Platform } from './platform';
+import { SimPositionProvider } from './position/sim';
 import { SimPushService } from './push/sim';
 import { SimDisk } from './sim-disk';
 import { SimToolkit } from './toolkit/sim';
@@ -28,6 +33,11 @@ export interface SimHandle {
   hostChannel: SimHostChannel;
   lifecycle: SimLifecycle;
   toolkit: SimToolkit;
+  gps: SimGps;
+  location: SimLocationProvider;
+  position: SimPositionProvider;
+  battery: SimBattery;
+  compass: SimCompass;
 }
 
 export interface SimOptions {
@@ -38,6 +48,7 @@ export interface SimOptions {
 export function createSimPlatform(options: SimOptions = {}): { platform: Platform; sim: SimHandle } {
   const disk = options.disk ?? new SimDisk();
   const calls = new CallRecorder();
+  const gps = new SimGps();
   const sim: SimHandle = {
     disk,
     calls,
@@ -52,6 +63,11 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     hostChannel: new SimHostChannel(),
     lifecycle: new SimLifecycle(calls),
     toolkit: new SimToolkit(calls),
+    gps,
+    location: new SimLocationProvider(gps),
+    position: new SimPositionProvider(gps),
+    battery: new SimBattery(),
+    compass: new SimCompass(),
   };
   const platform: Platform = {
     boxes: sim.boxes,
@@ -65,6 +81,10 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     hostChannel: sim.hostChannel,
     lifecycle: sim.lifecycle,
     toolkit: sim.toolkit,
+    location: sim.location,
+    position: sim.position,
+    battery: sim.battery,
+    compass: sim.compass,
   };
   return { platform, sim };
 }
