@@ -1,0 +1,4 @@
+/** A value that does not have the form a reader expects: missing, of another type, or unparsable. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}

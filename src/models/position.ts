@@ -1,0 +1,112 @@
+import { FormatError } from './format-error';
+import { JsonNumber, type JsonObject, type JsonValue } from './json';
+import { nullableJsonInteger, numberOrZero, requireJsonReal } from './json-fields';
+import { truncateTowardZero } from './number-formats';
+
+export interface PositionFields {
+  latitude: number;
+  longitude: number;
+  /** ms since the epoch */
+  timestamp: number;
+  accuracy: number;
+  altitude: number;
+  altitudeAccuracy: number;
+  floor: number | null;
+  heading: number;
+  headingAccuracy: number;
+  speed: number;
+  speedAccuracy: number;
+  isMocked: boolean;
+  /** Present on fixes that carry satellite data. */
+  gnssSatelliteCount?: number;
+  gnssSatellitesUsedInFix?: number;
+}
+
+/** A fix of the position provider, as it is stored and queued. */
+export class Position implements PositionFields {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly timestamp: number;
+  readonly accuracy: number;
+  readonly altitude: number;
+  readonly altitudeAccuracy: number;
+  readonly floor: number | null;
+  readonly heading: number;
+  readonly headingAccuracy: number;
+  readonly speed: number;
+  readonly speedAccuracy: number;
+  readonly isMocked: boolean;
+  readonly gnssSatelliteCount?: number;
+  readonly gnssSatellitesUsedInFix?: number;
+
+  constructor(fields: PositionFields) {
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.timestamp = fields.timestamp;
+    this.accuracy = fields.accuracy;
+    this.altitude = fields.altitude;
+    this.altitudeAccuracy = fields.altitudeAccuracy;
+    this.floor = fields.floor;
+    this.heading = fields.heading;
+    this.headingAccuracy = fields.headingAccuracy;
+    this.speed = fields.speed;
+    this.speedAccuracy = fields.speedAccuracy;
+    this.isMocked = fields.isMocked;
+    if (fields.gnssSatelliteCount !== undefined) this.gnssSatelliteCount = fields.gnssSatelliteCount;
+    if (fields.gnssSatellitesUsedInFix !== undefined)
+      this.gnssSatellitesUsedInFix = fields.gnssSatellitesUsedInFix;
+  }
+
+  /**
+   * Latitude and longitude must be JSON reals (stored taps go through `positionAdapter` first); the
+   * satellite keys are not read.
+   */
+  static fromMap(map: JsonObject): Position {
+    const timestamp = map.get('timestamp');
+    const mocked = map.get('is_mocked');
+    if (mocked !== undefined && mocked !== null && typeof mocked !== 'boolean') {
+      throw new FormatError('"is_mocked": expected a boolean');
+    }
+    let time: number;
+    if (timestamp === undefined || timestamp === null) time = Date.now();
+    else if (timestamp instanceof JsonNumber) time = truncateTowardZero(timestamp.value);
+    else throw new FormatError('"timestamp": expected a number');
+    return new Position({
+      latitude: requireJsonReal(map, 'latitude'),
+      longitude: requireJsonReal(map, 'longitude'),
+      timestamp: time,
+      accuracy: numberOrZero(map, 'accuracy'),
+      altitude: numberOrZero(map, 'altitude'),
+      altitudeAccuracy: numberOrZero(map, 'altitude_accuracy'),
+      floor: nullableJsonInteger(map, 'floor'),
+      heading: numberOrZero(map, 'heading'),
+      headingAccuracy: numberOrZero(map, 'heading_accuracy'),
+      speed: numberOrZero(map, 'speed'),
+      speedAccuracy: numberOrZero(map, 'speed_accuracy'),
+      isMocked: mocked ?? false,
+    });
+  }
+
+  /** Satellite data is written where the fix has it, unless the caller leaves it out. */
+  toJson(options: { withSatellites?: boolean } = {}): JsonObject {
+    const map = new Map<string, JsonValue>([
+      ['longitude', JsonNumber.real(this.longitude)],
+      ['latitude', JsonNumber.real(this.latitude)],
+      ['timestamp', JsonNumber.int(this.timestamp)],
+      ['accuracy', JsonNumber.real(this.accuracy)],
+      ['altitude', JsonNumber.real(this.altitude)],
+      ['altitude_accuracy', JsonNumber.real(this.altitudeAccuracy)],
+      ['floor', this.floor === null ? null : JsonNumber.int(this.floor)],
+      ['heading', JsonNumber.real(this.heading)],
+      ['heading_accuracy', JsonNumber.real(this.headingAccuracy)],
+      ['speed', JsonNumber.real(this.speed)],
+      ['speed_accuracy', JsonNumber.real(this.speedAccuracy)],
+      ['is_mocked', this.isMocked],
+    ]);
+    if ((options.withSatellites ?? true) && this.gnssSatelliteCount !== undefined) {
+      map.set('gnss_satellite_count', JsonNumber.real(this.gnssSatelliteCount));
+      map.set('gnss_satellites_used_in_fix', JsonNumber.real(this.gnssSatellitesUsedInFix ?? 0));
+    }
+    return map;
+  }
+}
