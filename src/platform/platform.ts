@@ -9,6 +9,7 @@ import type { Files } from './files/types';
 import type { HostChannel } from './host-channel/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationProvider } from './location/types';
+import type { DeviceLocales } from './locale/types';
 import type { OrientationLock } from './orientation/types';
 import type { PositionProvider } from './position/types';
 import type { PushService } from './push/types';
@@ -31,6 +32,7 @@ export interface Platform {
   position: PositionProvider;
   battery: Battery;
   compass: Compass;
+  locales: DeviceLocales;
 }
 
 let installed: Platform | null = null;

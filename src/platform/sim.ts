@@ -11,6 +11,7 @@ import { SimHostChannel } from './host-channel/sim';
 import { SimLifecycle } from './lifecycle/sim';
 import { SimLocationProvider } from './location/sim';
 import { SimGps } from './location/sim-gps';
+import { SimLocales } from './locale/sim';
 import { SimOrientationLock } from './orientation/sim';
 import type { Platform } from './platform';
 import { SimPositionProvider } from './position/sim';
@@ -38,6 +39,7 @@ export interface SimHandle {
   position: SimPositionProvider;
   battery: SimBattery;
   compass: SimCompass;
+  locales: SimLocales;
 }
 
 export interface SimOptions {
@@ -68,6 +70,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     position: new SimPositionProvider(gps),
     battery: new SimBattery(),
     compass: new SimCompass(),
+    locales: new SimLocales(),
   };
   const platform: Platform = {
     boxes: sim.boxes,
@@ -85,6 +88,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     position: sim.position,
     battery: sim.battery,
     compass: sim.compass,
+    locales: sim.locales,
   };
   return { platform, sim };
 }
