@@ -1,0 +1,5 @@
+// Metro turns a bundled asset into its module id.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
