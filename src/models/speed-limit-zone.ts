@@ -1,3 +1,4 @@
+import { haversineDistance } from '../location/haversine-distance';
 import { FormatError } from './format-error';
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { requireJsonInteger, requireJsonReal } from './json-fields';
@@ -47,6 +48,11 @@ export class SpeedLimitZone implements SpeedLimitZoneFields {
       allowedOverspeedTime: requireJsonInteger(map, 'allowedOverspeedTime'),
       penaltyTime: requireJsonInteger(map, 'penaltyTime'),
     });
+  }
+
+  /** The point lies within the zone's circle (great-circle distance at most the radius). */
+  isInZone(latitude: number, longitude: number): boolean {
+    return haversineDistance(latitude, longitude, this.lat, this.lon) <= this.radius;
   }
 
   toJson(): JsonObject {
