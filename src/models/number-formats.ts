@@ -1,15 +1,6 @@
 import { FormatError } from './format-error';
 
-const decimalInteger = /^[+-]?[0-9]+$/;
 const decimalReal = /^[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
-
-/** A decimal integer text, strictly: optional sign, digits, nothing else. */
-export function parseDecimalInteger(text: string): number {
-  if (!decimalInteger.test(text)) throw new FormatError(`Not a decimal integer: ${JSON.stringify(text)}`);
-  const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new FormatError(`Integer out of range: ${text}`);
-  return value === 0 ? 0 : value;
-}
 
 /** A finite decimal real text (no hexadecimal, no NaN or Infinity). */
 export function parseDecimalReal(text: string): number {

@@ -1,3 +1,5 @@
+import { FormatError } from './format-error';
+
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 
 /**
@@ -6,8 +8,8 @@ const decimalInteger = /^\s*[+-]?\d+\s*$/;
  */
 export function parseDecimalInteger(text: string): number {
   if (typeof text !== 'string' || !decimalInteger.test(text))
-    throw new Error(`Invalid decimal integer: ${JSON.stringify(text)}`);
+    throw new FormatError(`Invalid decimal integer: ${JSON.stringify(text)}`);
   const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new Error(`Integer out of range: ${JSON.stringify(text)}`);
+  if (!Number.isSafeInteger(value)) throw new FormatError(`Integer out of range: ${JSON.stringify(text)}`);
   return value === 0 ? 0 : value; // no -0
 }

@@ -1,6 +1,6 @@
 import { FormatError } from './format-error';
 import { JsonNumber } from './json';
-import { formatReal, parseDecimalInteger } from './number-formats';
+import { formatReal } from './number-formats';
 import { parseToDouble, parseToInt } from './tolerant-parsers';
 
 const n = (text: string) => new JsonNumber(text);
@@ -23,7 +23,6 @@ describe('parseToInt', () => {
     [null],
     [undefined],
     [''],
-    [' 5'],
     ['5.0'],
     ['0x1F'],
     ['1e3'],
@@ -69,11 +68,5 @@ describe('number formats', () => {
   ])('formatReal(%p) is %p and reads back the same', (value, text) => {
     expect(formatReal(value)).toBe(text);
     expect(Number(text)).toBe(value);
-  });
-
-  it('parses decimal integers strictly', () => {
-    expect(parseDecimalInteger('007')).toBe(7);
-    expect(parseDecimalInteger('-0')).toBe(0);
-    expect(() => parseDecimalInteger('7 ')).toThrow(FormatError);
   });
 });

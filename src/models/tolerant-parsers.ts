@@ -1,6 +1,7 @@
 import { FormatError } from './format-error';
 import { JsonNumber } from './json';
-import { parseDecimalInteger, parseDecimalReal, truncateTowardZero } from './number-formats';
+import { parseDecimalReal, truncateTowardZero } from './number-formats';
+import { parseDecimalInteger } from './parse-decimal-integer';
 
 /** Text is a decimal integer, a real is truncated toward zero, an integer is taken; all else fails. */
 export function parseToInt(value: unknown): number {

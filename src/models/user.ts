@@ -2,7 +2,7 @@ import { registerProcessState } from '../platform/process-state';
 import { FormatError } from './format-error';
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { nullableText, requireText } from './json-fields';
-import { parseDecimalInteger } from './number-formats';
+import { parseDecimalInteger } from './parse-decimal-integer';
 
 export interface UserFields {
   id: number;
