@@ -1,5 +1,13 @@
+import { readJson, writeJson } from '../models/json';
+import { requireList, requireMap } from '../models/json-fields';
+import { LocationToSend } from '../models/location-to-send';
+import { Message } from '../models/message';
 import { parseDecimalInteger } from '../models/parse-decimal-integer';
+import type { Position } from '../models/position';
 import { SpecialFunction, specialFunctionCode, specialFunctionFromCode } from '../models/special-function';
+import { GeoTag, NormalTag, SpeedLimitZoneTag, Tag } from '../models/tag';
+import { TagToSend } from '../models/tag-to-send';
+import { User } from '../models/user';
 import type { Box, BoxValue } from '../platform/boxes/types';
 import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
@@ -50,9 +58,14 @@ let opening: Promise<void> | null = null;
 let openingMessages: Promise<boolean> | null = null;
 const cleanDataHooks = new Set<() => void>();
 
+// The position queue as last read or written, with the stored text it stands for: an append then
+// neither parses nor writes out the whole queue again.
+let locationQueue: { text: string; list: LocationToSend[]; canonical: boolean } | null = null;
+
 registerProcessState('helper', () => {
   main = keep = messages = null;
   opening = openingMessages = null;
+  locationQueue = null;
 });
 
 const isOpen = (box: Box | null): box is Box => box !== null && box.isOpen;
@@ -138,6 +151,7 @@ export class Helper {
 
   /** Wipes the event data: the main box is deleted and recreated empty; keep and message boxes stay. */
   static async cleanData(): Promise<void> {
+    Tag.cleanCache();
     for (const hook of [...cleanDataHooks]) hook();
     if (opening) await opening;
     const boxes = platform().boxes;
@@ -508,5 +522,124 @@ export class Helper {
 
   static saveAllMessagesJson2(json: string): Promise<void> {
     return Helper.saveAllMessagesJson(json);
+  }
+
+  // --- Records -------------------------------------------------------------------------------
+
+  static setUser(user: User): void {
+    Helper.setUserJson(writeJson(user.toJson()));
+  }
+
+  /** The stored competitor, who becomes the active user; null when none is stored. */
+  static getUser(): User | null {
+    const json = Helper.getUserJson();
+    if (json === undefined) return null;
+    return User.fromJson(requireMap(readJson(json), 'user'));
+  }
+
+  static saveTags(list: readonly Tag[]): void {
+    Helper.saveTagsJson(writeJson(list.map((tag) => tag.toJson())));
+  }
+
+  /** Every stored tag, through the tag cache, in stored order. */
+  private static getTags(): Tag[] {
+    return Tag.fromJsonList(readJson(Helper.getTagsJson()));
+  }
+
+  static getNormalTags(): NormalTag[] {
+    return Helper.getTags().filter((tag): tag is NormalTag => tag.kind === 'normal');
+  }
+
+  static getGeoTags(): GeoTag[] {
+    return Helper.getTags().filter((tag): tag is GeoTag => tag.kind === 'geo');
+  }
+
+  static getSpeedLimitZoneTags(): SpeedLimitZoneTag[] {
+    return Helper.getTags().filter((tag): tag is SpeedLimitZoneTag => tag.kind === 'speedLimitZone');
+  }
+
+  static setTagsToSend(list: readonly TagToSend[]): void {
+    Helper.setTagsToSendJson(writeJson(list.map((tap) => tap.toJson())));
+  }
+
+  static getTagsToSend(): TagToSend[] {
+    return TagToSend.fromJsonList(readJson(Helper.getTagsToSendJson()));
+  }
+
+  static saveLocationsToSend(list: readonly LocationToSend[]): void {
+    const text = writeJson(list.map((report) => report.toJson()));
+    Helper.saveLocationsToSendJson(text);
+    locationQueue = { text, list: [...list], canonical: true };
+  }
+
+  static getLocationsToSend(): LocationToSend[] {
+    return [...Helper.locationQueue().list];
+  }
+
+  /** Appends one report to the stored position queue. */
+  static addSendLocation(location: LocationToSend): void {
+    const queue = Helper.locationQueue();
+    if (!queue.canonical) return Helper.saveLocationsToSend([...queue.list, location]);
+    const entry = writeJson(location.toJson());
+    const text = queue.list.length === 0 ? `[${entry}]` : `${queue.text.slice(0, -1)},${entry}]`;
+    Helper.saveLocationsToSendJson(text);
+    queue.list.push(location);
+    queue.text = text;
+  }
+
+  /** The parsed position queue, parsed again only when the stored text is not the one last seen. */
+  private static locationQueue(): { text: string; list: LocationToSend[]; canonical: boolean } {
+    const text = Helper.getLocationsToSendJson();
+    if (locationQueue?.text !== text) {
+      const list = requireList(readJson(text), 'positions').map((item) =>
+        LocationToSend.fromJson(requireMap(item, 'position report')),
+      );
+      locationQueue = { text, list, canonical: false };
+    }
+    return locationQueue;
+  }
+
+  static saveLocation(position: Position): Promise<void> {
+    return Helper.saveLocationJson(writeJson(position.toJson()));
+  }
+
+  static async getAllMessages(): Promise<Message[]> {
+    return Message.fromJsonList(readJson(await Helper.getAllMessagesJson()));
+  }
+
+  /** Without reopening the message box; fails when it was closed and not reopened. */
+  static getAllMessages2(): Message[] {
+    return Message.fromJsonList(readJson(Helper.getAllMessagesJson2()));
+  }
+
+  /** Messages not yet confirmed as read; nothing when they cannot be read. */
+  static getAllNotConfirmMessages(): Message[] {
+    try {
+      return Helper.getAllMessages2().filter((message) => message.readConfirm === null);
+    } catch {
+      return [];
+    }
+  }
+
+  static async addMessage2(message: Message): Promise<void> {
+    const list = Helper.getAllMessages2();
+    list.push(message);
+    await Helper.saveAllMessages2(list);
+  }
+
+  static saveAllMessages(list: readonly Message[]): Promise<void> {
+    return Helper.saveAllMessagesJson(writeJson(list.map((message) => message.toJson())));
+  }
+
+  static saveAllMessages2(list: readonly Message[]): Promise<void> {
+    return Helper.saveAllMessages(list);
+  }
+
+  /** Removes the first message equal to the given one (same id). */
+  static async removeMessage(message: Message): Promise<void> {
+    const list = Helper.getAllMessages2();
+    const at = list.findIndex((item) => item.equals(message));
+    if (at >= 0) list.splice(at, 1);
+    await Helper.saveAllMessages(list);
   }
 }
