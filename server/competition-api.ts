@@ -1,0 +1,296 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FieldError, FormFields, parseForm } from './form-fields';
+import { jsonText } from './json-text';
+import type { CheckpointRow, CompetitorRow, ServerStore } from './server-store';
+import type { CheckpointKind } from './demo-event';
+
+export const INVALID_TOKEN = 'Podany token jest błędny';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const HTML_TYPE = 'text/html; charset=utf-8';
+
+export interface ApiContext {
+  store: ServerStore;
+  log: (line: string) => void;
+  clock: () => number;
+  /** The base address the app was given, for the addresses the server hands out. */
+  baseUrl: () => string;
+  trackingUrl: () => string;
+}
+
+/** A request the server turns down with a message in the app's reply form. */
+export class Refusal extends Error {}
+
+/** Keys a refusal still carries where the app's reply reader requires them. */
+export const REFUSAL_KEYS: Record<string, Record<string, unknown>> = {
+  '/checkInterval': { maxSyncTime: '0' },
+  '/getTagsInEvent2': { tags: [] },
+};
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(jsonText(body));
+}
+
+function form(request: FastifyRequest): FormFields {
+  return new FormFields(parseForm(typeof request.body === 'string' ? request.body : ''));
+}
+
+type Handler = (fields: FormFields, request: FastifyRequest) => unknown;
+
+export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): void {
+  const { store, log, clock } = ctx;
+
+  const authorise = (fields: FormFields): CompetitorRow => {
+    const competitor = store.competitorByToken(fields.nonEmpty('token'));
+    if (!competitor) throw new Refusal(INVALID_TOKEN);
+    if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
+    return competitor;
+  };
+
+  const ownEvent = (fields: FormFields, competitor: CompetitorRow): void => {
+    if (fields.integer('eventId') !== competitor.event_id) throw new Refusal('Nieprawidłowe wydarzenie');
+  };
+
+  const ownId = (fields: FormFields, name: string, competitor: CompetitorRow): void => {
+    if (fields.integer(name) !== competitor.id) throw new Refusal('Nieprawidłowy zawodnik');
+  };
+
+  const call = (path: string, handler: Handler) => {
+    app.post(`/api${path}`, async (request, reply) => {
+      try {
+        return sendJson(reply, 200, handler(form(request), request));
+      } catch (error) {
+        if (!(error instanceof FieldError) && !(error instanceof Refusal)) throw error;
+        log(`refused POST /api${path}: ${error.message}`);
+        return sendJson(reply, 200, { error: true, msg: error.message, ...REFUSAL_KEYS[path] });
+      }
+    });
+  };
+
+  call('/loginUser2', (fields) => {
+    const joinToken = fields.nonEmpty('token');
+    const version = fields.optionalText('version');
+    const competitor = store.competitorByJoinToken(joinToken);
+    if (!competitor) throw new Refusal('Nieprawidłowy kod zaproszenia');
+    if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
+    log(`login of competitor ${competitor.id} (app ${version ?? 'without version'})`);
+    return {
+      error: false,
+      msg: 'Zalogowano',
+      user: {
+        id: competitor.id,
+        start_number: competitor.start_number,
+        name: competitor.name,
+        classes: competitor.classes,
+        club: competitor.club,
+        surname: competitor.surname,
+        event_id: competitor.event_id,
+        organizer_id: store.event(competitor.event_id)?.organizer_id ?? 0,
+        token: competitor.token,
+      },
+    };
+  });
+
+  call('/checkInterval', (fields) => {
+    const competitor = authorise(fields);
+    ownEvent(fields, competitor);
+    const event = store.event(competitor.event_id)!;
+    return {
+      error: false,
+      msg: '',
+      gpsTime: event.gps_time,
+      interval: event.interval,
+      gpsUrl: ctx.trackingUrl(),
+      accuracy: event.accuracy,
+      distanceFilter: event.distance_filter,
+      maxSyncTime: event.max_sync_time,
+    };
+  });
+
+  app.post('/api/getTagsInEvent2', async (request, reply) => {
+    try {
+      const fields = form(request);
+      const competitor = authorise(fields);
+      ownEvent(fields, competitor);
+      const event = store.event(competitor.event_id)!;
+      const entries = store.checkpoints(event.id).map((c) => c.entry);
+      // The stored entries are already JSON texts whose reals keep their ".0".
+      const body = `{"error":false,"msg":${JSON.stringify(event.name)},"tags":[${entries.join(',')}]}`;
+      return reply.code(200).type(JSON_TYPE).send(body);
+    } catch (error) {
+      if (!(error instanceof FieldError) && !(error instanceof Refusal)) throw error;
+      log(`refused POST /api/getTagsInEvent2: ${error.message}`);
+      return sendJson(reply, 200, { error: true, msg: error.message, tags: [] });
+    }
+  });
+
+  call('/tagTapped', (fields) => {
+    const competitor = authorise(fields);
+    ownId(fields, 'userId', competitor);
+    ownEvent(fields, competitor);
+    const classes = fields.text('class');
+    const organizerId = fields.integer('organizerId');
+    const timestamp = fields.text('timestamp');
+    if (!/^\d{1,16}$/.test(timestamp)) throw new FieldError('Pole "timestamp" nie jest czasem w ms');
+    const e = fields.text('e');
+    const deviceId = fields.text('deviceId');
+    const lat = fields.real('lat');
+    const lon = fields.real('long');
+    const timeDifference = fields.integer('timeDifference');
+    const isMocked = fields.boolean('is_mocked');
+    let kind: CheckpointKind;
+    let key: string;
+    let overspeed: number | null = null;
+    if (fields.has('speedlimitId')) {
+      kind = 'zone';
+      key = String(fields.integer('speedlimitId'));
+      overspeed = fields.real('overspeed');
+    } else if (fields.has('uid')) {
+      kind = 'nfc';
+      key = fields.nonEmpty('uid');
+    } else if (fields.has('geotagId')) {
+      kind = 'geo';
+      key = String(fields.integer('geotagId'));
+    } else {
+      throw new FieldError('Brak pola "uid", "geotagId" ani "speedlimitId"');
+    }
+    const match = store
+      .checkpoints(competitor.event_id)
+      .find((c: CheckpointRow) => c.kind === kind && (kind === 'nfc' ? c.uid === key : String(c.id) === key));
+    if (!match) log(`tap of competitor ${competitor.id} at unknown ${kind} checkpoint ${key}: stored`);
+    const stored = store.addTap({
+      competitorId: competitor.id,
+      eventId: competitor.event_id,
+      kind,
+      checkpointKey: key,
+      checkpointId: match?.id ?? null,
+      timestamp,
+      e,
+      deviceId,
+      classes,
+      organizerId,
+      lat,
+      lon,
+      timeDifference,
+      isMocked,
+      overspeed,
+      receivedAt: clock(),
+    });
+    return { error: false, msg: stored ? 'Punkt zapisany' : 'Punkt był już zapisany' };
+  });
+
+  call('/setTagsToSend', (fields) => {
+    const competitor = authorise(fields);
+    const json = fields.text('tagsToSendJson');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(json);
+    } catch {
+      parsed = null;
+    }
+    if (!Array.isArray(parsed)) throw new FieldError('Pole "tagsToSendJson" nie jest listą JSON');
+    store.setQueueBackup(competitor.id, json, clock());
+    return { error: false, msg: 'Kopia zapisana' };
+  });
+
+  call('/getTagsToSend', (fields) => {
+    const competitor = authorise(fields);
+    return { error: false, msg: '', tagsToSendJson: store.queueBackup(competitor.id) ?? '[]' };
+  });
+
+  call('/isUserActive', (fields) => {
+    const competitor = authorise(fields);
+    ownId(fields, 'userId', competitor);
+    return { error: false, msg: 'Zawodnik aktywny' };
+  });
+
+  call('/messages', (fields) => {
+    const competitor = authorise(fields);
+    const messageId = fields.integer('messageId');
+    const delivered = String(fields.integer('delivered'));
+    const readConfirm = fields.has('readConfirm') ? String(fields.integer('readConfirm')) : null;
+    if (!store.hasMessage(messageId)) throw new Refusal('Nieznana wiadomość');
+    store.addReceipt(messageId, competitor.id, delivered, readConfirm, clock());
+    return {
+      error: false,
+      msg: readConfirm === null ? 'Potwierdzenie doręczenia zapisane' : 'Potwierdzenie odczytu zapisane',
+    };
+  });
+
+  call('/getGPXurl.php', (fields) => {
+    const competitor = authorise(fields);
+    ownEvent(fields, competitor);
+    const event = store.event(competitor.event_id)!;
+    return {
+      error: false,
+      msg: '',
+      GPXurl: `${ctx.baseUrl()}/gpx/${event.id}/route.gpx`,
+      mapType: event.map_type,
+    };
+  });
+
+  call('/dumplog', (fields) => {
+    const competitor = authorise(fields);
+    store.addLog(competitor.id, fields.text('dumpLog'), clock());
+    return { error: false, msg: 'Log zapisany' };
+  });
+
+  // The app reads only the status of this reply, so a refusal must not answer 200, and an emergency is
+  // kept whatever its position fields hold (it may come before any fix).
+  app.post('/api/setEmergency', async (request, reply) => {
+    let fields: FormFields;
+    try {
+      fields = form(request);
+    } catch (error) {
+      if (!(error instanceof FieldError)) throw error;
+      log(`refused POST /api/setEmergency: ${error.message}`);
+      return sendJson(reply, 400, { error: true, msg: error.message });
+    }
+    const token = fields.optionalText('token');
+    const competitor = token ? store.competitorByToken(token) : undefined;
+    if (!competitor) {
+      log('refused POST /api/setEmergency: unknown token');
+      return sendJson(reply, 403, { error: true, msg: INVALID_TOKEN });
+    }
+    const type = fields.optionalText('type') ?? '';
+    if (type !== 'medical' && type !== 'technical')
+      log(`emergency of ${competitor.id} with type ${JSON.stringify(type)}`);
+    if (competitor.revoked) log(`emergency of revoked competitor ${competitor.id}: kept`);
+    store.addEmergency(
+      competitor.id,
+      type,
+      fields.optionalText('lat'),
+      fields.optionalText('lon'),
+      fields.optionalText('hdop'),
+      fields.optionalText('timestamp'),
+      clock(),
+    );
+    log(`EMERGENCY (${type}) from competitor ${competitor.id}`);
+    return sendJson(reply, 200, { error: false, msg: 'Zgłoszenie przyjęte' });
+  });
+
+  const eventText = (kind: 'emergency' | 'help') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { eventId } = request.params as { eventId: string };
+    if (!/^\d{1,15}$/.test(eventId)) {
+      log(`refused POST /api/${kind}/${eventId}/: event id is not a number`);
+      return reply.code(400).type(HTML_TYPE).send('<p>Nieprawidłowy numer wydarzenia</p>');
+    }
+    const event = store.event(Number(eventId));
+    if (!event) {
+      log(`refused POST /api/${kind}/${eventId}/: no such event`);
+      return reply.code(404).type(HTML_TYPE).send('<p>Nie znaleziono wydarzenia</p>');
+    }
+    return reply
+      .code(200)
+      .type(HTML_TYPE)
+      .send(kind === 'emergency' ? event.emergency_html : event.help_html);
+  };
+  app.post('/api/emergency/:eventId/', eventText('emergency'));
+  app.post('/api/help/:eventId/', eventText('help'));
+
+  app.get('/gpx/:eventId/route.gpx', async (request, reply) => {
+    const { eventId } = request.params as { eventId: string };
+    const event = /^\d{1,15}$/.test(eventId) ? store.event(Number(eventId)) : undefined;
+    if (!event) return reply.code(404).type('text/plain; charset=utf-8').send('Nie znaleziono trasy');
+    return reply.code(200).type('application/gpx+xml; charset=utf-8').send(event.gpx);
+  });
+}

@@ -1,0 +1,80 @@
+/** A field that is missing or malformed; the message is the reply's "msg" and the logged reason. */
+export class FieldError extends Error {}
+
+const DECIMAL_INTEGER = /^-?\d{1,18}$/;
+const DECIMAL_REAL = /^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+/** Parses an application/x-www-form-urlencoded body; a repeated name keeps its first value. */
+export function parseForm(body: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  if (body === '') return fields;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const rawName = at < 0 ? pair : pair.slice(0, at);
+    const rawValue = at < 0 ? '' : pair.slice(at + 1);
+    const name = decodeComponent(rawName);
+    if (!fields.has(name)) fields.set(name, decodeComponent(rawValue));
+  }
+  return fields;
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new FieldError('Nieprawidłowe kodowanie formularza');
+  }
+}
+
+/** Reads typed form fields; every refusal names the field. */
+export class FormFields {
+  constructor(private readonly fields: Map<string, string>) {}
+
+  has(name: string): boolean {
+    return this.fields.has(name);
+  }
+
+  text(name: string): string {
+    const value = this.fields.get(name);
+    if (value === undefined) throw new FieldError(`Brak pola "${name}"`);
+    return value;
+  }
+
+  optionalText(name: string): string | null {
+    return this.fields.get(name) ?? null;
+  }
+
+  nonEmpty(name: string): string {
+    const value = this.text(name);
+    if (value.trim() === '') throw new FieldError(`Puste pole "${name}"`);
+    return value;
+  }
+
+  integer(name: string): number {
+    const value = this.text(name);
+    if (!DECIMAL_INTEGER.test(value)) throw new FieldError(`Pole "${name}" nie jest liczbą całkowitą`);
+    return Number(value);
+  }
+
+  real(name: string): number {
+    const value = this.text(name);
+    if (!isDecimalReal(value)) throw new FieldError(`Pole "${name}" nie jest liczbą`);
+    return Number(value);
+  }
+
+  boolean(name: string): boolean {
+    const value = this.text(name);
+    if (value !== 'true' && value !== 'false')
+      throw new FieldError(`Pole "${name}" nie jest wartością logiczną`);
+    return value === 'true';
+  }
+}
+
+export function isDecimalReal(text: string): boolean {
+  return DECIMAL_REAL.test(text) && Number.isFinite(Number(text));
+}
+
+export function isDecimalInteger(text: string): boolean {
+  return DECIMAL_INTEGER.test(text);
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { FieldError } from './form-fields';
+import type { FaultInjector } from './fault-injector';
+import { sendJson, type ApiContext } from './competition-api';
+import { organizerPage } from './organizer-page';
+import { checkData, checkTopic, type PushHub } from './push-hub';
+
+export interface OrganizerContext extends ApiContext {
+  faults: FaultInjector;
+  hub: PushHub;
+  reset: () => void;
+}
+
+/** The class part of the event-and-class topic: each UTF-8 byte in lower-case hex, no leading zero. */
+export function classCode(classes: string): string {
+  return [...Buffer.from(classes, 'utf8')].map((byte) => byte.toString(16)).join('');
+}
+
+export function competitorTopics(eventId: number, classes: string): string[] {
+  return ['all', `${eventId}_${classCode(classes)}`, String(eventId)];
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const value = request.body;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new FieldError('body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext): void {
+  const { store, faults, hub, log, clock } = ctx;
+
+  const guarded =
+    (handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await handler(request, reply);
+      } catch (error) {
+        if (!(error instanceof FieldError)) throw error;
+        log(`organizer ${request.method} ${request.url}: ${error.message}`);
+        return sendJson(reply, 400, { error: error.message });
+      }
+    };
+
+  app.get('/organizer', async (_request, reply) => reply.redirect('/organizer/'));
+  app.get('/organizer/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(organizerPage()),
+  );
+
+  app.get(
+    '/organizer/api/event',
+    guarded(async (_request, reply) => {
+      const event = store.firstEvent();
+      if (!event) return sendJson(reply, 404, { error: 'no event' });
+      const base = ctx.baseUrl();
+      const competitors = await Promise.all(
+        store.competitors(event.id).map(async (c) => {
+          const joinPayload = c.join_token + base;
+          return {
+            id: c.id,
+            startNumber: c.start_number,
+            name: c.name,
+            surname: c.surname,
+            classes: c.classes,
+            club: c.club,
+            revoked: c.revoked === 1,
+            topics: competitorTopics(event.id, c.classes),
+            joinPayload,
+            joinQr: await QRCode.toDataURL(joinPayload, { errorCorrectionLevel: 'M', margin: 2, width: 220 }),
+          };
+        }),
+      );
+      const checkpoints = store.checkpoints(event.id).map((c) => ({
+        id: c.id,
+        kind: c.kind,
+        name: c.name,
+        uid: c.uid,
+        ndefText: c.ndef_text,
+        lat: c.lat,
+        lon: c.lon,
+        entry: JSON.parse(c.entry) as unknown,
+      }));
+      return sendJson(reply, 200, {
+        event: {
+          id: event.id,
+          name: event.name,
+          organizerId: event.organizer_id,
+          mapType: event.map_type,
+          gpxUrl: `${base}/gpx/${event.id}/route.gpx`,
+          baseUrl: base,
+          trackingUrl: ctx.trackingUrl(),
+        },
+        competitors,
+        checkpoints,
+      });
+    }),
+  );
+
+  const list = (path: string, rows: () => unknown[]) =>
+    app.get(`/organizer/api/${path}`, async (_request, reply) => sendJson(reply, 200, rows()));
+  list('taps', () => store.taps());
+  list('positions', () => store.positions());
+  list('messages', () => store.messages());
+  list('emergencies', () => store.emergencies());
+  list('logs', () => store.logs());
+  list('faults', () => faults.list());
+
+  app.post(
+    '/organizer/api/push',
+    guarded((request, reply) => {
+      const input = body(request);
+      const topic = checkTopic(input.topic);
+      const data = checkData(input.data);
+      // A message needs an id for its receipts; the organizer may leave it to the server.
+      if (data.msg !== undefined && data.id === undefined) data.id = String(store.nextMessageId());
+      const reached = hub.send(topic, data);
+      let messageId: number | null = null;
+      if (typeof data.id === 'string' && /^\d{1,15}$/.test(data.id)) {
+        messageId = Number(data.id);
+        if (!store.hasMessage(messageId)) {
+          store.addMessage(topic, data.msg ?? null, data, clock(), messageId);
+        }
+      }
+      log(`push to ${topic} reached ${reached} device(s): ${JSON.stringify(data)}`);
+      return sendJson(reply, 200, { reached, messageId, data });
+    }),
+  );
+
+  app.post(
+    '/organizer/api/faults',
+    guarded((request, reply) => {
+      const fault = faults.add(body(request));
+      log(`fault set: ${JSON.stringify(fault)}`);
+      return sendJson(reply, 200, fault);
+    }),
+  );
+  app.delete('/organizer/api/faults', async (request, reply) => {
+    const { path } = request.query as { path?: string };
+    faults.clear(typeof path === 'string' ? path : undefined);
+    return sendJson(reply, 200, faults.list());
+  });
+
+  app.post(
+    '/organizer/api/revoke',
+    guarded((request, reply) => {
+      const { competitorId } = body(request);
+      if (!Number.isInteger(competitorId)) throw new FieldError('"competitorId" must be an integer');
+      if (!store.revoke(competitorId as number)) return sendJson(reply, 404, { error: 'no such competitor' });
+      log(`token of competitor ${String(competitorId)} revoked`);
+      return sendJson(reply, 200, { revoked: competitorId });
+    }),
+  );
+
+  app.post('/organizer/api/reset', async (_request, reply) => {
+    ctx.reset();
+    log('demo event reset');
+    return sendJson(reply, 200, { reset: true });
+  });
+}

@@ -1,0 +1,127 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { isDecimalReal } from './form-fields';
+import type { PositionInput, ServerStore } from './server-store';
+
+export interface TrackingServerOptions {
+  store: ServerStore;
+  host: string;
+  port: number;
+  log: (line: string) => void;
+  clock?: () => number;
+}
+
+export interface TrackingServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const NUMBER_KEYS = ['lat', 'lon', 'hdop', 'speed', 'heading', 'altitude', 'timestamp', 'batt'] as const;
+type NumberKey = (typeof NUMBER_KEYS)[number];
+
+/** A report that must be dropped without an answer, as the common tracking servers do. */
+class MalformedReport extends Error {}
+
+/** Reads the query the way the common tracking servers do: every number must parse, "null" and "" do not. */
+export function parseReport(query: string): {
+  id: string | null;
+  numbers: Record<NumberKey, number | null>;
+  type: string;
+} {
+  const params = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const name = at < 0 ? pair : pair.slice(0, at);
+    let value = at < 0 ? '' : pair.slice(at + 1);
+    try {
+      value = decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      throw new MalformedReport(`undecodable value of "${name}"`);
+    }
+    if (!params.has(name)) params.set(name, value);
+  }
+  const numbers = {} as Record<NumberKey, number | null>;
+  for (const key of NUMBER_KEYS) {
+    const text = params.get(key);
+    if (text === undefined) {
+      numbers[key] = null;
+      continue;
+    }
+    if (!isDecimalReal(text)) throw new MalformedReport(`"${key}" is not a number: ${JSON.stringify(text)}`);
+    numbers[key] = Number(text);
+  }
+  return { id: params.get('id') ?? params.get('deviceid') ?? null, numbers, type: params.get('type') ?? '' };
+}
+
+/** The port-5055 tracking protocol: POST, empty body, everything in the query string. */
+export function startTrackingServer(options: TrackingServerOptions): Promise<TrackingServer> {
+  const clock = options.clock ?? Date.now;
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    request.resume();
+    const target = request.url ?? '/';
+    const at = target.indexOf('?');
+    const path = at < 0 ? target : target.slice(0, at);
+    const query = at < 0 ? '' : target.slice(at + 1);
+    const answer = (status: number, text: string) => {
+      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(text);
+    };
+    if (request.method !== 'POST' && request.method !== 'GET') return answer(405, 'Method Not Allowed');
+    if (path !== '/') return answer(404, 'Not Found');
+    let report: ReturnType<typeof parseReport>;
+    try {
+      report = parseReport(query);
+    } catch (error) {
+      options.log(`tracking ${options.host}: dropped ${target}: ${(error as Error).message}`);
+      request.socket.destroy();
+      return;
+    }
+    const competitorId = report.id !== null && /^-?\d{1,15}$/.test(report.id) ? Number(report.id) : null;
+    const competitor = competitorId === null ? undefined : options.store.competitor(competitorId);
+    if (!competitor) {
+      options.log(`tracking ${options.host}: unknown id ${JSON.stringify(report.id)}`);
+      return answer(400, 'Bad Request');
+    }
+    const position: PositionInput = {
+      competitorId: competitor.id,
+      host: options.host,
+      ...report.numbers,
+      type: report.type,
+      query,
+      receivedAt: clock(),
+    };
+    try {
+      options.store.addPosition(position);
+    } catch (error) {
+      options.log(`tracking ${options.host}: not stored: ${(error as Error).message}`);
+      return answer(500, 'Internal Server Error');
+    }
+    answer(200, '');
+  };
+
+  const server = createServer(handle);
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://${options.host}:${port}/`,
+        server,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
