@@ -1,6 +1,8 @@
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { SpeedLimitZone } from '../models/speed-limit-zone';
+import { SpeedLimitZoneTag } from '../models/tag';
 import type { BroadcastStream } from './broadcast';
 import {
   CurrentSpeedStream,
@@ -20,6 +22,22 @@ beforeEach(() => {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+const zone = new SpeedLimitZoneTag({
+  id: 7,
+  name: 'Village',
+  organizerId: 1,
+  points: 0,
+  gainedTimes: 1,
+  speedLimitZone: new SpeedLimitZone({
+    radius: 300,
+    lat: 50.06,
+    lon: 19.94,
+    allowedSpeed: 13.89,
+    allowedOverspeedTime: 10,
+    penaltyTime: 60,
+  }),
+});
+
 type Case = [string, () => BroadcastStream<unknown>, () => void, unknown];
 const cases: Case[] = [
   ['PageChangeStream', () => PageChangeStream.stream, () => PageChangeStream.add(1), 1],
@@ -29,8 +47,8 @@ const cases: Case[] = [
   [
     'SpeedLimiZoneGuardStream',
     () => SpeedLimiZoneGuardStream.stream,
-    () => SpeedLimiZoneGuardStream.add({ id: 7 }),
-    { id: 7 },
+    () => SpeedLimiZoneGuardStream.add(zone),
+    zone,
   ],
 ];
 

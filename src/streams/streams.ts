@@ -1,18 +1,13 @@
 import { registerProcessState } from '../platform/process-state';
+import type { SpeedLimitZoneTag } from '../models/tag';
 import { Broadcast, type BroadcastStream } from './broadcast';
-
-/**
- * The zone tag whose `gainedTimes` has just grown. Typed loosely until the zone record is shared;
- * listeners narrow it.
- */
-export type GuardedZoneTag = unknown;
 
 // One broadcast per stream, created on first use and never closed; a process-state reset forgets them.
 let pageChange: Broadcast<number> | null = null;
 let currentSpeed: Broadcast<number> | null = null;
 let newGpx: Broadcast<boolean> | null = null;
 let permissionChange: Broadcast<boolean> | null = null;
-let zoneGuard: Broadcast<GuardedZoneTag> | null = null;
+let zoneGuard: Broadcast<SpeedLimitZoneTag> | null = null;
 
 registerProcessState('streams', () => {
   pageChange = currentSpeed = newGpx = permissionChange = zoneGuard = null;
@@ -78,17 +73,17 @@ export class PermissionChangeStream {
   }
 }
 
-/** A speed-limit zone penalty was incurred: the zone tag, to be recorded as a scored tap. */
+/** A speed-limit zone penalty was incurred: the zone tag whose `gainedTimes` grew, to be recorded as a tap. */
 export class SpeedLimiZoneGuardStream {
-  private static get controller(): Broadcast<GuardedZoneTag> {
-    return (zoneGuard ??= new Broadcast<GuardedZoneTag>());
+  private static get controller(): Broadcast<SpeedLimitZoneTag> {
+    return (zoneGuard ??= new Broadcast<SpeedLimitZoneTag>());
   }
 
-  static add(zone: GuardedZoneTag): void {
+  static add(zone: SpeedLimitZoneTag): void {
     SpeedLimiZoneGuardStream.controller.add(zone);
   }
 
-  static get stream(): BroadcastStream<GuardedZoneTag> {
+  static get stream(): BroadcastStream<SpeedLimitZoneTag> {
     return SpeedLimiZoneGuardStream.controller;
   }
 }
