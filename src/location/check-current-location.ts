@@ -1,0 +1,58 @@
+import { Position } from '../models/position';
+import { TrackingRequest } from '../network/tracking-request';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+
+/** What taking a position on demand needs of the main screen. */
+export interface CurrentLocationContext {
+  readonly currentUser: { readonly id: number };
+  /** The battery text of the screen: undefined when the source gave nothing. */
+  readonly batteryLevelText: string | undefined;
+  checkBattery(): Promise<void>;
+}
+
+function zeroPosition(): Position {
+  return new Position({
+    latitude: 0,
+    longitude: 0,
+    timestamp: Date.now(),
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    floor: null,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    isMocked: false,
+  });
+}
+
+/**
+ * One fresh position (best accuracy within 30 s, else the provider's defaults, else the last known
+ * one, else 0/0), reported to the tracking server with the given type without waiting.
+ */
+export async function checkCurrentLocation(
+  ctx: CurrentLocationContext,
+  type = 'tapped tag',
+): Promise<Position> {
+  const provider = platform().position;
+  let position: Position;
+  try {
+    position = new Position(
+      await provider.getCurrentPosition({ accuracy: 'best', distanceFilterM: 0, timeLimitMs: 30_000 }),
+    );
+  } catch (first) {
+    logger.error('checkCurrentLocation', first);
+    try {
+      position = new Position(await provider.getCurrentPosition());
+    } catch (second) {
+      logger.error('checkCurrentLocation', second);
+      const last = await provider.getLastKnownPosition();
+      position = last ? new Position(last) : zeroPosition();
+    }
+  }
+  await ctx.checkBattery();
+  void TrackingRequest.sendLocation(ctx.currentUser.id, position, ctx.batteryLevelText ?? '101', type);
+  return position;
+}
