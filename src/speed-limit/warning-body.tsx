@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTranslate } from '../l10n/use-translate';
+import { TextStyles } from '../theme/text-styles';
+import { useScaling } from '../theme/use-scaling';
+import { SpeedLine } from './speed-line';
+import type { WarningPageSnapshot } from './warning-page-controller';
+
+const red = '#D32F2F';
+
+/** The warning while the competitor is too fast: the limit sign, the speed and the time left. */
+export function WarningBody({ snapshot }: { snapshot: WarningPageSnapshot }) {
+  const texts = useTranslate();
+  const scaling = useScaling();
+  const sign = scaling.w(220);
+  return (
+    <View style={styles.column} testID="warning-body">
+      <Text style={[TextStyles.whiteBig, styles.bold, styles.centred, { fontSize: scaling.sp(32) }]}>
+        {texts.speedLimitExceeded}
+      </Text>
+      <View
+        style={[styles.sign, { width: sign, height: sign, borderRadius: sign / 2, borderWidth: sign * 0.12 }]}
+        testID="limit-sign"
+      >
+        <Text style={[styles.limit, { fontSize: sign * 0.36 }]}>{snapshot.limitKmh ?? ''}</Text>
+      </View>
+      <SpeedLine speedKmh={snapshot.speedKmh} />
+      <Text style={[TextStyles.whiteBig, styles.bold, { fontSize: scaling.sp(48) }]} testID="count-down">
+        {snapshot.countDownText}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 16 },
+  bold: { fontWeight: '700' },
+  centred: { textAlign: 'center' },
+  sign: { backgroundColor: '#FFFFFF', borderColor: red, alignItems: 'center', justifyContent: 'center' },
+  limit: { color: '#000000', fontWeight: '700' },
+});

@@ -1,0 +1,21 @@
+import { useSyncExternalStore } from 'react';
+import { Modal } from 'react-native';
+
+import { WarningPage } from './warning-page';
+import { warningPageOverlay, type WarningPageOverlay } from './warning-page-overlay';
+
+const ignoreBack = () => undefined;
+
+/**
+ * Rendered once by the app root, above its navigator: shows the speed warning screen over everything
+ * while the overlay is open. The controller passes the same overlay to `SpeedLimitState.init`.
+ */
+export function WarningPageHost({ overlay = warningPageOverlay }: { overlay?: WarningPageOverlay }) {
+  const open = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  if (!open) return null;
+  return (
+    <Modal visible animationType="none" statusBarTranslucent onRequestClose={ignoreBack}>
+      <WarningPage onClose={() => overlay.closeWarningPage()} />
+    </Modal>
+  );
+}
