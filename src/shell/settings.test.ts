@@ -1,5 +1,5 @@
 import { resetProcessState } from '../platform/process-state';
-import { configureSettings, defaultSettings, settings } from './settings';
+import { configureSettings, defaultSettings, settings, type Settings } from './settings';
 
 beforeEach(() => resetProcessState());
 
@@ -36,6 +36,11 @@ describe('settings', () => {
     [{ primaryTrackingAddress: 'tracking' }, /http or https address/],
     [{ competitionServerIdleTimeoutMs: 0 }, /positive integer/],
     [{ settingsButtonCompetitorId: 1.5 }, /positive integer/],
+    [{ allowInsecureServer: 'yes' as unknown as boolean }, /true or false/],
+    [
+      { competitionServerUrl: 'https://x.example' } as Partial<Settings>,
+      /Unknown setting: competitionServerUrl/,
+    ],
   ])('refuses %p and keeps the settings', (partial, message) => {
     expect(() => configureSettings(partial)).toThrow(message);
     expect(settings()).toBe(defaultSettings);

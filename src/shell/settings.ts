@@ -55,6 +55,9 @@ function positiveInteger(name: string, value: unknown): void {
 
 /** Merges the given values into the settings; an invalid value changes nothing and fails. */
 export function configureSettings(partial: Partial<Settings>): void {
+  // The Android build passes its config's untyped extras: a misspelt name must not pass unnoticed.
+  for (const name of Object.keys(partial))
+    if (!(name in defaultSettings)) throw new Error(`Unknown setting: ${name}`);
   const next: Settings = { ...current, ...partial };
   if (typeof next.allowInsecureServer !== 'boolean')
     throw new Error('Setting allowInsecureServer must be true or false');
