@@ -1,0 +1,147 @@
+import { INVALID_TOKEN } from './competition-api';
+import { demoEvent } from './demo-event';
+import { classCode, isLoopback } from './organizer-api';
+import { competitorOf, httpRequest, postForm, postJson, startTestServers } from './server-fixture';
+
+type Servers = Awaited<ReturnType<typeof startTestServers>>;
+let servers: Servers;
+
+beforeEach(async () => {
+  servers = await startTestServers();
+});
+afterEach(() => servers.close());
+
+const getJson = async <T>(path: string): Promise<T> =>
+  JSON.parse((await httpRequest(`${servers.baseUrl}/organizer/api/${path}`)).body) as T;
+
+interface EventReply {
+  event: { id: number; name: string; gpxUrl: string };
+  competitors: {
+    id: number;
+    name: string;
+    classes: string;
+    joinPayload: string;
+    joinQr: string;
+    topics: string[];
+  }[];
+  checkpoints: { id: number; kind: string; uid: string | null; ndefText: string | null }[];
+}
+
+describe('organizer API', () => {
+  it('shows the event with each competitor join payload, QR image and push topics', async () => {
+    const reply = await getJson<EventReply>('event');
+    expect(reply.event).toMatchObject({ id: 42, name: 'Rajd Puszczy – trening' });
+    expect(new Set(reply.competitors.map((c) => c.classes))).toEqual(new Set(['Open', 'Młodzież']));
+    for (const c of reply.competitors) {
+      expect(c.joinPayload).toMatch(/^[0-9a-f]{40}http:\/\/127\.0\.0\.1:\d+$/);
+      expect(c.joinPayload.slice(40)).toBe(servers.baseUrl);
+      expect(c.joinQr).toMatch(/^data:image\/png;base64,/);
+    }
+    expect(reply.competitors.find((c) => c.id === 103)!.topics).toEqual([
+      'all',
+      '42_4dc5826f647a6965c5bc',
+      '42',
+    ]);
+    const nfc = reply.checkpoints.filter((c) => c.kind === 'nfc');
+    expect(nfc.every((c) => /^[0-9A-F]{14}$/.test(c.uid!) && /e=[0-9a-f]{32}$/.test(c.ndefText!))).toBe(true);
+  });
+
+  it('seeds the same event and join codes on every run', async () => {
+    const first = demoEvent({ secret: 's', now: 0 });
+    expect(demoEvent({ secret: 's', now: 0 })).toEqual(first);
+    expect(demoEvent({ secret: 'other', now: 0 }).competitors[0].joinToken).not.toBe(
+      first.competitors[0].joinToken,
+    );
+    const again = await servers.close().then(startTestServers);
+    servers = again;
+    const payloads = (await getJson<EventReply>('event')).competitors.map((c) => c.joinPayload.slice(0, 40));
+    expect(payloads).toEqual(
+      demoEvent({ secret: 'trelvo-demo-event', now: 0 }).competitors.map((c) => c.joinToken),
+    );
+  });
+
+  it.each([
+    ['Open', '4f70656e'],
+    ['M20', '4d3230'],
+    ['Ż', 'c5bb'],
+    ['\n', 'a'],
+  ])('writes the class %j as the topic code %s', (classes, code) => {
+    expect(classCode(classes)).toBe(code);
+  });
+
+  it('revokes a token for every later call, and a reset restores the demo event', async () => {
+    const anna = competitorOf(servers, 101);
+    await postForm(servers, '/tagTapped', {
+      token: anna.token,
+      userId: '101',
+      eventId: '42',
+      class: 'Open',
+      organizerId: '7',
+      timestamp: '1766190000000',
+      e: '',
+      deviceId: 'd',
+      lat: '50.0',
+      long: '20.0',
+      timeDifference: '0',
+      is_mocked: 'false',
+      geotagId: '10',
+    });
+    expect((await postJson(servers, '/organizer/api/revoke', { competitorId: 101 })).status).toBe(200);
+    const refused = await postForm(servers, '/isUserActive', { token: anna.token, userId: '101' });
+    expect(JSON.parse(refused.body)).toEqual({ error: true, msg: INVALID_TOKEN });
+    expect(
+      (await getJson<EventReply & { competitors: { revoked: boolean }[] }>('event')).competitors[0].revoked,
+    ).toBe(true);
+    expect(await getJson<unknown[]>('taps')).toHaveLength(1);
+
+    await postJson(servers, '/organizer/api/faults', { path: '/isUserActive', mode: 'status' });
+    await postJson(servers, '/organizer/api/reset', {});
+    const accepted = await postForm(servers, '/isUserActive', { token: anna.token, userId: '101' });
+    expect(JSON.parse(accepted.body)).toEqual({ error: false, msg: 'Zawodnik aktywny' });
+    expect(await getJson<unknown[]>('taps')).toEqual([]);
+  });
+
+  it.each([
+    [{ competitorId: 5 }, 404],
+    [{ competitorId: '101' }, 400],
+    [[101], 400],
+  ])('refuses to revoke %j', async (body, status) => {
+    expect((await postJson(servers, '/organizer/api/revoke', body)).status).toBe(status);
+  });
+
+  it('lists what arrived, newest last', async () => {
+    const anna = competitorOf(servers, 101);
+    await postForm(servers, '/dumplog', { token: anna.token, dumpLog: 'first' });
+    await postForm(servers, '/dumplog', { token: anna.token, dumpLog: 'second' });
+    await postForm(servers, '/setEmergency', {
+      token: anna.token,
+      type: 'medical',
+      lat: '1.0',
+      lon: '2.0',
+      hdop: '3.0',
+      timestamp: '4',
+    });
+    expect((await getJson<{ text: string }[]>('logs')).map((l) => l.text)).toEqual(['first', 'second']);
+    expect(await getJson<unknown[]>('emergencies')).toEqual([
+      expect.objectContaining({ type: 'medical', lat: '1.0' }),
+    ]);
+  });
+
+  it('serves the console page', async () => {
+    const page = await httpRequest(`${servers.baseUrl}/organizer/`);
+    expect([page.status, page.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body).toContain('/organizer/api/');
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.3.4.5', true],
+    ['::ffff:127.0.0.1', true],
+    ['::1', true],
+    ['10.0.0.1', false],
+    ['::ffff:192.168.1.2', false],
+    [undefined, false],
+  ])('takes %s as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});
