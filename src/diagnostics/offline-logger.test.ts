@@ -55,6 +55,19 @@ describe('OfflineLogger', () => {
     );
   });
 
+  it('deleting after an upload keeps the lines logged while it was under way', async () => {
+    await OfflineLogger.log('App started');
+    const uploaded = await OfflineLogger.getLogs();
+    await OfflineLogger.log('App resumed');
+    await OfflineLogger.deleteLogs(uploaded);
+    expect((await OfflineLogger.getLogs()).split(' - ')[1]).toBe('App resumed');
+    await OfflineLogger.deleteLogs('');
+    expect((await OfflineLogger.getLogs()).split(' - ')[1]).toBe('App resumed');
+    await OfflineLogger.deleteLogs();
+    await expect(OfflineLogger.getLogs()).resolves.toBe('');
+    await expect(OfflineLogger.deleteLogs()).resolves.toBeUndefined();
+  });
+
   it('a failed write loses that entry only, and a token never reaches the file', async () => {
     const append = sim.files.appendText.bind(sim.files);
     let failNext = true;

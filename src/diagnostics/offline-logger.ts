@@ -68,11 +68,18 @@ export class OfflineLogger {
     return (await files.exists(offlineLogFileName)) ? files.readText(offlineLogFileName) : '';
   }
 
-  /** Deletes the log after a successful upload, in turn with pending appends. */
-  static deleteLogs(): Promise<void> {
+  /**
+   * Deletes the log after a successful upload, in turn with pending appends. Given the uploaded text,
+   * lines appended while the upload was under way are kept for the next one.
+   */
+  static deleteLogs(uploaded?: string): Promise<void> {
     return enqueue(async () => {
       const files = platform().files;
-      if (await files.exists(offlineLogFileName)) await files.delete(offlineLogFileName);
+      if (!(await files.exists(offlineLogFileName))) return;
+      const text = await files.readText(offlineLogFileName);
+      const rest = uploaded !== undefined && text.startsWith(uploaded) ? text.slice(uploaded.length) : '';
+      if (rest) await files.writeText(offlineLogFileName, rest);
+      else await files.delete(offlineLogFileName);
     });
   }
 }
