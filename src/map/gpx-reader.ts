@@ -45,91 +45,124 @@ const localName = (name: string): string => {
   return colon < 0 ? name : name.slice(colon + 1);
 };
 
+/** What one reading collects; the parser's handlers are installed once and feed the reading in force. */
+class GpxCollector {
+  waypoints: GpxWaypoint[] = [];
+  tracks: GpxTrack[] = [];
+  // Local names of the open elements, root first.
+  path: string[] = [];
+  waypoint: GpxWaypoint | null = null;
+  track: GpxTrack | null = null;
+  // The text being collected for the current name/desc, or null when none is.
+  collected: string | null = null;
+  keepComments = false;
+  sawRoot = false;
+
+  open(tag: SaxesTagPlain): void {
+    const name = localName(tag.name);
+    const path = this.path;
+    const parent = path.length > 0 ? path[path.length - 1] : '';
+    path.push(name);
+    if (path.length === 1) {
+      if (name !== 'gpx') throw new MalformedGpx(`root is <${tag.name}>`);
+      this.sawRoot = true;
+      return;
+    }
+    if (parent === 'gpx') {
+      if (name === 'wpt') {
+        this.waypoint = { latitude: coordinate(tag, 'lat'), longitude: coordinate(tag, 'lon') };
+      } else if (name === 'trk') {
+        this.track = { points: [] };
+      }
+    } else if (parent === 'trkseg') {
+      if (name === 'trkpt' && this.track && path[path.length - 3] === 'trk') {
+        this.track.points.push({ latitude: coordinate(tag, 'lat'), longitude: coordinate(tag, 'lon') });
+      }
+    } else if (parent === 'wpt' && this.waypoint) {
+      if (name === 'name' || name === 'desc') {
+        this.collected = '';
+        this.keepComments = name === 'desc';
+      } else if (name === 'link' && this.waypoint.link === undefined) {
+        this.waypoint.link = tag.attributes.href ?? '';
+      }
+    } else if (parent === 'trk' && this.track && name === 'name') {
+      this.collected = '';
+      this.keepComments = false;
+    }
+  }
+
+  text(chunk: string): void {
+    if (this.collected !== null) this.collected += chunk;
+  }
+
+  // Descriptions may carry markers as real comments; they are part of the text.
+  comment(comment: string): void {
+    if (this.collected !== null && this.keepComments) this.collected += `<!--${comment}-->`;
+  }
+
+  close(): void {
+    const path = this.path;
+    const name = path.pop();
+    const parent = path.length > 0 ? path[path.length - 1] : '';
+    if (this.collected !== null && (name === 'name' || name === 'desc')) {
+      if (parent === 'wpt' && this.waypoint) {
+        if (name === 'name') this.waypoint.name = this.collected;
+        else this.waypoint.desc = this.collected;
+      } else if (parent === 'trk' && this.track) {
+        this.track.name = this.collected;
+      }
+      this.collected = null;
+    } else if (parent === 'gpx') {
+      if (name === 'wpt' && this.waypoint) {
+        this.waypoints.push(this.waypoint);
+        this.waypoint = null;
+      } else if (name === 'trk' && this.track) {
+        if (this.track.points.length > 0) this.tracks.push(this.track);
+        this.track = null;
+      }
+    }
+  }
+}
+
+type GpxParser = SaxesParser<{ xmlns: false; position: false }>;
+let collector = new GpxCollector();
+// One parser for every reading (a closed parser is ready for the next document): a fresh parser per
+// file costs the optimiser its feedback and makes large imports several times slower.
+let shared: GpxParser | null = null;
+
+function gpxParser(): GpxParser {
+  if (shared) return shared;
+  const parser: GpxParser = new SaxesParser({ xmlns: false, position: false });
+  parser.on('error', (error) => {
+    throw new MalformedGpx(error.message);
+  });
+  parser.on('opentag', (tag) => collector.open(tag));
+  parser.on('text', (chunk) => collector.text(chunk));
+  parser.on('cdata', (chunk) => collector.text(chunk));
+  parser.on('comment', (comment) => collector.comment(comment));
+  parser.on('closetag', () => collector.close());
+  shared = parser;
+  return parser;
+}
+
 /**
  * Reads a GPX document: waypoints and tracks; routes and everything else are skipped. Answers
  * nothing for text that is not a well-formed GPX document, whatever is wrong with it.
  */
 export function readGpx(text: string): Gpx | null {
-  const parser = new SaxesParser<{ xmlns: false; position: false }>({ xmlns: false, position: false });
-  const waypoints: GpxWaypoint[] = [];
-  const tracks: GpxTrack[] = [];
-  // Local names of the open elements, root first.
-  const path: string[] = [];
-  let waypoint: GpxWaypoint | null = null;
-  let track: GpxTrack | null = null;
-  // The text being collected for the current name/desc, or null when none is.
-  let collected: string | null = null;
-  let keepComments = false;
-  let sawRoot = false;
-
-  parser.on('error', (error) => {
-    throw new MalformedGpx(error.message);
-  });
-  parser.on('opentag', (tag) => {
-    const name = localName(tag.name);
-    const parent = path.length > 0 ? path[path.length - 1] : '';
-    path.push(name);
-    if (path.length === 1) {
-      if (name !== 'gpx') throw new MalformedGpx(`root is <${tag.name}>`);
-      sawRoot = true;
-      return;
-    }
-    if (parent === 'gpx') {
-      if (name === 'wpt') {
-        waypoint = { latitude: coordinate(tag, 'lat'), longitude: coordinate(tag, 'lon') };
-      } else if (name === 'trk') {
-        track = { points: [] };
-      }
-    } else if (parent === 'trkseg' && name === 'trkpt' && track && path[path.length - 3] === 'trk') {
-      track.points.push({ latitude: coordinate(tag, 'lat'), longitude: coordinate(tag, 'lon') });
-    } else if (parent === 'wpt' && waypoint) {
-      if (name === 'name' || name === 'desc') {
-        collected = '';
-        keepComments = name === 'desc';
-      } else if (name === 'link' && waypoint.link === undefined) {
-        waypoint.link = tag.attributes.href ?? '';
-      }
-    } else if (parent === 'trk' && track && name === 'name') {
-      collected = '';
-      keepComments = false;
-    }
-  });
-  parser.on('text', (chunk) => {
-    if (collected !== null) collected += chunk;
-  });
-  parser.on('cdata', (chunk) => {
-    if (collected !== null) collected += chunk;
-  });
-  // Descriptions may carry markers as real comments; they are part of the text.
-  parser.on('comment', (comment) => {
-    if (collected !== null && keepComments) collected += `<!--${comment}-->`;
-  });
-  parser.on('closetag', () => {
-    const name = path.pop();
-    const parent = path.length > 0 ? path[path.length - 1] : '';
-    if (collected !== null && (name === 'name' || name === 'desc')) {
-      if (parent === 'wpt' && waypoint) {
-        if (name === 'name') waypoint.name = collected;
-        else waypoint.desc = collected;
-      } else if (parent === 'trk' && track) {
-        track.name = collected;
-      }
-      collected = null;
-    } else if (parent === 'gpx' && name === 'wpt' && waypoint) {
-      waypoints.push(waypoint);
-      waypoint = null;
-    } else if (parent === 'gpx' && name === 'trk' && track) {
-      if (track.points.length > 0) tracks.push(track);
-      track = null;
-    }
-  });
-
+  const reading = new GpxCollector();
+  collector = reading;
+  const parser = gpxParser();
   try {
     parser.write(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).close();
   } catch {
+    // Stopped mid-document: the next reading starts on a new parser.
+    shared = null;
     return null;
+  } finally {
+    collector = new GpxCollector();
   }
-  return sawRoot ? { waypoints, tracks } : null;
+  return reading.sawRoot ? { waypoints: reading.waypoints, tracks: reading.tracks } : null;
 }
 
 /** Reads the route file; nothing when it is missing or unreadable. */
