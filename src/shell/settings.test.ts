@@ -1,10 +1,10 @@
 import { resetProcessState } from '../platform/process-state';
-import { configureSettings, defaultSettings, settings, type Settings } from './settings';
+import { configureSettings, defaultSettings, resetSettings, settings, type Settings } from './settings';
 
-beforeEach(() => resetProcessState());
+beforeEach(() => resetSettings());
 
 describe('settings', () => {
-  it('has documented defaults and returns to them on a process-state reset', () => {
+  it('has documented defaults, kept over a process-state reset', () => {
     expect(settings()).toEqual({
       competitionServerBaseAddress: 'https://timing.trelvo.example',
       primaryTrackingAddress: 'http://tracking.trelvo.example:5055/',
@@ -16,7 +16,10 @@ describe('settings', () => {
     });
     configureSettings({ competitionServerBaseAddress: 'https://other.example/' });
     expect(settings().competitionServerBaseAddress).toBe('https://other.example');
+    // A new join in the same process resets the run, not what the build configured.
     resetProcessState();
+    expect(settings().competitionServerBaseAddress).toBe('https://other.example');
+    resetSettings();
     expect(settings()).toBe(defaultSettings);
   });
 

@@ -1,5 +1,3 @@
-import { registerProcessState } from '../platform/process-state';
-
 /** The values the app leaves to its build: the simulator and the Android config override them. */
 export interface Settings {
   /** Default competition server base address, without "/api" and without a trailing "/". */
@@ -30,9 +28,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
 
 let current: Readonly<Settings> = defaultSettings;
 
-registerProcessState('settings', () => {
+/**
+ * Settings belong to the build, not to the run: a process-state reset (a new join in the same process)
+ * keeps what the composition configured. Tests start over with this.
+ */
+export function resetSettings(): void {
   current = defaultSettings;
-});
+}
 
 export function settings(): Readonly<Settings> {
   return current;
