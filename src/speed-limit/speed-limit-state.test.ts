@@ -4,7 +4,8 @@ import { SpeedLimitZoneTag } from '../models/tag';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
-import type { SimDisk } from '../platform/sim-disk';
+import { SimBoxStore } from '../platform/boxes/sim';
+import { SimDisk } from '../platform/sim-disk';
 import { Helper } from '../store/helper';
 import { CurrentSpeedStream, SpeedLimiZoneGuardStream } from '../streams/streams';
 import { SpeedLimitState } from './speed-limit-state';
@@ -278,6 +279,17 @@ describe('which zone applies', () => {
     await flush();
     expect(taps).toEqual([narrow]);
   });
+});
+
+it('a fix that fails is recorded and still reaches the other listeners of the provider', async () => {
+  const disk = new SimDisk();
+  (await new SimBoxStore(disk).open('prefs')).put('hdopKey', 'fifty');
+  await start([zone()], disk);
+  const others: number[] = [];
+  sim.location.onLocationChanged((fix) => others.push(fix.speed ?? -1));
+  drive(inZone, fast);
+  expect(others).toEqual([fast]);
+  expect(sim.crash.records.map((r) => r.reason)).toEqual(['speed limit fix']);
 });
 
 describe('penalty units', () => {

@@ -74,7 +74,14 @@ export class SpeedLimitState {
       this._settleRestore();
     }
 
-    const stopFixes = platform().location.onLocationChanged((fix) => this._onFix(fix));
+    const stopFixes = platform().location.onLocationChanged((fix) => {
+      // A failing fix must not keep it from the provider's other listeners, nor stop the next fix.
+      try {
+        this._onFix(fix);
+      } catch (error) {
+        platform().crash.recordError(error, 'speed limit fix');
+      }
+    });
     this.speedLocationSubscription = { cancel: stopFixes };
     this._lifecycleSubscription = platform().lifecycle.subscribe((state) => {
       if (state === 'resumed') this.checkDeadline();
