@@ -9,11 +9,14 @@ import type { Files } from './files/types';
 import type { HostChannel } from './host-channel/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationProvider } from './location/types';
+import type { NfcReader } from './nfc/types';
+import type { LocalNotifications } from './notifications/types';
 import type { DeviceLocales } from './locale/types';
 import type { OrientationLock } from './orientation/types';
 import type { PositionProvider } from './position/types';
 import type { PushService } from './push/types';
 import type { Toolkit } from './toolkit/types';
+import type { WakeLock } from './wake-lock/types';
 
 /** Every device service the logic uses, one port each. */
 export interface Platform {
@@ -33,6 +36,9 @@ export interface Platform {
   battery: Battery;
   compass: Compass;
   locales: DeviceLocales;
+  nfc: NfcReader;
+  wakeLock: WakeLock;
+  notifications: LocalNotifications;
 }
 
 let installed: Platform | null = null;

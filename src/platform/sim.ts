@@ -12,12 +12,15 @@ import { SimLifecycle } from './lifecycle/sim';
 import { SimLocationProvider } from './location/sim';
 import { SimGps } from './location/sim-gps';
 import { SimLocales } from './locale/sim';
+import { SimNfcReader } from './nfc/sim';
+import { SimLocalNotifications } from './notifications/sim';
 import { SimOrientationLock } from './orientation/sim';
 import type { Platform } from './platform';
 import { SimPositionProvider } from './position/sim';
 import { SimPushService } from './push/sim';
 import { SimDisk } from './sim-disk';
 import { SimToolkit } from './toolkit/sim';
+import { SimWakeLock } from './wake-lock/sim';
 
 /** The simulated phone: the adapters of one run plus the storage that outlives it. */
 export interface SimHandle {
@@ -40,6 +43,9 @@ export interface SimHandle {
   battery: SimBattery;
   compass: SimCompass;
   locales: SimLocales;
+  nfc: SimNfcReader;
+  wakeLock: SimWakeLock;
+  notifications: SimLocalNotifications;
 }
 
 export interface SimOptions {
@@ -71,6 +77,9 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     battery: new SimBattery(),
     compass: new SimCompass(),
     locales: new SimLocales(),
+    nfc: new SimNfcReader(calls),
+    wakeLock: new SimWakeLock(calls),
+    notifications: new SimLocalNotifications(calls),
   };
   const platform: Platform = {
     boxes: sim.boxes,
@@ -89,6 +98,9 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     battery: sim.battery,
     compass: sim.compass,
     locales: sim.locales,
+    nfc: sim.nfc,
+    wakeLock: sim.wakeLock,
+    notifications: sim.notifications,
   };
   return { platform, sim };
 }
