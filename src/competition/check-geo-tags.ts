@@ -66,7 +66,7 @@ export function newestGeoTapByScan(taps: readonly GeoTapLike[], geoTagId: number
 }
 
 /** The controller state the geotag test works on. */
-export interface GeoTagCheckContext {
+export interface GeoTagCheckContext<T extends GeoTagLike = GeoTagLike> {
   /** Set here when a reached geotag goes to acceptance; acceptance clears it once the tap is queued. */
   isCheckingGeoTags: boolean;
   readonly currentUser: { readonly id: number } | null | undefined;
@@ -74,7 +74,7 @@ export interface GeoTagCheckContext {
   /** The geotag id is among the scored geotag ids (kept as decimal text; asked by number, as that is cheaper per fix). */
   isGeoTagScored(id: number): boolean;
   /** Acceptance of the checkpoint, including its upload. */
-  tagChecked(tag: GeoTagLike): Promise<unknown>;
+  tagChecked(tag: T): Promise<unknown>;
 }
 
 /** Seconds after the newest tap in which the geotag is not scored again. */
@@ -116,9 +116,9 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
  * Tests one position against the geotags; every reached one goes to acceptance, one after another.
  * Per fix the cost is one index look-up and at most one distance per geotag, whatever the queue length.
  */
-export async function checkGeoTags(
-  ctx: GeoTagCheckContext,
-  geoTags: readonly GeoTagLike[],
+export async function checkGeoTags<T extends GeoTagLike>(
+  ctx: GeoTagCheckContext<T>,
+  geoTags: readonly T[],
   latitude: number,
   longitude: number,
 ): Promise<void> {
@@ -152,9 +152,9 @@ export async function checkGeoTags(
 }
 
 /** The geotag button: one current position, tested against every geotag of the catalogue. */
-export async function checkIsUserGetGeoTag(
-  ctx: GeoTagCheckContext,
-  allGeoTags: () => readonly GeoTagLike[],
+export async function checkIsUserGetGeoTag<T extends GeoTagLike>(
+  ctx: GeoTagCheckContext<T>,
+  allGeoTags: () => readonly T[],
 ): Promise<void> {
   let position: Position;
   try {

@@ -3,7 +3,6 @@ import { checkLocationToSend } from '../location/check-location-to-send';
 import type { LocationFix } from '../location/location-fix';
 import { readJson } from '../models/json';
 import { Position } from '../models/position';
-import { User } from '../models/user';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
@@ -184,17 +183,6 @@ describe('sending the queue again', () => {
   });
 
   it('keeps records appended while a run waits, and overlapping runs with a slow server lose nothing', async () => {
-    new User({
-      id: 44,
-      startNumber: null,
-      name: 'A',
-      surname: 'B',
-      classes: 'K',
-      club: '',
-      eventId: 1,
-      organizerId: 1,
-      token: 't',
-    });
     queue(T0 - 3000, T0 - 2000);
     for (let i = 0; i < 6; i++) server.answers.push({ kind: 'hold' });
     const first = checkLocationToSend();
