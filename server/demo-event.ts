@@ -1,5 +1,13 @@
 import { createHmac } from 'node:crypto';
-import { buildGpx, anchor, midpoint, ROUTE_TRACKS, type LatLon, type RouteWaypoint } from './demo-route';
+import {
+  buildGpx,
+  anchor,
+  midpoint,
+  onRoute,
+  ROUTE_TRACKS,
+  type LatLon,
+  type RouteWaypoint,
+} from './demo-route';
 import { Real } from './json-text';
 
 export type CheckpointKind = 'nfc' | 'geo' | 'zone';
@@ -119,7 +127,7 @@ function geo(
 export function demoEvent(options: DemoEventOptions): DemoEvent {
   const hour = 3_600_000;
   const countDownEnd = (Math.floor(options.now / hour) + 3) * hour;
-  const village = midpoint(anchor(6), anchor(0));
+  const village = onRoute(midpoint(anchor(6), anchor(0)));
   const checkpoints: DemoCheckpoint[] = [
     nfc(1, 'PK1 Start', '04A1B2C3D4E5F6', 'a1b2c3d4e5f60718293a4b5c6d7e8f90', anchor(0), 10, {
       specialFunction: 'TIMER',
@@ -139,9 +147,9 @@ export function demoEvent(options: DemoEventOptions): DemoEvent {
     nfc(6, 'PK6 Meta', '04A1B2C3D4E505', 'f60718293a4b5c6d7e8f90a1b2c3d4e5', anchor(6), 20, {
       specialFunction: 'TS',
     }),
-    geo(10, 'GT1 Wiata', midpoint(anchor(1), anchor(2)), 30, true, 5),
+    geo(10, 'GT1 Wiata', onRoute(midpoint(anchor(1), anchor(2))), 30, true, 5),
     geo(11, 'GT2 Punkt widokowy', anchor(5), 50, false, 5),
-    geo(12, 'GT3 Kapliczka', midpoint(anchor(4), anchor(5)), 40, true, 5),
+    geo(12, 'GT3 Kapliczka', onRoute(midpoint(anchor(4), anchor(5))), 40, true, 5),
     {
       id: 20,
       kind: 'zone',

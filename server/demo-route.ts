@@ -72,6 +72,22 @@ export const ROUTE_TRACKS: readonly RouteTrack[] = [
   stage('Etap 3 – Powrót przez wieś', [5, 6, 0]),
 ];
 
+/** The track point nearest to a place, so checkpoints sit on the line a route playback follows. */
+export function onRoute(place: LatLon): LatLon {
+  let best = ROUTE_TRACKS[0].points[0];
+  let bestDistance = Infinity;
+  for (const track of ROUTE_TRACKS) {
+    for (const point of track.points) {
+      const distance = Math.hypot(point.lat - place.lat, (point.lon - place.lon) * 0.643);
+      if (distance < bestDistance) {
+        best = point;
+        bestDistance = distance;
+      }
+    }
+  }
+  return { ...best };
+}
+
 function escapeXml(text: string): string {
   return text
     .replace(/&/g, '&amp;')

@@ -50,6 +50,7 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
       }
     };
 
+  app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
   app.get('/organizer', async (_request, reply) => reply.redirect('/organizer/'));
   app.get('/organizer/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(organizerPage()),

@@ -83,6 +83,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
   if (!store.hasEvent()) reseed();
 
   let baseUrl = `http://${host}:${options.port ?? DEFAULTS.port}`;
+  const origins = options.origins ?? DEFAULTS.origins;
   const trackingServers: TrackingServer[] = [];
   const { app, hub, faults } = buildCompetitionServer({
     store,
@@ -90,7 +91,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
     clock,
     baseUrl: () => baseUrl,
     trackingUrl: () => trackingServers[0]?.url ?? `http://${tracking[0]?.host ?? host}:5055/`,
-    origins: options.origins ?? DEFAULTS.origins,
+    origins,
     reset: () => {
       reseed();
       faults.clear();
@@ -99,7 +100,9 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
   try {
     await app.listen({ host, port: options.port ?? DEFAULTS.port });
     baseUrl = `http://${host}:${(app.server.address() as AddressInfo).port}`;
-    for (const t of tracking) trackingServers.push(await startTrackingServer({ ...t, store, log, clock }));
+    for (const t of tracking) {
+      trackingServers.push(await startTrackingServer({ ...t, store, log, clock, origins, faults }));
+    }
   } catch (error) {
     await Promise.all(trackingServers.map((t) => t.close()));
     await app.close();

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { startTestServers } from './server-fixture';
+import { httpRequest, postJson, startTestServers } from './server-fixture';
 
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
@@ -67,6 +67,28 @@ describe('tracking reports', () => {
         batt: 87,
         type: 'tapped tag',
       }),
+    ]);
+  });
+
+  it.each([
+    ['/tracking', { mode: 'status', status: 503 }, [503, 503]],
+    ['/tracking/127.0.0.2', { mode: 'status', status: 500 }, [200, 500]],
+    ['/tracking', { mode: 'drop' }, [null, null]],
+  ])('injects the fault %s %j', async (path, fault, expected) => {
+    await postJson(servers, '/organizer/api/faults', { path, ...fault, count: 1 });
+    const primary = await report(servers.trackingUrls[0], full);
+    await postJson(servers, '/organizer/api/faults', { path, ...fault, count: 1 });
+    expect([primary, await report(servers.trackingUrls[1], full)]).toEqual(expected);
+  });
+
+  it('lets the simulator page read the answer', async () => {
+    const answer = await httpRequest(`${servers.trackingUrls[0]}?${full}`, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:8080' },
+    });
+    expect([answer.status, answer.headers['access-control-allow-origin']]).toEqual([
+      200,
+      'http://127.0.0.1:8080',
     ]);
   });
 

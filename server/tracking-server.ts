@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isDecimalReal } from './form-fields';
+import type { FaultInjector } from './fault-injector';
 import type { PositionInput, ServerStore } from './server-store';
 
 export interface TrackingServerOptions {
@@ -9,6 +10,10 @@ export interface TrackingServerOptions {
   port: number;
   log: (line: string) => void;
   clock?: () => number;
+  /** Browser origins allowed to read the answers (the simulator page). */
+  origins?: string[];
+  /** Faults for the path "/tracking" (both hosts) or "/tracking/HOST" (one). */
+  faults?: FaultInjector;
 }
 
 export interface TrackingServer {
@@ -58,16 +63,43 @@ export function parseReport(query: string): {
 /** The port-5055 tracking protocol: POST, empty body, everything in the query string. */
 export function startTrackingServer(options: TrackingServerOptions): Promise<TrackingServer> {
   const clock = options.clock ?? Date.now;
-  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     request.resume();
     const target = request.url ?? '/';
     const at = target.indexOf('?');
     const path = at < 0 ? target : target.slice(0, at);
     const query = at < 0 ? '' : target.slice(at + 1);
+    const origin = request.headers.origin;
+    const cors: Record<string, string> =
+      typeof origin === 'string' && (options.origins ?? []).includes(origin)
+        ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+        : {};
     const answer = (status: number, text: string) => {
-      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.writeHead(status, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' });
       response.end(text);
     };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+        'Access-Control-Max-Age': '600',
+      });
+      response.end();
+      return;
+    }
+    const fault =
+      options.faults?.take(`/tracking/${options.host}`) ?? options.faults?.take('/tracking') ?? null;
+    if (fault) {
+      options.log(`fault ${fault.mode} on tracking ${options.host} ${target}`);
+      if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.mode === 'hang') return;
+      if (fault.mode === 'drop') {
+        request.socket.destroy();
+        return;
+      }
+      if (fault.mode !== 'delay')
+        return answer(fault.status, fault.mode === 'error' ? fault.msg : `Błąd ${fault.status}`);
+    }
     if (request.method !== 'POST' && request.method !== 'GET') return answer(405, 'Method Not Allowed');
     if (path !== '/') return answer(404, 'Not Found');
     let report: ReturnType<typeof parseReport>;
@@ -101,7 +133,12 @@ export function startTrackingServer(options: TrackingServerOptions): Promise<Tra
     answer(200, '');
   };
 
-  const server = createServer(handle);
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: Error) => {
+      options.log(`tracking ${options.host}: failed ${request.url}: ${error.message}`);
+      if (!response.headersSent) response.writeHead(500).end();
+    });
+  });
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
