@@ -9,7 +9,7 @@ import { ModelException } from './model-exception';
 import { Position } from './position';
 import { SpecialFunction } from './special-function';
 import { SpeedLimitZone } from './speed-limit-zone';
-import { GeoTag, NormalTag, SpeedLimitZoneTag, Tag } from './tag';
+import { GeoTag, NormalTag, SpeedLimitZoneTag, Tag, type AnyTag } from './tag';
 import { TagToSend } from './tag-to-send';
 import { User } from './user';
 
@@ -47,7 +47,7 @@ const common = {
   multitap: int,
 };
 
-const tag: fc.Arbitrary<Tag> = fc.oneof(
+const tag: fc.Arbitrary<AnyTag> = fc.oneof(
   fc.record({ ...common, uid: text }).map((f) => new NormalTag(f)),
   fc
     .record({

@@ -10,10 +10,10 @@ import {
 } from './json-fields';
 import { formatReal } from './number-formats';
 import { Position } from './position';
-import { Tag } from './tag';
+import { Tag, type AnyTag } from './tag';
 
 export interface TagToSendFields {
-  tag: Tag;
+  tag: AnyTag;
   timeStamp: string;
   e: string;
   isSent: boolean;
@@ -29,7 +29,7 @@ export interface TagToSendFields {
 
 /** One tap of a checkpoint, waiting for or past its upload. */
 export class TagToSend implements TagToSendFields {
-  readonly tag: Tag;
+  readonly tag: AnyTag;
   /** ms since the epoch as decimal text */
   readonly timeStamp: string;
   readonly e: string;

@@ -19,6 +19,9 @@ import { SpeedLimitZone } from './speed-limit-zone';
 
 export type TagKind = 'normal' | 'geo' | 'speedLimitZone';
 
+/** A tag of one of the three kinds; `kind` narrows it. */
+export type AnyTag = NormalTag | GeoTag | SpeedLimitZoneTag;
+
 export interface TagFields {
   id: number;
   name: string;
@@ -31,7 +34,7 @@ export interface TagFields {
 
 // One object per checkpoint id, shared by the catalogue and the tap queue, so that a change made at
 // run time to a tag is seen through both.
-const cache = new Map<number, Tag>();
+const cache = new Map<number, AnyTag>();
 registerProcessState('tagCache', () => cache.clear());
 
 function readCommon(map: JsonObject): TagFields {
@@ -86,12 +89,12 @@ export abstract class Tag {
    * Builds the tag of the kind the map shows ("uid" first, then "geoTagData", then "speedLimitZone"),
    * or answers the cached tag of that id without looking further.
    */
-  static fromMap(map: JsonValue): Tag {
+  static fromMap(map: JsonValue): AnyTag {
     if (!isJsonObject(map)) throw new FormatError('A tag must be a JSON object');
     const id = requireJsonInteger(map, 'id');
     const cached = cache.get(id);
     if (cached) return cached;
-    let tag: Tag;
+    let tag: AnyTag;
     if (present(map, 'uid')) tag = NormalTag.fromJson(map);
     else if (present(map, 'geoTagData')) tag = GeoTag.fromJson(map);
     else if (present(map, 'speedLimitZone')) tag = SpeedLimitZoneTag.fromJson(map);
@@ -104,7 +107,7 @@ export abstract class Tag {
     return tag;
   }
 
-  static fromJsonList(list: JsonValue): Tag[] {
+  static fromJsonList(list: JsonValue): AnyTag[] {
     return requireList(list, 'tags').map((item) => Tag.fromMap(item));
   }
 

@@ -1,0 +1,264 @@
+import { offlineLogFileName } from '../diagnostics/offline-logger';
+import type { EmergencyType } from '../models/emergency-type';
+import { readJson } from '../models/json';
+import { ModelException } from '../models/model-exception';
+import type { Message } from '../models/message';
+import { formatReal } from '../models/number-formats';
+import type { TagToSend } from '../models/tag-to-send';
+import type { User } from '../models/user';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+import {
+  formContentType,
+  HttpConnectionError,
+  MyHttpOverrides,
+  type HttpClient,
+  type HttpClientResponse,
+} from '../shell/my-http-overrides';
+import { settings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { HttpResponse } from './http-response';
+
+type Fields = [string, string][];
+
+export const routeFileName = 'tmp.gpx';
+const routeFilePart = 'tmp.gpx.part';
+
+/** The failure of a reply whose status is not 200. */
+export class ServerStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`BŁAD SERWERA: ${status}`);
+  }
+}
+
+async function withClient<T>(use: (client: HttpClient) => Promise<T>): Promise<T> {
+  const client = MyHttpOverrides.createHttpClient();
+  try {
+    return await use(client);
+  } finally {
+    client.close();
+  }
+}
+
+function requireOk(response: HttpClientResponse): HttpClientResponse {
+  if (response.status !== 200) throw new ServerStatusError(response.status);
+  return response;
+}
+
+async function postForm(path: string, fields: Fields): Promise<HttpClientResponse> {
+  const url = HttpRequest.baseUrl + path;
+  return withClient((client) => client.postForm(url, fields));
+}
+
+/** POSTs the fields and answers the JSON reply of a 200 answer. */
+async function postForJson(path: string, fields: Fields) {
+  return readJson(requireOk(await postForm(path, fields)).text());
+}
+
+/** The competition server's API: one call per operation. */
+export class HttpRequest {
+  static readonly header: Readonly<Record<string, string>> = { 'Content-Type': formContentType };
+
+  /**
+   * The stored server address plus "/api", read at every call: a new join to another server must
+   * not send its token to the previous one.
+   */
+  static get baseUrl(): string {
+    const address = Helper.getServerAddress();
+    if (!/^https:\/\//i.test(address) && !settings().allowInsecureServer) {
+      throw new HttpConnectionError('Connection failed: the competition server address is not https');
+    }
+    return `${address}/api`;
+  }
+
+  static async login(token: string, version: string): Promise<HttpResponse> {
+    return HttpResponse.fromLogin(
+      await postForJson('/loginUser2', [
+        ['token', token],
+        ['version', version],
+      ]),
+    );
+  }
+
+  static async checkInterval(eventId: number, user: User): Promise<HttpResponse> {
+    return HttpResponse.fromEventParameters(
+      await postForJson('/checkInterval', [
+        ['eventId', String(eventId)],
+        ['token', user.token],
+      ]),
+    );
+  }
+
+  /**
+   * A tag the parsers refuse fails the call with its ModelException; any other unreadable reply
+   * answers an error record with "Błąd pobierania tagów".
+   */
+  static async getTagsInEvent(eventId: number, user: User): Promise<HttpResponse> {
+    const response = requireOk(
+      await postForm('/getTagsInEvent2', [
+        ['token', user.token],
+        ['eventId', String(eventId)],
+      ]),
+    );
+    try {
+      return HttpResponse.fromCatalogue(readJson(response.text()));
+    } catch (error) {
+      logger.error('getTagsInEvent', error);
+      if (error instanceof ModelException) throw error;
+      return HttpResponse.fromCatalogueFailure();
+    }
+  }
+
+  static async tagTapped(tap: TagToSend, user: User): Promise<HttpResponse> {
+    const position = tap.position;
+    if (!position) throw new Error('A tap is sent with its position');
+    const fields: Fields = [
+      ['token', user.token],
+      ['userId', String(tap.userId)],
+      ['eventId', String(tap.eventId)],
+      ['class', tap.classes],
+      ['organizerId', String(tap.organizerId)],
+      ['timestamp', tap.timeStamp],
+      ['e', tap.e],
+      ['deviceId', tap.deviceId],
+      ['lat', formatReal(position.latitude)],
+      ['long', formatReal(position.longitude)],
+      ['timeDifference', String(tap.timeDifference)],
+      ['is_mocked', position.isMocked ? 'true' : 'false'],
+    ];
+    const tag = tap.tag;
+    if (tag.kind === 'speedLimitZone') {
+      fields.push(['speedlimitId', String(tag.id)], ['overspeed', formatReal(tag.overspeed)]);
+    } else if (tag.kind === 'normal') {
+      fields.push(['uid', tag.uid]);
+    } else {
+      fields.push(['geotagId', String(tag.id)]);
+    }
+    return HttpResponse.fromPlain(await postForJson('/tagTapped', fields));
+  }
+
+  /** Backs up the whole tap queue (its JSON text) on the server. */
+  static async setTagsToSend(json: string, user: User): Promise<void> {
+    requireOk(
+      await postForm('/setTagsToSend', [
+        ['token', user.token],
+        ['tagsToSendJson', json],
+      ]),
+    );
+  }
+
+  /** Replaces the local tap queue by the server's copy, unless the reply says "error". */
+  static async getTagsToSend(user: User): Promise<void> {
+    const response = HttpResponse.fromTapQueue(await postForJson('/getTagsToSend', [['token', user.token]]));
+    if (!response.error) Helper.setTagsToSend(response.tagsToSend ?? []);
+  }
+
+  static async isUserActive(user: User): Promise<HttpResponse> {
+    return HttpResponse.fromPlain(
+      await postForJson('/isUserActive', [
+        ['token', user.token],
+        ['userId', String(user.id)],
+      ]),
+    );
+  }
+
+  /** Sends a receipt; a read receipt that arrives removes the message. Skipped during the pause. */
+  static async sendMessage(message: Message, user: User): Promise<void> {
+    if (Helper.isStopRequestFor10Sec()) return;
+    await HttpRequest.sendReceipt([['token', user.token], ...message.toJsonForRequest()]);
+    if (message.readConfirm !== null) await Helper.removeMessage(message);
+  }
+
+  /** The delivery receipt of a pushed message, by the id text as it came. Skipped during the pause. */
+  static async sendMessageDeliver(messageId: string, user: User): Promise<void> {
+    if (Helper.isStopRequestFor10Sec()) return;
+    await HttpRequest.sendReceipt([
+      ['token', user.token],
+      ['messageId', messageId],
+      ['delivered', String(Date.now())],
+    ]);
+  }
+
+  private static async sendReceipt(fields: Fields): Promise<void> {
+    const response = await postForm('/messages', fields);
+    if (response.status !== 200) {
+      Helper.stopRequestFor10Sec();
+      throw new ServerStatusError(response.status);
+    }
+  }
+
+  /** Stores the route's address and map type, then downloads the route; false on an "error" reply. */
+  static async getGPX(user: User): Promise<boolean> {
+    const response = HttpResponse.fromRoute(
+      await postForJson('/getGPXurl.php', [
+        ['token', user.token],
+        ['eventId', String(user.eventId)],
+      ]),
+    );
+    if (response.error) return false;
+    const address = response.GPXurl ?? '';
+    Helper.saveGPXUrl(address);
+    Helper.saveMapTypes(response.mapType);
+    await HttpRequest.getAndSaveGPX(address);
+    return true;
+  }
+
+  /**
+   * Downloads the route file. Only a 200 answer replaces it, and only once it is written whole, so
+   * an error page or a broken download never takes the place of a good route.
+   */
+  static async getAndSaveGPX(address: string): Promise<void> {
+    if (!/^https?:\/\//i.test(address)) throw new HttpConnectionError('Connection failed: no route address');
+    const response = requireOk(await withClient((client) => client.get(address)));
+    const files = platform().files;
+    await files.writeText(routeFilePart, response.text());
+    await files.rename(routeFilePart, routeFileName);
+  }
+
+  static async getEmergencyText(user: User): Promise<void> {
+    Helper.setEmergencyText(await HttpRequest.getText(`/emergency/${user.eventId}/`));
+  }
+
+  static async getHelpHtml(user: User): Promise<void> {
+    Helper.setHelpHtml(await HttpRequest.getText(`/help/${user.eventId}/`));
+  }
+
+  private static async getText(path: string): Promise<string> {
+    const url = HttpRequest.baseUrl + path;
+    return requireOk(await withClient((client) => client.post(url))).text();
+  }
+
+  /** Answers the reply as it came, whatever its status; the caller shows the outcome. */
+  static async sendEmergency(
+    type: EmergencyType,
+    user: User,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<HttpClientResponse> {
+    return postForm('/setEmergency', [
+      ['token', user.token],
+      ['type', type],
+      ['lat', formatReal(latitude)],
+      ['lon', formatReal(longitude)],
+      ['hdop', formatReal(accuracy)],
+      ['timestamp', String(Date.now())],
+    ]);
+  }
+
+  /** Uploads the diagnostic log; a log the server took is deleted when a documents directory is given. */
+  static async sendDiagnosticData(
+    logs: Promise<string>,
+    token: string,
+    documentsDirectory: string | null | undefined,
+  ): Promise<void> {
+    const dumpLog = await logs;
+    const response = await postForm('/dumplog', [
+      ['token', token],
+      ['dumpLog', dumpLog],
+    ]);
+    const reply = HttpResponse.fromPlain(readJson(response.text()));
+    requireOk(response);
+    if (!reply.error && documentsDirectory) await platform().files.delete(offlineLogFileName);
+  }
+}

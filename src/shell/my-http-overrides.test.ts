@@ -1,0 +1,126 @@
+import { HttpFixtureServer, flushIo } from '../network/http-fixture-server';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform } from '../platform/sim';
+import { charsetOf, decodeBody } from './decode-body';
+import { encodeForm, HttpConnectionError, MyHttpOverrides } from './my-http-overrides';
+
+let server: HttpFixtureServer;
+beforeAll(async () => {
+  server = await new HttpFixtureServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  resetProcessState();
+  installPlatform(createSimPlatform().platform);
+  server.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
+describe('form encoding', () => {
+  it.each<[[string, string][], string]>([
+    [
+      [
+        ['token', 'a b'],
+        ['class', 'K&M=40+'],
+      ],
+      'token=a%20b&class=K%26M%3D40%2B',
+    ],
+    [[['msg', 'Zażółć ß']], 'msg=Za%C5%BC%C3%B3%C5%82%C4%87%20%C3%9F'],
+    [[['e', 'x\ud800y']], 'e=x%EF%BF%BDy'],
+    [[], ''],
+  ])('%j is %s', (fields, body) => {
+    expect(encodeForm(fields)).toBe(body);
+  });
+});
+
+describe('reply decoding', () => {
+  it.each<[string | null, Uint8Array, string]>([
+    ['application/json; charset=utf-8', utf8('błędny'), 'błędny'],
+    ['application/json', utf8('błędny'), 'błędny'],
+    [null, utf8('błędny'), 'błędny'],
+    ['text/html; Charset="UTF-8"', utf8('ż'), 'ż'],
+    ['text/plain; charset=ISO-8859-1', Uint8Array.from([0x5a, 0xf3, 0xb3, 0x77]), 'Zó³w'],
+    ['text/plain; charset=x-unknown', utf8('ą'), 'ą'],
+  ])('%s', (type, bytes, text) => {
+    expect(decodeBody(bytes, type)).toBe(text);
+  });
+
+  it('reads the charset parameter only', () => {
+    expect(charsetOf('text/plain; format=charset; charset=utf-8')).toBe('utf-8');
+    expect(charsetOf('text/plain')).toBeNull();
+  });
+});
+
+describe('the HTTP client', () => {
+  it('sends the form with its content type and gives the reply bytes, status and headers', async () => {
+    server.replies.set('/f', { status: 201, contentType: 'text/plain; charset=utf-8', body: 'Zażółć' });
+    const client = MyHttpOverrides.createHttpClient();
+    const reply = await client.postForm(`${server.address}/f`, [['a', 'ą']]);
+    client.close();
+    expect(server.requests[0]).toMatchObject({ method: 'POST', body: 'a=%C4%85' });
+    expect(server.requests[0].headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect([reply.status, reply.contentType, reply.text()]).toEqual([
+      201,
+      'text/plain; charset=utf-8',
+      'Zażółć',
+    ]);
+  });
+
+  it('fails like a lost connection when a server stays silent for the idle time', async () => {
+    server.replies.set('/hang', { hang: true });
+    const client = MyHttpOverrides.createHttpClient();
+    const call = client.get(`${server.address}/hang`);
+    const failed = expect(call).rejects.toThrow(
+      new HttpConnectionError('Connection failed: no data for 30 s'),
+    );
+    await server.nextRequest();
+    jest.advanceTimersByTime(29_999);
+    await flushIo();
+    jest.advanceTimersByTime(1);
+    await failed;
+  });
+
+  it('lets a slow download finish as long as bytes keep coming', async () => {
+    let response: import('node:http').ServerResponse | undefined;
+    server.replies.set('/slow', { contentType: 'application/gpx+xml', stream: (r) => (response = r) });
+    const client = MyHttpOverrides.createHttpClient();
+    const call = client.get(`${server.address}/slow`);
+    await server.nextRequest();
+    await flushIo();
+    for (const part of ['<gpx>', '<trk/>', '<trk/>', '</gpx>']) {
+      jest.advanceTimersByTime(25_000);
+      response!.write(part);
+      await flushIo();
+    }
+    response!.end();
+    expect((await call).text()).toBe('<gpx><trk/><trk/></gpx>');
+  });
+
+  it('fails a request still running when the client is closed, and every later one', async () => {
+    server.replies.set('/hang', { hang: true });
+    const client = MyHttpOverrides.createHttpClient();
+    const call = client.get(`${server.address}/hang`);
+    await server.nextRequest();
+    client.close();
+    await expect(call).rejects.toThrow(HttpConnectionError);
+    await expect(client.get(`${server.address}/hang`)).rejects.toThrow('the client is closed');
+  });
+
+  it('reports a refused connection without the address it was sent to', async () => {
+    const closed = await new HttpFixtureServer().start();
+    const address = closed.address;
+    await closed.stop();
+    const client = MyHttpOverrides.createHttpClient();
+    const error = await client
+      .get(`${address}/x?token=aB3dE5fG7hJ9kL1mN3pQ5rS7tU9vW1xY3zA5bC7d`)
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect(String(error.message)).not.toMatch(/token|aB3dE5|127\.0\.0\.1:\d+\/x/);
+  });
+});
