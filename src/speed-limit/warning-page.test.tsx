@@ -122,6 +122,25 @@ describe('the stop body', () => {
   });
 });
 
+it('after a restart in the penalty shows the warning body with the penalty count-down', async () => {
+  await drive(15);
+  await seconds(10);
+  await drive(0);
+  await act(async () => {
+    resetProcessState();
+    const made = createSimPlatform({ disk: sim.disk });
+    installPlatform(made.platform);
+    sim = made.sim;
+    await Helper.init();
+  });
+  expect(screen.queryByTestId('warning-page')).toBeNull();
+  await act(() => SpeedLimitState.init([zone()], warningPageOverlay));
+  await seconds(0.1);
+  expect(screen.getByTestId('warning-body')).toBeTruthy();
+  expect(screen.getByTestId('count-down')).toHaveTextContent('59.9s');
+  expect(methods().at(-1)).toBe('playInLoopWithBreak');
+});
+
 it('closes within a second of the penalty end, and the sound stops', async () => {
   await drive(15);
   await seconds(10);
