@@ -30,7 +30,7 @@ async function ours(text: string): Promise<unknown> {
       positionAnimate: () => true,
       rotateAnimate: () => true,
     }),
-    texts: () => ({ openLink: 'Open link' }),
+    texts: () => ({ openLink: 'Open link', myPosition: 'My position' }),
     openUrl: () => undefined,
     readRoute: async () => readGpx(text),
     newGpx: new Broadcast<boolean>(),

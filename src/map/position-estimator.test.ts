@@ -41,7 +41,7 @@ async function openPage(settings: Partial<RouteMapSettings> = {}) {
       rotateAnimate: () => false,
       ...settings,
     }),
-    texts: () => ({ openLink: 'Open link' }),
+    texts: () => ({ openLink: 'Open link', myPosition: 'My position' }),
     openUrl: () => undefined,
     readRoute: async () => null,
     newGpx: new Broadcast<boolean>(),

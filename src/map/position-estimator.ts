@@ -38,10 +38,10 @@ export interface OwnMarkerHost {
   redraw(): void;
   controller(): MapController | null;
   ownMarkerIcon(): MarkerIcon;
+  ownMarkerTitle(): string;
 }
 
 export const ownMarkerId = 'Produkcyjny';
-export const ownMarkerTitle = 'Moja pozycja';
 const earthRadius = 6378137;
 const speedThreshold = 2.0;
 const drawPeriod = 200;
@@ -251,7 +251,7 @@ export class PositionEstimator {
       opacity: 1,
       icon: this.host.ownMarkerIcon(),
       consumeTapEvents: false,
-      infoWindow: { title: ownMarkerTitle, anchor: { x: 0.5, y: 0 } },
+      infoWindow: { title: this.host.ownMarkerTitle(), anchor: { x: 0.5, y: 0 } },
     };
   }
 

@@ -30,7 +30,7 @@ function createModel(file: string, overrides: Partial<RouteMapDeps> & { mapType?
       positionAnimate: () => true,
       rotateAnimate: () => true,
     }),
-    texts: () => ({ openLink: 'Open link' }),
+    texts: () => ({ openLink: 'Open link', myPosition: 'My position' }),
     openUrl: (url) => opened.push(url),
     readRoute: async () => readGpx(file),
     newGpx,

@@ -25,6 +25,7 @@ export interface RouteMapSettings extends EstimatorSettings {
 
 export interface RouteMapTexts {
   openLink: string;
+  myPosition: string;
 }
 
 export interface RouteMapDeps {
@@ -272,6 +273,10 @@ export class RouteMapModel implements OwnMarkerHost {
 
   ownMarkerIcon(): MarkerIcon {
     return this.userMarkerIcon ?? pinIcon;
+  }
+
+  ownMarkerTitle(): string {
+    return this.deps.texts().myPosition;
   }
 
   private later(ms: number, action: () => void): void {
