@@ -55,9 +55,12 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(corsHeaders(request));
-    if (request.url.startsWith('/organizer') && !isLoopback(request.socket.remoteAddress)) {
-      log(`organizer refused for ${request.socket.remoteAddress}`);
-      return sendJson(reply, 403, { error: 'loopback only' });
+    if (request.url.startsWith('/organizer')) {
+      const refused = organizerRefusal(request);
+      if (refused) {
+        log(`organizer ${request.method} ${request.url} refused: ${refused}`);
+        return sendJson(reply, 403, { error: refused });
+      }
     }
     if (request.method === 'OPTIONS') {
       return reply
@@ -73,6 +76,19 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
     const fault = faults.take(request.url);
     if (fault) await inject(fault, request, reply);
   });
+
+  // Loopback only; and no other site's page may drive it through the browser (cross-site requests,
+  // or a foreign host name rebound to this address).
+  const organizerRefusal = (request: FastifyRequest): string | null => {
+    if (!isLoopback(request.socket.remoteAddress)) return 'loopback only';
+    const host = request.headers.host ?? '';
+    if (!/^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)(:\d+)?$/.test(host)) return `foreign host ${host}`;
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `http://${host}` && !options.origins.includes(origin)) {
+      return `foreign origin ${origin}`;
+    }
+    return null;
+  };
 
   const inject = async (fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     log(`fault ${fault.mode} on ${request.method} ${request.url}`);

@@ -93,6 +93,12 @@ describe('fault injection', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('hits every path under a "/*" fault, here the route file', async () => {
+    await setFault({ path: '/gpx/*', mode: 'nonJson', status: 404 });
+    const route = await httpRequest(`${servers.baseUrl}/gpx/42/route.gpx`);
+    expect([route.status, route.body]).toEqual([404, expect.stringContaining('<html>')]);
+  });
+
   it('lists and clears faults', async () => {
     await setFault({ path: '/tagTapped', mode: 'status' });
     await setFault({ path: '/isUserActive', mode: 'hang' });

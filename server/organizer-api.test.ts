@@ -134,6 +134,25 @@ describe('organizer API', () => {
   });
 
   it.each([
+    ['no origin (a script)', {}, 200],
+    ['the console itself', { origin: 'SELF' }, 200],
+    ['the simulator', { origin: 'http://127.0.0.1:8080' }, 200],
+    ['another site', { origin: 'http://evil.example' }, 403],
+    ['a foreign host name', { host: 'evil.example:8081' }, 403],
+  ])('lets %s reset the event', async (_name, headers, status) => {
+    const own = new URL(servers.baseUrl).host;
+    const sent: Record<string, string> = { 'content-type': 'text/plain', host: own };
+    for (const [key, value] of Object.entries(headers))
+      sent[key] = value === 'SELF' ? servers.baseUrl : value;
+    const reply = await httpRequest(`${servers.baseUrl}/organizer/api/reset`, {
+      method: 'POST',
+      headers: sent,
+      body: 'x',
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
     ['127.0.0.1', true],
     ['127.3.4.5', true],
     ['::ffff:127.0.0.1', true],
