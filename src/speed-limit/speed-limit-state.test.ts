@@ -427,6 +427,17 @@ describe('restart and restoration', () => {
 });
 
 describe('dispose and a later machine in the same process', () => {
+  it('a start overtaken by the disposal does not follow fixes', async () => {
+    await start([zone()]);
+    SpeedLimitState.dispose();
+    resetProcessState();
+    const starting = SpeedLimitState.init([zone()], warningPageOverlay);
+    SpeedLimitState.dispose();
+    await starting;
+    drive(inZone, fast);
+    expect([sim.location.listenerCount, SpeedLimitState.currentState]).toEqual([0, fine]);
+  });
+
   it('closes the state stream, leaves no timer behind, and a new start works', async () => {
     await start([zone()]);
     const seen: SpeedLimitStateEnum[] = [];

@@ -57,6 +57,8 @@ export class SpeedLimitState {
   private static _lifecycleSubscription: (() => void) | null = null;
   /** A stored sanction waiting for a zone catalogue that tells whether it belongs to this event. */
   private static _pendingRestore: StoredSanction | null = null;
+  /** Counts starts and disposals, so a start that a disposal overtook does not go on. */
+  private static _run = 0;
 
   /**
    * Starts the machine: restores the stored sanction and follows every fix. A machine started again in
@@ -64,8 +66,10 @@ export class SpeedLimitState {
    */
   static async init(tags: readonly SpeedLimitZoneTag[], context: SpeedLimitContext | null): Promise<void> {
     this._forgetRun();
+    const run = this._run;
     this.context = context;
     if (!this.box?.isOpen) this.box = await platform().boxes.open(this.boxName);
+    if (run !== this._run) return;
     this.tags = [...tags];
 
     const stored = this.box.get(this.stateKey);
@@ -194,6 +198,7 @@ export class SpeedLimitState {
    * nothing of this run acts later. The stored sanction stays for the next start.
    */
   static dispose(): void {
+    this._run++;
     this._streamController.close();
     this._stopFollowing();
     this._cancelTimer();
@@ -324,6 +329,7 @@ export class SpeedLimitState {
   }
 
   private static _forgetRun(): void {
+    this._run++;
     this._cancelTimer();
     this._stopFollowing();
     if (this._streamController.isClosed) this._streamController = new Broadcast<SpeedLimitStateEnum>();
