@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Translate } from '../l10n/translate';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { Helper } from '../store/helper';
+import { AppRoot } from './app-root';
+import { ErrorBoundary } from './error-screen';
+import { errorText } from './error-text';
+import { navigation } from './navigation';
+
+let sim: SimHandle;
+
+async function startApp(): Promise<void> {
+  sim.toolkit.runApp();
+  render(<AppRoot />);
+  await screen.findByTestId('placeholder-screen');
+}
+
+beforeEach(async () => {
+  resetProcessState();
+  Translate.clear();
+  const created = createSimPlatform();
+  installPlatform(created.platform);
+  sim = created.sim;
+  await Helper.init();
+});
+
+describe('MyApp', () => {
+  it('shows nothing until start-up starts the root', async () => {
+    render(<AppRoot />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => sim.toolkit.runApp());
+    expect(await screen.findByText('MyHomePage')).toBeTruthy();
+  });
+
+  it.each([
+    ['a visitor who never joined starts on the home screen', false, 'MyHomePage'],
+    ['a joined competitor starts on the main screen, not after a join', true, 'MainPage afterLogin=false'],
+  ])('%s', async (_case, joined, shown) => {
+    if (joined) Helper.setIsLogin();
+    await startApp();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('builds each route afresh and decides "/" when it is pushed', async () => {
+    await startApp();
+    act(() => navigation.replace('/mainScreen'));
+    expect(await screen.findByText('MainPage afterLogin=true')).toBeTruthy();
+
+    Helper.setIsLogin();
+    act(() => navigation.push('/'));
+    expect(await screen.findByText('MainPage afterLogin=false')).toBeTruthy();
+    act(() => navigation.push('/helpScreen'));
+    expect(await screen.findByText('HelpPage')).toBeTruthy();
+    act(() => navigation.pop());
+    expect(await screen.findByText('MainPage afterLogin=false')).toBeTruthy();
+  });
+
+  it.each([
+    ['pl-PL', 'pl'],
+    ['fr-FR', 'de'],
+  ])('with the device in %s the run speaks %s', async (locale, language) => {
+    sim.locales.locales = [locale];
+    await startApp();
+    expect(Translate.language()).toBe(language);
+  });
+});
+
+describe('ErrorBoundary', () => {
+  function Broken(): never {
+    throw new TypeError('no tiles');
+  }
+
+  it('shows the installed error screen in place of a failed screen and reports the failure', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported: unknown[] = [];
+    sim.toolkit.setErrorScreen(errorText);
+    sim.toolkit.setErrorHandler((error) => reported.push(error));
+    render(
+      <ErrorBoundary>
+        <Broken />
+        <Text>never shown</Text>
+      </ErrorBoundary>,
+    );
+    expect(screen.getByTestId('error-screen-text').props.children).toMatch(
+      /^Błąd:\nTypeError: no tiles \n \S*\/src\/shell\/my-app\.test\.tsx:\d+:\d+\n\n\n$/,
+    );
+    expect(reported).toEqual([expect.objectContaining({ message: 'no tiles' })]);
+  });
+});

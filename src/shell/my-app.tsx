@@ -1,0 +1,101 @@
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useEffect, useState, type ComponentType } from 'react';
+import { MD3LightTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Translate } from '../l10n/translate';
+import { platform } from '../platform/platform';
+import { Helper } from '../store/helper';
+import { FontFamilies } from '../theme/font-families';
+import { fonts } from '../theme/fonts';
+import { ToastHost } from '../theme/toast-host';
+import { ErrorBoundary } from './error-screen';
+import { navigation, routeNames, type RouteName } from './navigation';
+import { HelpPage, MainPage, MyHomePage, OfflinePosition, PermissionPage } from './placeholder-screen';
+
+export const appTitle = 'Trelvo Timing';
+
+type Routes = { [name in RouteName]: undefined };
+
+const Stack = createNativeStackNavigator<Routes>();
+const navigatorRef = createNavigationContainerRef<Routes>();
+
+/** "/" decides when it is built: a joined competitor goes on competing, anyone else joins. */
+function StartRoute() {
+  const [loggedIn] = useState(() => Helper.isLogin());
+  return loggedIn ? <MainPage afterLogin={false} /> : <MyHomePage />;
+}
+
+// Each screen on its own boundary: a failed build shows the error screen in that screen's place.
+function guarded(Screen: ComponentType): ComponentType {
+  return function Guarded() {
+    return (
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>
+    );
+  };
+}
+
+const routeTable: { [name in RouteName]: ComponentType } = {
+  '/': guarded(StartRoute),
+  '/mainScreen': guarded(() => <MainPage afterLogin />),
+  '/homeScreen': guarded(MyHomePage),
+  '/helpScreen': guarded(HelpPage),
+  '/permissionScreen': guarded(PermissionPage),
+  '/offlinePosition': guarded(OfflinePosition),
+};
+
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
+  fonts: configureFonts({ config: { fontFamily: FontFamilies.regular } }),
+};
+
+function attachNavigator(): () => void {
+  return navigation.attach({
+    push: (route) => navigatorRef.dispatch(StackActions.push(route)),
+    replace: (route) => navigatorRef.dispatch(StackActions.replace(route)),
+    canPop: () => navigatorRef.canGoBack(),
+    pop: () => navigatorRef.dispatch(StackActions.pop()),
+  });
+}
+
+/** The language of the run: the first of the device's preferred locales that the app speaks. */
+function useLanguageOfRun(): boolean {
+  const [chosen] = useState(() => {
+    if (!Translate.language()) Translate.chooseLanguage(platform().locales.preferredLocales());
+    return true;
+  });
+  return chosen;
+}
+
+/** The application root: theme, texts, named routes; the app always starts on "/". */
+export function MyApp() {
+  useLanguageOfRun();
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  const [ready, setReady] = useState(false);
+  useEffect(() => (ready ? attachNavigator() : undefined), [ready]);
+  // The bundled faces load from the app itself; should that fail, the system face will do.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navigatorRef}
+          onReady={() => setReady(true)}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {routeNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={routeTable[name]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
