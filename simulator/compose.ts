@@ -1,0 +1,47 @@
+import { Asset } from 'expo-asset';
+import oflLicense from '../assets/licenses/OFL.txt';
+import { createSimPlatform, type SimHandle } from '../src/platform/sim';
+import { localStorageBacking, SimDisk } from '../src/platform/sim-disk';
+import type { Platform } from '../src/platform/platform';
+import { configureSettings, type Settings } from '../src/shell/settings';
+import { deviceState } from './device-state';
+
+/** The settings of the local servers (the organizer console, the tracking pair on port 5055). */
+export const simulatorSettings: Partial<Settings> = {
+  competitionServerBaseAddress: 'http://127.0.0.1:8081',
+  primaryTrackingAddress: 'http://127.0.0.1:5055/',
+  secondaryTrackingAddress: 'http://127.0.0.2:5055/',
+  allowInsecureServer: true,
+};
+
+let composed: { platform: Platform; sim: SimHandle } | null = null;
+
+/**
+ * The browser's phone: the simulated device over storage mirrored to localStorage, so that reloading
+ * the page is a restart of the app over the same store. Device settings made in the panel (network,
+ * language, server addresses) are kept across restarts as a phone keeps them.
+ */
+export function composeSimulator(): { platform: Platform; sim: SimHandle } {
+  if (composed) return composed;
+  const state = deviceState.load();
+  const { platform, sim } = createSimPlatform({
+    disk: new SimDisk(localStorageBacking(window.localStorage)),
+  });
+  sim.toolkit.textAssets.set('assets/licenses/OFL.txt', async () => {
+    const { uri } = Asset.fromModule(oflLicense);
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`Asset not available: ${uri}`);
+    return response.text();
+  });
+  sim.locales.locales = state.locales;
+  if (!state.online) sim.connectivity.setOnline(false);
+  configureSettings({ ...simulatorSettings, ...state.settings });
+  composed = { platform, sim };
+  return composed;
+}
+
+/** The simulated device of this page (after `composeSimulator`). */
+export function simulated(): SimHandle {
+  if (!composed) throw new Error('The simulator is not composed yet');
+  return composed.sim;
+}

@@ -1,0 +1,27 @@
+import type { Settings } from '../src/shell/settings';
+
+/** What the simulated phone itself remembers between app restarts (not app data). */
+export interface DeviceState {
+  online: boolean;
+  locales: string[];
+  settings: Partial<Settings>;
+}
+
+const key = 'trelvo-simulator:device';
+const initial: DeviceState = { online: true, locales: ['pl-PL'], settings: {} };
+
+export const deviceState = {
+  load(): DeviceState {
+    try {
+      const text = window.localStorage.getItem(key);
+      return text ? { ...initial, ...(JSON.parse(text) as Partial<DeviceState>) } : { ...initial };
+    } catch {
+      return { ...initial };
+    }
+  },
+  update(change: Partial<DeviceState>): DeviceState {
+    const next = { ...deviceState.load(), ...change };
+    window.localStorage.setItem(key, JSON.stringify(next));
+    return next;
+  },
+};

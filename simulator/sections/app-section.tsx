@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+import type { SimHandle } from '../../src/platform/sim';
+import { configureSettings, settings, type Settings } from '../../src/shell/settings';
+import { deviceState } from '../device-state';
+import type { SimulatorSection } from '../section';
+import { Button, Row, Value } from './controls';
+
+/** A restart kills the app and starts it over the same store: the page reloads over localStorage. */
+function restartApp(): void {
+  window.location.reload();
+}
+
+/** The device language; the app chooses its language at start, so the app restarts. */
+function setLanguage(code: string): void {
+  deviceState.update({ locales: [code] });
+  restartApp();
+}
+
+/** Server addresses and other settings; checked first, kept for later restarts. */
+function configure(change: Partial<Settings>): Readonly<Settings> {
+  configureSettings(change);
+  deviceState.update({ settings: { ...deviceState.load().settings, ...change } });
+  return settings();
+}
+
+function Panel({ sim }: { sim: SimHandle }) {
+  const [language, setShown] = useState(sim.locales.locales.join(', '));
+  const [server, setServer] = useState(settings().competitionServerBaseAddress);
+  const [problem, setProblem] = useState('');
+  return (
+    <>
+      <Row>
+        <Button label="Background" onPress={() => sim.lifecycle.background()} testID="sim-background" />
+        <Button label="Foreground" onPress={() => sim.lifecycle.foreground()} testID="sim-foreground" />
+        <Button label="Restart app" onPress={restartApp} testID="sim-restart" />
+      </Row>
+      <Row>
+        <Value>Language</Value>
+        <TextInput value={language} onChangeText={setShown} style={{ borderWidth: 1, width: 80 }} />
+        <Button label="Set" onPress={() => setLanguage(language.trim())} testID="sim-language" />
+      </Row>
+      <Row>
+        <Value>Server</Value>
+        <TextInput value={server} onChangeText={setServer} style={{ borderWidth: 1, width: 200 }} />
+        <Button
+          label="Apply"
+          onPress={() => {
+            try {
+              configure({ competitionServerBaseAddress: server.trim() });
+              setProblem('');
+            } catch (error) {
+              setProblem(String(error));
+            }
+          }}
+        />
+      </Row>
+      {problem ? <Value>{problem}</Value> : null}
+    </>
+  );
+}
+
+export const appSection: SimulatorSection = {
+  title: 'App',
+  operations: (sim) => ({
+    background: () => sim.lifecycle.background(),
+    foreground: () => sim.lifecycle.foreground(),
+    restartApp,
+    setLanguage,
+    configure,
+  }),
+  Panel,
+};

@@ -1,0 +1,7 @@
+import type { SimulatorSection } from '../section';
+import { appSection } from './app-section';
+import { inspectSection } from './inspect-section';
+import { networkSection } from './network-section';
+
+/** The panel's sections in their order; each adds its operations to `window.simulator`. */
+export const sections: SimulatorSection[] = [appSection, networkSection, inspectSection];

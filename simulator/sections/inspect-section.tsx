@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { ScrollView, Text } from 'react-native';
+import type { BoxValue } from '../../src/platform/boxes/types';
+import type { SimHandle } from '../../src/platform/sim';
+import type { SimulatorSection } from '../section';
+import { Button, Row, panelStyles } from './controls';
+
+/** Every box on the simulated disk with its stored content. */
+function store(sim: SimHandle): Record<string, Record<string, BoxValue>> {
+  const names = new Set(sim.disk.keysWithPrefix('box/').map((key) => key.split('/')[1]));
+  return Object.fromEntries([...names].sort().map((name) => [name, sim.boxes.contents(name)]));
+}
+
+const views = {
+  store: (sim: SimHandle) => store(sim),
+  'crash reports': (sim: SimHandle) => sim.crash.records,
+  'host calls': (sim: SimHandle) => sim.hostChannel.calls,
+} as const;
+
+function Panel({ sim }: { sim: SimHandle }) {
+  const [shown, setShown] = useState<{ name: string; text: string } | null>(null);
+  return (
+    <>
+      <Row>
+        {(Object.keys(views) as (keyof typeof views)[]).map((name) => (
+          <Button
+            key={name}
+            label={`Show ${name}`}
+            onPress={() => setShown({ name, text: JSON.stringify(views[name](sim), null, 1) })}
+          />
+        ))}
+      </Row>
+      {shown ? (
+        <ScrollView style={{ maxHeight: 260 }}>
+          <Text style={panelStyles.pre}>{shown.text}</Text>
+        </ScrollView>
+      ) : null}
+    </>
+  );
+}
+
+export const inspectSection: SimulatorSection = {
+  title: 'Inspect',
+  operations: (sim) => ({
+    store: () => store(sim),
+    crashReports: () => [...sim.crash.records],
+    hostCalls: () => [...sim.hostChannel.calls],
+  }),
+  Panel,
+};

@@ -1,0 +1,41 @@
+import oflLicense from '../../assets/licenses/OFL.txt';
+import { ExpoBatteryPort } from './battery/android';
+import { ExpoCompass } from './compass/android';
+import { AndroidLifecycle } from './lifecycle/android';
+import { AndroidLocales } from './locale/android';
+import { ExpoLocationProvider } from './location/android';
+import { AndroidOrientationLock } from './orientation/android';
+import type { Platform } from './platform';
+import { ExpoPositionProvider } from './position/android';
+import { AndroidToolkit } from './toolkit/android';
+
+/** A port whose Android adapter is still to come: any use fails with a clear message. */
+function notAdaptedYet<T extends object>(port: string): T {
+  return new Proxy({} as T, {
+    get(_target, member) {
+      throw new Error(`No Android adapter for the ${port} port yet (asked for ${String(member)})`);
+    },
+  });
+}
+
+/** The Android composition: the real device adapters behind every port. */
+export function composeNative(): Platform {
+  return {
+    boxes: notAdaptedYet('boxes'),
+    files: notAdaptedYet('files'),
+    device: notAdaptedYet('device'),
+    crash: notAdaptedYet('crash'),
+    push: notAdaptedYet('push'),
+    orientation: new AndroidOrientationLock(),
+    backgroundFetch: notAdaptedYet('backgroundFetch'),
+    connectivity: notAdaptedYet('connectivity'),
+    hostChannel: notAdaptedYet('hostChannel'),
+    lifecycle: new AndroidLifecycle(),
+    toolkit: new AndroidToolkit({ 'assets/licenses/OFL.txt': oflLicense }),
+    location: new ExpoLocationProvider(),
+    position: new ExpoPositionProvider(),
+    battery: new ExpoBatteryPort(),
+    compass: new ExpoCompass(),
+    locales: new AndroidLocales(),
+  };
+}
