@@ -1,0 +1,178 @@
+#!/usr/bin/env node
+// npm start: the browser simulator with the local servers, on loopback only.
+//   1. exports the web build when a source changed since the last export,
+//   2. starts the servers (npm run servers) as a child when server/ provides them,
+//   3. serves the export on http://127.0.0.1:8080/ with a single-page fallback.
+// Options: --no-servers, --port N (default 8080), --export (export even when up to date).
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+const dist = join(root, 'dist');
+const stamp = join(dist, '.export-stamp');
+const host = '127.0.0.1';
+
+const args = process.argv.slice(2);
+const option = (name) => args.includes(name);
+const portArg = args.indexOf('--port');
+const port = portArg >= 0 ? Number(args[portArg + 1]) : 8080;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('--port needs a port number');
+  process.exit(2);
+}
+
+// What the web bundle is built from.
+const inputs = [
+  'src',
+  'simulator',
+  'assets',
+  'public',
+  'index.ts',
+  'index.web.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+function exportIfStale() {
+  const built = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) || 0 : 0;
+  const changed = Math.max(...inputs.map((input) => newestChange(join(root, input))));
+  if (!option('--export') && built >= changed && existsSync(join(dist, 'index.html'))) {
+    console.log('Web build is up to date (dist/).');
+    return;
+  }
+  console.log('Exporting the web build…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    console.error('The web export failed.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stamp, String(Date.now()));
+}
+
+const children = new Set();
+
+function startServers() {
+  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
+  if (option('--no-servers') || !scripts.servers || !existsSync(join(root, 'server'))) return;
+  // Its own process group, so that stopping it also stops what npm started below it.
+  const child = spawn('npm', ['run', '--silent', 'servers'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (stopping) {
+      if (!children.size) process.exit(exitCode);
+    } else console.error(`The servers stopped (${signal ?? code}); the simulator goes on without them.`);
+  });
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** The export's file for a request path, or null (the page itself answers unknown paths). */
+function fileFor(urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const path = normalize(join(dist, decoded));
+  const inside = relative(dist, path);
+  if (inside.startsWith('..') || inside.includes(`..${sep}`)) return null;
+  return existsSync(path) && statSync(path).isFile() ? path : null;
+}
+
+function serve() {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    const file = fileFor(request.url ?? '/') ?? join(dist, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  });
+  server.on('error', (error) => {
+    console.error(`Cannot serve the simulator on ${host}:${port}: ${error.message}`);
+    stop(1);
+  });
+  server.listen(port, host, () => {
+    const { port: bound } = server.address();
+    console.log(`Simulator: http://${host}:${bound}/`);
+  });
+  return server;
+}
+
+let stopping = false;
+let exitCode = 0;
+let server = null;
+
+/** Ends the page server and the servers' process group, then exits. */
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  server?.close();
+  if (!children.size) process.exit(code);
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      children.delete(child);
+    }
+  }
+  setTimeout(() => process.exit(code), 5000);
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+exportIfStale();
+startServers();
+server = serve();
