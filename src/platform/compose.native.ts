@@ -4,10 +4,13 @@ import { ExpoCompass } from './compass/android';
 import { AndroidLifecycle } from './lifecycle/android';
 import { AndroidLocales } from './locale/android';
 import { ExpoLocationProvider } from './location/android';
+import { AndroidNfcReader } from './nfc/android';
+import { NotifeeLocalNotifications } from './notifications/android';
 import { AndroidOrientationLock } from './orientation/android';
 import type { Platform } from './platform';
 import { ExpoPositionProvider } from './position/android';
 import { AndroidToolkit } from './toolkit/android';
+import { ExpoWakeLock } from './wake-lock/android';
 
 /** A port whose Android adapter is still to come: any use fails with a clear message. */
 function notAdaptedYet<T extends object>(port: string): T {
@@ -37,5 +40,8 @@ export function composeNative(): Platform {
     battery: new ExpoBatteryPort(),
     compass: new ExpoCompass(),
     locales: new AndroidLocales(),
+    nfc: new AndroidNfcReader(),
+    wakeLock: new ExpoWakeLock(),
+    notifications: new NotifeeLocalNotifications(),
   };
 }
