@@ -2,7 +2,10 @@ export interface BackgroundFetchConfig {
   minimumFetchInterval: number;
   stopOnTerminate: boolean;
   enableHeadless: boolean;
-  startOnBoot: boolean;
+  /** Left out: the scheduler's own default. */
+  startOnBoot?: boolean;
+  /** Schedule with the alarm service instead of the job scheduler. */
+  forceAlarmManager: boolean;
   requiredNetworkType: 'NONE' | 'ANY' | 'UNMETERED' | 'NOT_ROAMING' | 'CELLULAR';
   requiresBatteryNotLow: boolean;
   requiresCharging: boolean;

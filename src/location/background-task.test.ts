@@ -1,0 +1,165 @@
+import { User } from '../models/user';
+import { startTrackingFixture } from '../network/tracking-server-fixture';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimDisk } from '../platform/sim-disk';
+import { configureSettings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { backgroundFetchConfig, backgroundFetchHeadlessTask, initPlatformState } from './background-task';
+
+const T0 = 1_700_000_000_000;
+let sim: SimHandle;
+let server: Awaited<ReturnType<typeof startTrackingFixture>>;
+
+function boot(disk?: SimDisk): void {
+  resetProcessState();
+  const created = createSimPlatform({ disk });
+  created.sim.device.isDevelopment = false;
+  installPlatform(created.platform);
+  sim = created.sim;
+  configureSettings({ primaryTrackingAddress: server.address, secondaryTrackingAddress: server.address });
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function urls(): string[] {
+  return server.requests.map((r) => r.url.replace(/&timestamp=\d+/, ''));
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTrackingFixture();
+  boot();
+  await Helper.init();
+});
+
+afterEach(async () => {
+  await server.close();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the scheduler of the main screen', () => {
+  const host = {
+    currentUser: { id: 12 },
+    batteryText: '64',
+    checkBattery: async () => undefined,
+    isUserActive: async () => undefined,
+  };
+
+  it('is configured by the table and started', async () => {
+    await initPlatformState(host);
+    expect(sim.backgroundFetch.config).toEqual(backgroundFetchConfig);
+    expect(backgroundFetchConfig).toMatchObject({
+      minimumFetchInterval: 15,
+      stopOnTerminate: false,
+      enableHeadless: true,
+      forceAlarmManager: true,
+      requiredNetworkType: 'ANY',
+    });
+    expect(backgroundFetchConfig).not.toHaveProperty('startOnBoot');
+  });
+
+  it.each([
+    [
+      'accuracy equal to the threshold: the position',
+      { timeout: false },
+      50,
+      '/?id=12&lat=50.0&lon=20.0&hdop=50.0&speed=0.0&heading=0&altitude=0.0&batt=64&type=BackgroundFetch',
+    ],
+    [
+      'accuracy above it: the accuracy only',
+      { timeout: false },
+      50.5,
+      '/?id=12&hdop=50.5&batt=64&type=BackgroundFetch',
+    ],
+    [
+      'the time-out handler: no accuracy test',
+      { timeout: true },
+      70,
+      '/?id=12&lat=50.0&lon=20.0&hdop=70.0&speed=0.0&heading=0&altitude=0.0&batt=64&type=BackgroundFetch%20timeout',
+    ],
+  ])('%s', async (_name, run, accuracy, expected) => {
+    await initPlatformState(host);
+    sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy });
+    await sim.backgroundFetch.runFetch({ headless: false, ...run });
+    await settle();
+    expect(urls()).toEqual([expected]);
+    expect(sim.backgroundFetch.finished).toHaveLength(1);
+  });
+});
+
+describe('the headless entry', () => {
+  const competitor = new User({
+    id: 31,
+    startNumber: '9',
+    name: 'A',
+    surname: 'B',
+    classes: 'K',
+    club: '',
+    eventId: 1,
+    organizerId: 1,
+    token: 'x'.repeat(40),
+  });
+
+  async function runHeadless(timeout: boolean, reply: string) {
+    const calls: string[] = [];
+    await backgroundFetchHeadlessTask(
+      { taskId: 'task-1', timeout },
+      {
+        isUserActive: async (user) => {
+          calls.push(`isUserActive ${user.id}`);
+          return { msg: reply };
+        },
+        logout: async () => {
+          calls.push('logout');
+        },
+      },
+    );
+    await settle();
+    return calls;
+  }
+
+  it.each([
+    [
+      'nobody logged in: id −1 and no competitor-active request',
+      false,
+      '',
+      [],
+      '/?id=-1&lat=50.0&lon=20.0&hdop=8.0&speed=0.0&heading=0&altitude=0.0&batt=101&type=%5BBackgroundFetch%5D%20Headless',
+    ],
+    [
+      'a competitor with a valid token',
+      true,
+      'ok',
+      ['isUserActive 31'],
+      '/?id=31&lat=50.0&lon=20.0&hdop=8.0&speed=0.0&heading=0&altitude=0.0&batt=101&type=%5BBackgroundFetch%5D%20Headless',
+    ],
+    [
+      'a refused token logs out; the report still goes out',
+      true,
+      'Podany token jest błędny',
+      ['isUserActive 31', 'logout'],
+      '/?id=31&lat=50.0&lon=20.0&hdop=8.0&speed=0.0&heading=0&altitude=0.0&batt=101&type=%5BBackgroundFetch%5D%20Headless',
+    ],
+  ])('%s (fresh context after a kill)', async (_name, loggedIn, reply, calls, expected) => {
+    if (loggedIn) Helper.setUser(competitor);
+    boot(sim.disk); // the process was killed: a new runtime over the same storage
+    sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 8 });
+    expect(await runHeadless(false, reply)).toEqual(calls);
+    expect(urls()).toEqual([expected]);
+    expect(sim.backgroundFetch.finished).toEqual(['task-1']);
+  });
+
+  it('a time-out call only finishes the run', async () => {
+    Helper.setUser(competitor);
+    sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 8 });
+    expect(await runHeadless(true, '')).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(sim.backgroundFetch.finished).toEqual(['task-1']);
+  });
+});
