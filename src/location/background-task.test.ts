@@ -21,7 +21,12 @@ function boot(disk?: SimDisk): void {
   configureSettings({ primaryTrackingAddress: server.address, secondaryTrackingAddress: server.address });
 }
 
-async function settle(): Promise<void> {
+/** Lets real I/O run until `count()` reaches `atLeast` (at most 3 s), then a few more turns. */
+async function settle(atLeast = 0, count: () => number = () => server.requests.length): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (count() < atLeast && process.hrtime.bigint() - start < 3_000_000_000n) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -87,7 +92,7 @@ describe('the scheduler of the main screen', () => {
     await initPlatformState(host);
     sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy });
     await sim.backgroundFetch.runFetch({ headless: false, ...run });
-    await settle();
+    await settle(1);
     expect(urls()).toEqual([expected]);
     expect(sim.backgroundFetch.finished).toHaveLength(1);
   });
@@ -120,7 +125,7 @@ describe('the headless entry', () => {
         },
       },
     );
-    await settle();
+    await settle(timeout ? 0 : 1);
     return calls;
   }
 

@@ -48,7 +48,15 @@ function reports(): string[] {
   return [...secondary.requests, ...primary.requests].map((r) => r.url.replace(/&timestamp=\d+/, ''));
 }
 
-async function settle(): Promise<void> {
+/** Lets real I/O run until `count()` reaches `atLeast` (at most 3 s), then a few more turns. */
+async function settle(
+  atLeast = 0,
+  count: () => number = () => primary.requests.length + secondary.requests.length,
+): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (count() < atLeast && process.hrtime.bigint() - start < 3_000_000_000n) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -93,7 +101,7 @@ describe('the position callback', () => {
     await service.onLocation({ latitude: 50, longitude: 20, accuracy: 50 });
     jest.setSystemTime(T0 + 4999);
     await service.onLocation({ latitude: 50, longitude: 20, accuracy: 5 });
-    await settle();
+    await settle(1);
     expect(reports()).toEqual(['/?id=7&lat=50.0&lon=20.0&hdop=50.0&type=background']);
     expect(calls).toEqual(['sendingTags']);
   });
@@ -111,7 +119,7 @@ describe('the position callback', () => {
     sim.battery.set(null, false);
     service.state.batteryLevelText = undefined;
     await service.onLocation({ latitude: 1, longitude: 2, accuracy: 3 });
-    await settle();
+    await settle(1);
     expect(reports()).toEqual(['/?id=-1&lat=1.0&lon=2.0&hdop=3.0&batt=101&type=background']);
   });
 
@@ -144,7 +152,7 @@ describe('the position callback', () => {
     );
     await jest.advanceTimersByTimeAsync(120_000);
     await decided;
-    await settle();
+    await settle(1);
     expect(reports()).toEqual([expected]);
     if (expected.includes('hdop=30.0')) expect(primary.requests[0].url).toContain(`timestamp=${T0 + 1}`);
     expect(Helper.isFirstTime()).toBe(false);
@@ -170,7 +178,7 @@ describe('the position callback', () => {
     void service.onLocation({ latitude: 50, longitude: 20, accuracy: 99 });
     await decided;
     service.dispose();
-    await settle();
+    await settle(1);
     expect(reports()).toEqual([
       '/?id=7&lat=50.0&lon=20.0&hdop=10.0&speed=0.0&heading=0&altitude=0.0&batt=80&type=backgroundBest',
     ]);

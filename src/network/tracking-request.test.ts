@@ -235,6 +235,9 @@ describe('checkCurrentLocation', () => {
 
 /** Lets real I/O and microtasks run until the condition holds. */
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const start = process.hrtime.bigint();
+  while (!condition() && process.hrtime.bigint() - start < 3_000_000_000n) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   expect(condition()).toBe(true);
 }
