@@ -7,5 +7,6 @@ export interface Files {
   /** Appends in one write; appends to one file are serialised so lines never mix. */
   appendText(name: string, text: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Moves a file in one step, replacing `to` if it exists (whole-file replacement relies on it). */
   rename(from: string, to: string): Promise<void>;
 }
