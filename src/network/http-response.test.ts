@@ -69,7 +69,9 @@ function slots(value: JsonValue, out: ((v: JsonValue | undefined) => void)[] = [
 
 beforeEach(async () => {
   resetProcessState();
-  installPlatform(createSimPlatform().platform);
+  const { platform, sim } = createSimPlatform();
+  sim.device.isDevelopment = false;
+  installPlatform(platform);
   await Helper.init();
 });
 
