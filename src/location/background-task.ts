@@ -2,6 +2,7 @@ import { formatReal } from '../models/number-formats';
 import type { Position as PositionRecord } from '../models/position';
 import { Position } from '../models/position';
 import type { User } from '../models/user';
+import { HttpRequest } from '../network/http-request';
 import { TrackingRequest } from '../network/tracking-request';
 import type { BackgroundFetchConfig, HeadlessEvent } from '../platform/background-fetch/types';
 import { platform } from '../platform/platform';
@@ -88,8 +89,8 @@ export async function initPlatformState(host: BackgroundTaskHost): Promise<void>
 
 /** What the headless entry calls outside the location issue. */
 export interface HeadlessTaskDeps {
-  /** The competitor-active request to the competition server. */
-  isUserActive(user: User): Promise<{ msg: string }>;
+  /** The competitor-active request to the competition server; `HttpRequest.isUserActive` unless given. */
+  isUserActive?(user: User): Promise<{ msg: string }>;
   /** The logout without a screen (push topics, route file, background mode, store). */
   logout(): Promise<void>;
 }
@@ -123,7 +124,7 @@ export async function backgroundFetchHeadlessTask(
     );
     if (user) {
       try {
-        const reply = await deps.isUserActive(user);
+        const reply = await (deps.isUserActive ?? ((u: User) => HttpRequest.isUserActive(u)))(user);
         if (reply.msg === refusedTokenMessage) await deps.logout();
       } catch (error) {
         logger.error('[BackgroundFetch] Headless: isUserActive', error);

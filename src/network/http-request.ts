@@ -18,6 +18,7 @@ import {
 import { settings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { HttpResponse } from './http-response';
+import { TrackingRequest } from './tracking-request';
 
 type Fields = [string, string][];
 
@@ -261,4 +262,9 @@ export class HttpRequest {
     requireOk(response);
     if (!reply.error && documentsDirectory) await platform().files.delete(offlineLogFileName);
   }
+
+  // The tracking server's reports live beside the competition-server calls.
+  static readonly sendLocation = TrackingRequest.sendLocation;
+  static readonly sendLocation2 = TrackingRequest.sendLocation2;
+  static readonly createLocationToSend2 = TrackingRequest.createLocationToSend2;
 }

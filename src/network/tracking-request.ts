@@ -4,6 +4,7 @@ import { Position } from '../models/position';
 import { activeUser, type User } from '../models/user';
 import type { LocationFix } from '../location/location-fix';
 import { logger } from '../shell/logger';
+import { MyHttpOverrides } from '../shell/my-http-overrides';
 import { settings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
@@ -51,26 +52,22 @@ function failureText(error: unknown): string {
 
 /** One report: POST with an empty body; true on status 200 only. Failures are logged, never thrown. */
 async function post(address: string, query: string): Promise<boolean> {
-  const controller = new AbortController();
-  // A faked setTimeout (not AbortSignal.timeout), so that tests drive the time-out.
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const client = MyHttpOverrides.createHttpClient();
   try {
-    const response = await fetch(address + query, { method: 'POST', signal: controller.signal });
-    if (response.status === 200) {
-      void response.body?.cancel().catch(() => undefined);
-      return true;
-    }
-    const body = await response.text().catch(() => '');
-    logger.error('Błąd wsyłki pozycji ' + failureText(new Error(`BŁAD SERWERA: ${response.status} ${body}`)));
+    const response = await client.post(address + query, {
+      deadlineMs: TIMEOUT_MS,
+      idleTimeoutMs: TIMEOUT_MS,
+    });
+    if (response.status === 200) return true;
+    logger.error(
+      'Błąd wsyłki pozycji ' + failureText(new Error(`BŁAD SERWERA: ${response.status} ${response.text()}`)),
+    );
     return false;
   } catch (error) {
-    const reason = controller.signal.aborted
-      ? new Error(`TimeoutException after 0:00:05.000000: Future not completed`)
-      : error;
-    logger.error('Błąd wsyłki pozycji ' + failureText(reason));
+    logger.error('Błąd wsyłki pozycji ' + failureText(error));
     return false;
   } finally {
-    clearTimeout(timer);
+    client.close();
   }
 }
 
