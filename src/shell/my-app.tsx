@@ -6,6 +6,7 @@ import { MD3LightTheme, PaperProvider, configureFonts, type MD3Theme } from 'rea
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Translate } from '../l10n/translate';
 import { platform } from '../platform/platform';
+import { WarningPageHost } from '../speed-limit/warning-page-host';
 import { Helper } from '../store/helper';
 import { FontFamilies } from '../theme/font-families';
 import { fonts } from '../theme/fonts';
@@ -94,6 +95,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <WarningPageHost />
         <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
