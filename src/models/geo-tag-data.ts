@@ -1,5 +1,5 @@
-import { JsonNumber, writeJson, type JsonObject, type JsonValue } from './json';
-import { failureText, requireBoolean, requireInt, requireReal } from './json-fields';
+import { JsonNumber, type JsonObject, type JsonValue } from './json';
+import { failureText, mapText, requireBoolean, requireInt, requireReal } from './json-fields';
 import { ModelException } from './model-exception';
 
 export interface GeoTagDataFields {
@@ -32,7 +32,7 @@ export class GeoTagData implements GeoTagDataFields {
         autoDetect: requireBoolean(map, 'autoDetect'),
       });
     } catch (error) {
-      throw new ModelException(`Error in GeoTagData.fromJson:\n${writeJson(map)}\n${failureText(error)}`);
+      throw new ModelException(`Error in GeoTagData.fromJson:\n${mapText(map)}\n${failureText(error)}`);
     }
   }
 

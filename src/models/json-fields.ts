@@ -1,6 +1,7 @@
 import { FormatError } from './format-error';
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from './json';
 import { parseToDouble, parseToInt } from './tolerant-parsers';
+import { redactSecrets } from '../shell/redact-secrets';
 
 /** Typed reads of one key of a JSON object; each failure names the key and what it found. */
 
@@ -121,4 +122,9 @@ export function realOr(map: JsonObject, key: string, fallback: number): number {
 /** The text of an error as it goes into another error's message. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The text form of a map for an error text: its JSON, with anything that looks like a token masked. */
+export function mapText(map: JsonObject): string {
+  return redactSecrets(writeJson(map));
 }

@@ -48,6 +48,14 @@ describe('Tag.fromMap', () => {
     expect(console).toHaveBeenCalledWith('[error] Tag.fromMap: {"id":4,"name":"X","uid":null}');
   });
 
+  it('masks anything that looks like a token in the map it quotes', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const token = 'aB3dE5fG7hJ9kL1mN3pQ5rS7tU9vW1xY3zA5bC7d';
+    expect(() => Tag.fromMap(map(`{"id":4,"token":"${token}","note":"${token}"}`))).toThrow(
+      'A tag of no known kind: {"id":4,"token":"[redacted]","note":"[redacted]"}',
+    );
+  });
+
   it.each([['"5"'], ['5'], ['5.9']])('reads "points": %s as 5', (points) => {
     expect(
       NormalTag.fromJson(map(`{"id":1,"name":"A","organizer_id":3,"points":${points},"uid":"01"}`)).points,

@@ -2,9 +2,10 @@ import { registerProcessState } from '../platform/process-state';
 import { logger } from '../shell/logger';
 import { FormatError } from './format-error';
 import { GeoTagData } from './geo-tag-data';
-import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
 import {
   failureText,
+  mapText,
   intOr,
   realOr,
   requireInt,
@@ -58,7 +59,7 @@ function guarded<T>(parser: string, map: JsonObject, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    throw new ModelException(`Error in ${parser}.fromJson:\n${writeJson(map)}\n${failureText(error)}`);
+    throw new ModelException(`Error in ${parser}.fromJson:\n${mapText(map)}\n${failureText(error)}`);
   }
 }
 
@@ -99,7 +100,7 @@ export abstract class Tag {
     else if (present(map, 'geoTagData')) tag = GeoTag.fromJson(map);
     else if (present(map, 'speedLimitZone')) tag = SpeedLimitZoneTag.fromJson(map);
     else {
-      const text = writeJson(map);
+      const text = mapText(map);
       logger.error(`Tag.fromMap: ${text}`);
       throw new FormatError(`A tag of no known kind: ${text}`);
     }
