@@ -37,7 +37,12 @@ function wait(ms: number): Promise<void> {
 /** The competition server with its push hub and organizer console; not yet listening. */
 export function buildCompetitionServer(options: CompetitionServerOptions): CompetitionServer {
   const { log } = options;
-  const hub = options.hub ?? new PushHub(options.clock);
+  const hub =
+    options.hub ??
+    new PushHub(options.clock, {
+      load: () => options.store.subscriptions(),
+      save: (deviceId, topic, subscribed) => options.store.setSubscription(deviceId, topic, subscribed),
+    });
   const faults = options.faults ?? new FaultInjector();
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
 

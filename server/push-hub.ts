@@ -61,7 +61,15 @@ export class PushHub {
   private seq = 0;
   private created = 0;
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly clock: () => number = Date.now,
+    private readonly keep?: {
+      load(): { device_id: string; topic: string }[];
+      save(deviceId: string, topic: string, subscribed: boolean): void;
+    },
+  ) {
+    for (const row of keep?.load() ?? []) this.device(row.device_id).topics.add(row.topic);
+  }
 
   private device(id: string): HubDevice {
     let device = this.devices.get(id);
@@ -86,15 +94,19 @@ export class PushHub {
   }
 
   subscribe(deviceId: unknown, topic: unknown): string[] {
-    const device = this.device(checkDeviceId(deviceId));
-    device.topics.add(checkTopic(topic));
-    return [...device.topics].sort();
+    const id = checkDeviceId(deviceId);
+    const checked = checkTopic(topic);
+    this.device(id).topics.add(checked);
+    this.keep?.save(id, checked, true);
+    return this.topics(id);
   }
 
   unsubscribe(deviceId: unknown, topic: unknown): string[] {
-    const device = this.device(checkDeviceId(deviceId));
-    device.topics.delete(checkTopic(topic));
-    return [...device.topics].sort();
+    const id = checkDeviceId(deviceId);
+    const checked = checkTopic(topic);
+    this.device(id).topics.delete(checked);
+    this.keep?.save(id, checked, false);
+    return this.topics(id);
   }
 
   /** Queues the message for every device on the topic; answers how many devices it reaches. */
@@ -138,10 +150,5 @@ export class PushHub {
     return () => {
       device.streams.delete(writer);
     };
-  }
-
-  /** Forgets devices and messages (a fresh start of the servers). */
-  clear(): void {
-    this.devices.clear();
   }
 }

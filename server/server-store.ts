@@ -112,6 +112,8 @@ CREATE TABLE IF NOT EXISTS emergencies (
 CREATE TABLE IF NOT EXISTS logs (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, competitor_id INTEGER NOT NULL, text TEXT NOT NULL,
   received_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  device_id TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (device_id, topic));
 CREATE TABLE IF NOT EXISTS positions (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, competitor_id INTEGER NOT NULL, host TEXT NOT NULL,
   lat REAL, lon REAL, hdop REAL, speed REAL, heading REAL, altitude REAL, timestamp INTEGER, batt REAL,
@@ -396,6 +398,28 @@ export class ServerStore {
            @query, @receivedAt)`,
       )
       .run(p);
+  }
+
+  /** Push topics outlive a restart of the servers, as the cloud service keeps them. */
+  setSubscription(deviceId: string, topic: string, subscribed: boolean): void {
+    if (subscribed) {
+      this.db
+        .prepare('INSERT OR IGNORE INTO push_subscriptions (device_id, topic) VALUES (?, ?)')
+        .run(deviceId, topic);
+    } else {
+      this.db
+        .prepare('DELETE FROM push_subscriptions WHERE device_id = ? AND topic = ?')
+        .run(deviceId, topic);
+    }
+  }
+
+  subscriptions(): { device_id: string; topic: string }[] {
+    return this.db
+      .prepare('SELECT device_id, topic FROM push_subscriptions ORDER BY device_id, topic')
+      .all() as {
+      device_id: string;
+      topic: string;
+    }[];
   }
 
   positions(): Record<string, unknown>[] {

@@ -17,15 +17,19 @@ describe('startServers', () => {
       let servers = await startServers({ ...quiet, dataDir: dir });
       const token = competitorOf(servers, 101).token;
       await postForm(servers, '/dumplog', { token, dumpLog: 'kept' });
+      servers.hub.subscribe('phone-1', '42');
       await servers.close();
 
       servers = await startServers({ ...quiet, dataDir: dir });
       expect(servers.store.logs()).toEqual([expect.objectContaining({ text: 'kept' })]);
+      // A joined phone subscribes only once, so its topics must outlive the restart.
+      expect(servers.hub.topics('phone-1')).toEqual(['42']);
       await servers.close();
 
       servers = await startServers({ ...quiet, dataDir: dir, fresh: true });
       expect(servers.store.logs()).toEqual([]);
       expect(servers.store.competitors(42)).toHaveLength(5);
+      expect(servers.hub.topics('phone-1')).toEqual([]);
       await servers.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
