@@ -35,7 +35,9 @@ describe('organizer API', () => {
     for (const c of reply.competitors) {
       expect(c.joinPayload).toMatch(/^[0-9a-f]{40}http:\/\/127\.0\.0\.1:\d+$/);
       expect(c.joinPayload.slice(40)).toBe(servers.baseUrl);
-      expect(c.joinQr).toMatch(/^data:image\/png;base64,/);
+      expect(Buffer.from(c.joinQr.replace('data:image/svg+xml;base64,', ''), 'base64').toString()).toMatch(
+        /^<svg /,
+      );
     }
     expect(reply.competitors.find((c) => c.id === 103)!.topics).toEqual([
       'all',

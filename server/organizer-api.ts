@@ -35,6 +35,19 @@ function body(request: FastifyRequest): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+const qrImages = new Map<string, string>();
+
+/** The join QR code as an SVG data address; drawn once per payload. */
+async function qrImage(payload: string): Promise<string> {
+  let image = qrImages.get(payload);
+  if (image === undefined) {
+    const svg = await QRCode.toString(payload, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+    image = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+    qrImages.set(payload, image);
+  }
+  return image;
+}
+
 export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext): void {
   const { store, faults, hub, log, clock } = ctx;
 
@@ -75,7 +88,7 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
             revoked: c.revoked === 1,
             topics: competitorTopics(event.id, c.classes),
             joinPayload,
-            joinQr: await QRCode.toDataURL(joinPayload, { errorCorrectionLevel: 'M', margin: 2, width: 220 }),
+            joinQr: await qrImage(joinPayload),
           };
         }),
       );
