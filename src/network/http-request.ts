@@ -149,9 +149,13 @@ export class HttpRequest {
   }
 
   /** Replaces the local tap queue by the server's copy, unless the reply says "error". */
-  static async getTagsToSend(user: User): Promise<void> {
+  /** Also answers the server's copy (null on an "error" reply), for merging with taps made meanwhile. */
+  static async getTagsToSend(user: User): Promise<TagToSend[] | null> {
     const response = HttpResponse.fromTapQueue(await postForJson('/getTagsToSend', [['token', user.token]]));
-    if (!response.error) Helper.setTagsToSend(response.tagsToSend ?? []);
+    if (response.error) return null;
+    const queue = response.tagsToSend ?? [];
+    Helper.setTagsToSend(queue);
+    return queue;
   }
 
   static async isUserActive(user: User): Promise<HttpResponse> {

@@ -1,0 +1,180 @@
+import { Translate } from '../l10n/translate';
+import { writeJson, type JsonValue } from '../models/json';
+import { SpecialFunction } from '../models/special-function';
+import { GeoTagData } from '../models/geo-tag-data';
+import { GeoTag, NormalTag, type AnyTag } from '../models/tag';
+import { User } from '../models/user';
+import { HttpFixtureServer, type RecordedRequest } from '../network/http-fixture-server';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimDisk } from '../platform/sim-disk';
+import { navigation, type RouteName } from '../shell/navigation';
+import { configureSettings, resetSettings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { MainPageController } from './main-page-controller';
+
+/*
+ * The competition as the tests drive it: the simulated phone, a competition server fixture on
+ * 127.0.0.1 (port 0) that records every call, and a controller started as the main screen starts it.
+ */
+
+export const competitor = new User({
+  id: 7,
+  startNumber: '12',
+  name: 'Ala',
+  surname: 'Nowak',
+  classes: 'Open',
+  club: 'KS',
+  eventId: 42,
+  organizerId: 3,
+  token: 'competitor-token-0000000000000000000000',
+});
+
+export function nfcTag(
+  id: number,
+  name: string,
+  uid: string,
+  extra: {
+    multitap?: number;
+    points?: number;
+    specialFunction?: SpecialFunction;
+    specialFunctionData?: number;
+  } = {},
+): NormalTag {
+  return new NormalTag({ id, name, uid, organizerId: 3, points: extra.points ?? 10, ...extra });
+}
+
+export function geoTag(id: number, name: string): GeoTag {
+  return new GeoTag({
+    id,
+    name,
+    organizerId: 3,
+    points: 5,
+    geoTagData: new GeoTagData({ lat: 52.1, lon: 21.0, radius: 30, autoDetect: true }),
+  });
+}
+
+/** The JSON form of catalogue entries as the server sends them. */
+export function catalogueJson(tags: readonly AnyTag[]): JsonValue[] {
+  return JSON.parse(writeJson(tags.map((tag) => tag.toJson()))) as JsonValue[];
+}
+
+/** A 40-character code after "e=", as the checkpoint links carry it. */
+export const linkCode = 'abcdefghijklmnopqrstuvwxyz0123456789ABCD';
+export const linkText = (code = linkCode) => `timing.trelvo.example/t?e=${code}`;
+
+/** The form fields of a recorded request. */
+export function formOf(request: RecordedRequest): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const pair of request.body.split('&')) {
+    if (!pair) continue;
+    const [name, value = ''] = pair.split('=');
+    fields[decodeURIComponent(name)] = decodeURIComponent(value.replace(/\+/g, ' '));
+  }
+  return fields;
+}
+
+export function callsTo(server: HttpFixtureServer, path: string): RecordedRequest[] {
+  return server.requests.filter((request) => request.path === `/api${path}`);
+}
+
+// Taken before any test fakes the timers: waiting for sockets sleeps instead of spinning.
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+/** Real time passes (timers stay faked), so that socket events reach their handlers. */
+export async function realWait(ms: number): Promise<void> {
+  await sleep(ms);
+}
+
+/** Waits in real time until the condition holds; fails after five seconds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const end = performance.now() + 5000;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(2);
+  }
+  await sleep(5);
+}
+
+export const fakeTimers = (): void => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+};
+
+export interface Harness {
+  sim: SimHandle;
+  server: HttpFixtureServer;
+  controller: MainPageController;
+  routes: RouteName[];
+}
+
+export interface HarnessOptions {
+  server: HttpFixtureServer;
+  catalogue?: readonly AnyTag[];
+  /** The storage of an earlier run: a restart after a kill; nothing is stored afresh then. */
+  disk?: SimDisk;
+  afterLogin?: boolean;
+  maxSyncMinutes?: number;
+  /** Runs on the fresh store before the controller starts. */
+  prepare?: (sim: SimHandle) => void | Promise<void>;
+}
+
+/** The server's answers for a competition that goes well. */
+export function answerWell(server: HttpFixtureServer, catalogue: readonly AnyTag[]): void {
+  server.json('/getTagsInEvent2', { error: false, msg: 'Demo Rally', tags: catalogueJson(catalogue) });
+  server.json('/tagTapped', { error: false, msg: 'OK' });
+  server.json('/setTagsToSend', { error: false, msg: 'OK' });
+  server.json('/getTagsToSend', { error: false, msg: 'OK', tagsToSendJson: '[]' });
+  server.json('/isUserActive', { error: false, msg: 'OK' });
+  server.json('/messages', { error: false, msg: 'OK' });
+  server.replies.set('/', { status: 200, body: '' });
+}
+
+export async function startCompetition(options: HarnessOptions): Promise<Harness> {
+  const { server } = options;
+  const catalogue = options.catalogue ?? [];
+  resetProcessState();
+  resetSettings();
+  const { platform, sim } = createSimPlatform({ disk: options.disk });
+  installPlatform(platform);
+  Translate.chooseLanguage(['en']);
+  configureSettings({
+    allowInsecureServer: true,
+    competitionServerBaseAddress: server.address,
+    primaryTrackingAddress: `${server.address}/`,
+    secondaryTrackingAddress: `${server.address}/`,
+  });
+  await Helper.init();
+  if (!options.disk) {
+    Helper.setServerAddress(server.address);
+    Helper.setUser(competitor);
+    Helper.setIsLogin();
+    Helper.saveTags(catalogue);
+    Helper.setLoginTime(Date.now());
+    Helper.setTimeFromBoot(await sim.device.secondsSinceBoot());
+    Helper.setMaxSyncTime(options.maxSyncMinutes ?? 15);
+  }
+  sim.gps.setPosition({ latitude: 52.2, longitude: 21.1, accuracy: 4, time: Date.now() });
+  await options.prepare?.(sim);
+  const routes: RouteName[] = [];
+  navigation.attach({
+    push: (route) => routes.push(route),
+    replace: (route) => routes.push(route),
+    canPop: () => false,
+    pop: () => undefined,
+  });
+  const controller = new MainPageController({ afterLogin: options.afterLogin ?? false });
+  await controller.initState();
+  controller.didFirstFrame();
+  await until(
+    () => callsTo(server, '/getTagsInEvent2').length > 0 || Helper.isStopRequestFor10Sec(),
+    'catalogue',
+  );
+  await realWait(10);
+  return { sim, server, controller, routes };
+}
+
+export async function startServer(): Promise<HttpFixtureServer> {
+  return new HttpFixtureServer().start();
+}

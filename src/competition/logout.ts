@@ -1,0 +1,51 @@
+import { activeUser, type User } from '../models/user';
+import { routeFileName } from '../network/http-request';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+import { Helper } from '../store/helper';
+
+/** The class topic code: each UTF-8 byte in lower-case hex without a leading zero, joined. */
+export function classTopicCode(classes: string): string {
+  let code = '';
+  for (const byte of new TextEncoder().encode(classes)) code += byte.toString(16);
+  return code;
+}
+
+function unsubscribeCompetitor(user: User): void {
+  const push = platform().push;
+  push
+    .unsubscribeFromTopic(`${user.eventId}_${classTopicCode(user.classes)}`)
+    .then(() => logger.info('unsubscribeFromTopic'))
+    .catch((error: unknown) => logger.error('unsubscribeFromTopic', error));
+  push
+    .unsubscribeFromTopic(String(user.eventId))
+    .then(() => logger.info('unsubscribeFromTopic2'))
+    .catch((error: unknown) => logger.error('unsubscribeFromTopic2', error));
+}
+
+async function deleteRouteFile(): Promise<void> {
+  const files = platform().files;
+  await files.documentsDirectory();
+  if (await files.exists(routeFileName)) await files.delete(routeFileName);
+}
+
+/**
+ * The steps both logouts share: topics, the route file and background tracking are started and not
+ * waited for; the wiping of the event data is waited for.
+ */
+export async function logoutSteps(user: User | null, cancelLocationSubscription: () => void): Promise<void> {
+  const { push, location, crash } = platform();
+  push.unsubscribeFromTopic('all').catch((error: unknown) => logger.error('unsubscribe all', error));
+  if (user) unsubscribeCompetitor(user);
+  deleteRouteFile().catch((error: unknown) => logger.error('route file', error));
+  location.enableBackgroundMode(false).catch((error: unknown) => logger.error('background mode', error));
+  cancelLocationSubscription();
+  crash.log('cleanData');
+  crash.recordError(new Error('Logout'), 'Logout');
+  await Helper.cleanData();
+}
+
+/** The logout of a competitor when no main screen may be running (background entries). */
+export async function logout(): Promise<void> {
+  await logoutSteps(activeUser(), () => undefined);
+}

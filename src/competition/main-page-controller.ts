@@ -1,0 +1,695 @@
+import { OfflineLogger } from '../diagnostics/offline-logger';
+import { checkCurrentLocation } from '../location/check-current-location';
+import { checkLocationToSend } from '../location/check-location-to-send';
+import { ChangeLocationFrequency } from '../location/change-location-frequency';
+import { LocationService, type LocationServiceHost } from '../location/location-service';
+import { ModelException } from '../models/model-exception';
+import type { Position } from '../models/position';
+import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
+import type { TagToSend } from '../models/tag-to-send';
+import type { User } from '../models/user';
+import { HttpRequest, routeFileName } from '../network/http-request';
+import type { LifecycleState } from '../platform/lifecycle/types';
+import type { NfcTag } from '../platform/nfc/types';
+import { platform } from '../platform/platform';
+import { channel } from '../shell/channel';
+import { logger } from '../shell/logger';
+import { navigation } from '../shell/navigation';
+import { Translate } from '../l10n/translate';
+import { SpeedLimitState } from '../speed-limit/speed-limit-state';
+import { SpeedLimitStateEnum } from '../speed-limit/speed-limit-state-enum';
+import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
+import { Helper } from '../store/helper';
+import type { Subscription } from '../streams/broadcast';
+import { ConnectivityMenager } from '../streams/connectivity-menager';
+import { NewGPXStream, PageChangeStream, SpeedLimiZoneGuardStream } from '../streams/streams';
+import { Toast } from '../theme/toast';
+import { GeoTagTapIndex, type GeoTagCheckContext } from './check-geo-tags';
+import { logoutSteps } from './logout';
+import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
+import * as acceptance from './tag-acceptance';
+import * as reading from './tag-reading';
+import * as upload from './tag-upload';
+
+export interface MainPageOptions {
+  /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
+  afterLogin: boolean;
+}
+
+/** What the main screen renders; a new object after every redraw. */
+export interface MainPageSnapshot {
+  readonly currentUser: User | null;
+  readonly tagsToSend: readonly TagToSend[];
+  readonly scannedTagGroups: ReadonlyMap<string, readonly TagToSend[]>;
+  readonly timeToEventEndSeconds: number;
+  readonly timerVisible: boolean;
+  readonly timerFrozen: boolean;
+  readonly isWrongTag: boolean;
+  readonly scanResultText: string;
+  readonly showScanResult: boolean;
+  readonly isSendingTag: boolean;
+  readonly hasRouteFile: boolean;
+  readonly documentsDirectory: string | null;
+  readonly googleServicesAvailable: boolean;
+  readonly androidApiVersion: number | undefined;
+  readonly locationServiceEnabled: boolean;
+  readonly batteryLevelText: string | undefined;
+  readonly isCharging: boolean;
+  /** The page the two-page view moves to (400 ms, ease-in). */
+  readonly pageIndex: number;
+  /** The location dialog is up; it closes itself when the service comes back. */
+  readonly isGpsDialogShown: boolean;
+  /** The connecting dialog is up; it closes when the first catalogue reload has ended or was skipped. */
+  readonly isConnectingDialogShown: boolean;
+  /** The synchronization reminder is up, naming this many minutes; null when it is not. */
+  readonly syncDialogMinutes: number | null;
+  /** The NFC-off bar is up; its action opens the NFC settings. */
+  readonly isNfcOffBarShown: boolean;
+}
+
+export const refusedTokenMessage = 'Podany token jest błędny';
+
+function initialScanText(): string {
+  try {
+    return Translate.of().wrongTag;
+  } catch {
+    return 'Błędny tag';
+  }
+}
+
+/**
+ * The state object of the main screen: it owns the running competition (competitor, catalogue, tap
+ * queue with its groups and scored sets, event timer, reminder, subscriptions). Tag reading, acceptance
+ * and uploads live in their own modules and run on this state.
+ *
+ * Silencing: `dispose()` and `logout()` set `silenced` first. Every listener the controller ever
+ * attached (including the online stream and the zone-guard stream, whose subscriptions are cancelled
+ * too), every store of the tap queue and every upload checks it, so work still in flight from a
+ * controller that is gone can neither upload nor store its queue over the one of a new join.
+ */
+export class MainPageController implements ScoredSets {
+  readonly afterLogin: boolean;
+
+  currentUser: User | null = null;
+  allTags: NormalTag[] = [];
+  tagsToSend: TagToSend[] = [];
+  scannedTagGroups: Map<string, TagToSend[]> = new Map();
+  scoredNormalTagUids: string[] = [];
+  scoredGeoTagIds: string[] = [];
+  scoredSpeedZoneTagIds: string[] = [];
+  readonly tapIndex = new GeoTagTapIndex();
+
+  timeToEventEndSeconds = 10;
+  countDownEndSeconds = 0;
+  eventTimer: ReturnType<typeof setInterval> | null = null;
+  timerVisible = false;
+  timerFrozen = false;
+
+  isWrongTag = true;
+  scanResultText = initialScanText();
+  showScanResult = false;
+  scanResultTimer: ReturnType<typeof setTimeout> | null = null;
+
+  isSendingTag = false;
+  syncTimer: { handle: ReturnType<typeof setTimeout>; pending: boolean } | null = null;
+  isSyncDialogShown = false;
+  syncDialogMinutes: number | null = null;
+  closeSyncDialogHandle: (() => void) | null = null;
+  lastActiveCheckTime = 0;
+
+  isCheckingGeoTags = false;
+  fastLocationForTags = false;
+  hasRouteFile = false;
+  documentsDirectory: string | null = null;
+  googleServicesAvailable = true;
+  androidApiVersion: number | undefined = undefined;
+  pageIndex = 0;
+  appLifecycleState: LifecycleState | null = null;
+
+  isConnectingDialogShown = false;
+  /** The first catalogue reload has ended (or was skipped): the connecting dialog must not open any more. */
+  catalogueReloadDone = false;
+  isNfcOffBarShown = false;
+
+  readonly location: LocationService;
+
+  private _firebaseMessagingStream: (() => void) | null = null;
+  private pageIndexStream: Subscription | null = null;
+  private serviceStatusStream: (() => void) | null = null;
+  private onlineSubscription: Subscription | null = null;
+  private zoneGuardSubscription: Subscription | null = null;
+  private connectivityMonitor: Subscription | null = null;
+  private lifecycleObserver: (() => void) | null = null;
+
+  private disposed = false;
+  /** Set by dispose and logout: from then on nothing of this controller uploads, stores or reacts. */
+  silenced = false;
+
+  private snapshot: MainPageSnapshot | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: MainPageOptions) {
+    this.afterLogin = options.afterLogin;
+    this.location = new LocationService(this.locationHost());
+  }
+
+  // --- Screen binding ------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): MainPageSnapshot => {
+    this.snapshot ??= {
+      currentUser: this.currentUser,
+      tagsToSend: this.tagsToSend,
+      scannedTagGroups: this.scannedTagGroups,
+      timeToEventEndSeconds: this.timeToEventEndSeconds,
+      timerVisible: this.timerVisible,
+      timerFrozen: this.timerFrozen,
+      isWrongTag: this.isWrongTag,
+      scanResultText: this.scanResultText,
+      showScanResult: this.showScanResult,
+      isSendingTag: this.isSendingTag,
+      hasRouteFile: this.hasRouteFile,
+      documentsDirectory: this.documentsDirectory,
+      googleServicesAvailable: this.googleServicesAvailable,
+      androidApiVersion: this.androidApiVersion,
+      locationServiceEnabled: this.location.state.locationServiceEnabled,
+      batteryLevelText: this.location.state.batteryLevelText,
+      isCharging: this.location.state.isCharging,
+      pageIndex: this.pageIndex,
+      isGpsDialogShown: this.location.state.isGpsDialogShown,
+      isConnectingDialogShown: this.isConnectingDialogShown,
+      syncDialogMinutes: this.syncDialogMinutes,
+      isNfcOffBarShown: this.isNfcOffBarShown,
+    };
+    return this.snapshot;
+  };
+
+  get isShown(): boolean {
+    return !this.disposed;
+  }
+
+  /** The guarded redraw: runs the change and redraws only while the screen is shown. */
+  redraw(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- Start-up ------------------------------------------------------------------------------
+
+  /** The screen's start: the start-up sequence, then the diagnostic line of how the app was opened. */
+  async initState(): Promise<void> {
+    try {
+      await this.init();
+    } catch (error) {
+      platform().crash.recordError(error, 'mainPage init');
+    }
+    void OfflineLogger.log(this.afterLogin ? OfflineLogger.afterLogin : OfflineLogger.appStarted);
+  }
+
+  /** Records the failure of a guarded step and lets the start-up go on. */
+  private guarded(step: string, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      platform().crash.recordError(error, step);
+    }
+  }
+
+  async init(): Promise<void> {
+    const crash = platform().crash;
+    // 1
+    this.tagsToSend = Helper.getTagsToSend();
+    // 2: the foreground push subscription (`_firebaseMessagingStream`) is wired by the messages work,
+    // which brings its foreground handler.
+    // 3
+    this.guarded('pageIndexStream', () => {
+      this.pageIndexStream = PageChangeStream.stream.listen((index) => {
+        if (this.silenced) return;
+        this.redraw(() => (this.pageIndex = index));
+      });
+    });
+    // 4
+    this.guarded('host channel', () => {
+      channel.androidApiVersion().then(
+        (level) => (this.androidApiVersion = level),
+        (error: unknown) => crash.recordError(error, 'androidApiVersion'),
+      );
+      channel.isGooglePlayServicesAvailable().then(
+        (available) => (this.googleServicesAvailable = available),
+        (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
+      );
+    });
+    // 5
+    const user = Helper.getUser();
+    if (!user) throw new Error('No competitor is stored');
+    this.currentUser = user;
+    OfflineLogger.logUserId = user.id;
+    // 6
+    this.guarded('serviceStatusStream', () => {
+      this.serviceStatusStream = platform().position.serviceStatus((status) => this.onServiceStatus(status));
+    });
+    // 7
+    acceptance.restoreSpecialFunction(this);
+    // 8
+    this.onlineSubscription = ConnectivityMenager.isOnlineStream.listen((online) => {
+      if (this.silenced || !online) return;
+      checkLocationToSend().catch((error: unknown) => logger.error('checkLocationToSend', error));
+      void this.sendingTags();
+    });
+    this.connectivityMonitor = ConnectivityMenager.init();
+    // 9
+    this.allTags = Helper.getNormalTags();
+    // 10
+    this.zoneGuardSubscription = SpeedLimiZoneGuardStream.stream.listen((zone) => {
+      if (this.silenced) return;
+      this.tagChecked(zone).catch((error: unknown) => logger.error('zone tap', error));
+    });
+    // 11
+    platform()
+      .wakeLock.activate()
+      .catch((error: unknown) => logger.error('wake lock', error));
+    // 12
+    void this.checkNfc();
+    // 13
+    try {
+      if (this.afterLogin && !Helper.isStopRequestFor10Sec()) {
+        HttpRequest.getTagsToSend(user).then(
+          (backup) => this.reloadQueue(backup),
+          (error: unknown) => this.queueBackupFailed(error),
+        );
+      }
+      void this.listenTag();
+      // The background task (`initPlatformState`) is started here by the background-task work.
+      this.location.checkBattery().catch((error: unknown) => logger.error('checkBattery', error));
+    } catch (error) {
+      this.queueBackupFailed(error);
+    }
+    // 14
+    this.rebuildScored();
+    // 15: the permission test (`CheckPermission.check()`) is wired here by the permissions work.
+    // 16
+    this.lifecycleObserver = platform().lifecycle.subscribe((state) => {
+      void this.didChangeAppLifecycleState(state);
+    });
+    // 17
+    this.getTags()
+      .catch((error: unknown) => logger.error('getTags', error))
+      .finally(() => this.afterFirstCatalogueReload());
+    // 18: the route file (`getGPX()`) is fetched here by the route-map work.
+    // 19
+    if (this.tagsToSendAllSend()) this.stopTimer();
+    else void this.startTimer();
+    // 21
+    const files = platform().files;
+    files
+      .documentsDirectory()
+      .then(async (directory) => {
+        const hasRoute = await files.exists(routeFileName);
+        this.documentsDirectory = directory;
+        this.redraw(() => (this.hasRouteFile = hasRoute));
+      })
+      .catch((error: unknown) => logger.error('documents directory', error));
+  }
+
+  private afterFirstCatalogueReload(): void {
+    if (this.silenced) return;
+    this.catalogueReloadDone = true;
+    this.redraw(() => (this.isConnectingDialogShown = false));
+    this.location
+      .checkLocationService()
+      .catch((error: unknown) => logger.error('checkLocationService', error));
+    this.allTags = Helper.getNormalTags();
+    SpeedLimitState.addSpeedLimitZone(Helper.getSpeedLimitZoneTags());
+  }
+
+  /** Step 20, after the screen's first frame (the screen calls it once). */
+  didFirstFrame(): void {
+    if (this.silenced) return;
+    // The message manager (`MessageMenager.init` and, 290 ms later, `update`) is started here by the
+    // messages work.
+    ChangeLocationFrequency.changeToStandard().catch((error: unknown) =>
+      logger.error('changeToStandard', error),
+    );
+    SpeedLimitState.init(Helper.getSpeedLimitZoneTags(), warningPageOverlay).then(
+      () => {
+        if (!this.silenced && SpeedLimitState.currentState !== SpeedLimitStateEnum.fine)
+          SpeedLimitState.openWarningPage();
+      },
+      (error: unknown) => platform().crash.recordError(error, 'SpeedLimitState.init'),
+    );
+    if (!this.catalogueReloadDone && Helper.getNormalTags().length === 0)
+      this.redraw(() => (this.isConnectingDialogShown = true));
+  }
+
+  private onServiceStatus(status: 'enabled' | 'disabled'): void {
+    if (this.silenced) return;
+    const state = this.location.state;
+    if (status === 'disabled') {
+      this.redraw(() => (state.locationServiceEnabled = false));
+      if (!state.isGpsDialogShown) this.showGpsDialog();
+      return;
+    }
+    // The location dialog is closed by its own flag: nothing else on screen can be closed by this.
+    this.redraw(() => {
+      state.locationServiceEnabled = true;
+      state.isGpsDialogShown = false;
+    });
+  }
+
+  /** Opens the location dialog; the screen renders it while `isGpsDialogShown` is set. */
+  showGpsDialog(): void {
+    this.redraw(() => (this.location.state.isGpsDialogShown = true));
+  }
+
+  private queueBackupFailed(error: unknown): void {
+    logger.error('getTagsToSend', error);
+    platform().crash.recordError(error, 'getTagsToSend');
+    if (error instanceof ModelException) Toast.show(Translate.of().tagsLoadError);
+  }
+
+  /** Step 14: the scored sets and groups from the queue as loaded. */
+  rebuildScored(): void {
+    for (const tap of this.tagsToSend) markScored(this, tap.tag);
+    this.scannedTagGroups = groupTaps(this.tagsToSend);
+    this.tapIndex.rebuild(this.tagsToSend);
+  }
+
+  /**
+   * The queue backup has arrived: it is merged with the taps accepted meanwhile (a checkpoint scored
+   * in the first seconds after the join must not be lost), stored, and the sets and groups follow.
+   */
+  reloadQueue(backup: readonly TagToSend[] | null): void {
+    if (this.silenced) return;
+    const merged = backup ? mergeTapQueues(backup, this.tagsToSend) : Helper.getTagsToSend();
+    this.tagsToSend = merged;
+    this.storeQueue();
+    this.redraw(() => {
+      for (const tap of merged) markScored(this, tap.tag);
+      this.scannedTagGroups = groupTaps(merged);
+    });
+    this.tapIndex.rebuild(merged);
+  }
+
+  /** Stores the tap queue, unless this controller has been silenced. */
+  storeQueue(): void {
+    if (this.silenced) return;
+    Helper.setTagsToSend(this.tagsToSend);
+  }
+
+  // --- Resume and pause ----------------------------------------------------------------------
+
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    this.appLifecycleState = state;
+    if (this.silenced) return;
+    try {
+      if (state === 'resumed') await this.resumed();
+      else await this.paused();
+    } catch (error) {
+      platform().crash.recordError(error, 'didChangeAppLifecycleState');
+    }
+  }
+
+  private async resumed(): Promise<void> {
+    const quietly = (what: string) => (error: unknown) => logger.error(what, error);
+    // 1
+    void OfflineLogger.log(OfflineLogger.appResumed);
+    // 2
+    await Helper.reloadMessages();
+    if (this.silenced) return;
+    // 3
+    if (Helper.isNewTags()) {
+      this.getTags()
+        .then(() => {
+          if (this.silenced) return;
+          this.allTags = Helper.getNormalTags();
+          SpeedLimitState.addSpeedLimitZone(Helper.getSpeedLimitZoneTags());
+          Helper.setIsNewTags({ newTags: false });
+        })
+        .catch(quietly('getTags on resume'));
+    }
+    // 4
+    if (Helper.isNewGPX() && this.currentUser) {
+      HttpRequest.getGPX(this.currentUser)
+        .then((stored) => {
+          if (!stored || this.silenced) return;
+          NewGPXStream.add();
+          Helper.setIsNewGPX({ newGPX: false });
+        })
+        .catch(quietly('getGPX on resume'));
+    }
+    // 5 (`permanentDenialHandled` is cleared here by the permissions work)
+    platform().notifications.removeAll().catch(quietly('notifications'));
+    // 6 (`CheckPermission.check()` is started here by the permissions work)
+    this.location.resume();
+    void this.isUserActive();
+    void this.checkNfc();
+    this.location.checkBattery().catch(quietly('checkBattery'));
+    this.location.checkLocationService().catch(quietly('checkLocationService'));
+    checkLocationToSend().catch(quietly('checkLocationToSend'));
+    void this.listenTag();
+    void this.checkCurrentLocation('on resume').catch(quietly('checkCurrentLocation'));
+    void this.sendingTags();
+    // 7
+    const minutes = Helper.getMaxSyncTime();
+    if (!this.tagsToSendAllSend() && Date.now() - Helper.getLastTimeSync() > minutes * 60_000) {
+      void this.showSyncDialog();
+    }
+    // 8: `MessageMenager.update()` runs here once the messages work has landed.
+  }
+
+  private async paused(): Promise<void> {
+    await platform().nfc.stop();
+    await Helper.closePrefs2();
+  }
+
+  // --- Tear-down -----------------------------------------------------------------------------
+
+  /** Cuts every tie of this controller to the rest of the app; idempotent. */
+  private silence(): void {
+    if (this.silenced) return;
+    this.silenced = true;
+    this.onlineSubscription?.cancel();
+    this.zoneGuardSubscription?.cancel();
+    this.connectivityMonitor?.cancel();
+    this.onlineSubscription = this.zoneGuardSubscription = this.connectivityMonitor = null;
+    this.closeSyncDialogHandle?.();
+  }
+
+  dispose(): void {
+    this.silence();
+    this.disposed = true;
+    this._firebaseMessagingStream?.();
+    this.serviceStatusStream?.();
+    this.pageIndexStream?.cancel();
+    this.lifecycleObserver?.();
+    this._firebaseMessagingStream = this.serviceStatusStream = this.lifecycleObserver = null;
+    this.pageIndexStream = null;
+    platform()
+      .nfc.stop()
+      .catch((error: unknown) => logger.error('nfc stop', error));
+    this.stopTimer();
+    this.stopTimer2();
+    if (this.scanResultTimer) clearTimeout(this.scanResultTimer);
+    SpeedLimitState.dispose();
+    this.location.dispose();
+    this.listeners.clear();
+  }
+
+  didHaveMemoryPressure(): void {
+    const crash = platform().crash;
+    crash.log('app state: ' + String(this.appLifecycleState));
+    crash.recordError('mainPage memory pressure', 'memory pressure');
+  }
+
+  /** Leaves the event: topics, route file, tracking, the event data; then the home screen. */
+  async logout(_context?: unknown): Promise<void> {
+    this.silence();
+    const user = this.currentUser;
+    const subscription = this.location.state.locationSubscription;
+    this.location.state.locationSubscription = null;
+    await logoutSteps(user, () => subscription?.());
+    navigation.replace('/homeScreen');
+  }
+
+  // --- Operations of the other modules, on this state -----------------------------------------
+
+  getTags(): Promise<void> {
+    return reading.getTags(this);
+  }
+
+  listenTag(): Promise<void> {
+    return reading.listenTag(this);
+  }
+
+  tagListenHandler(tag: NfcTag): Promise<void> {
+    return reading.tagListenHandler(this, tag);
+  }
+
+  checkTag(uid: string, text: string): Promise<void> {
+    return reading.checkTag(this, uid, text);
+  }
+
+  checkNfc(): Promise<void> {
+    return reading.checkNfc(this);
+  }
+
+  openNfcSettings(): void {
+    this.redraw(() => (this.isNfcOffBarShown = false));
+    platform()
+      .nfc.openSettings()
+      .catch((error: unknown) => logger.error('NFC settings', error));
+  }
+
+  tagChecked(tag: AnyTag, e = ''): Promise<void> {
+    return acceptance.tagChecked(this, tag, e);
+  }
+
+  tagScannedEnd({ playWrong = false }: { playWrong?: boolean } = {}): Promise<void> {
+    return acceptance.tagScannedEnd(this, playWrong);
+  }
+
+  setTagSpecialFunction(tag: AnyTag): void {
+    acceptance.setTagSpecialFunction(this, tag);
+  }
+
+  setTimer2({ timeToEventEnd }: { timeToEventEnd?: number } = {}): void {
+    acceptance.setTimer2(this, timeToEventEnd);
+  }
+
+  setTimer3(end: number): void {
+    acceptance.setTimer3(this, end);
+  }
+
+  setFreezeTime({ timeToEventEndSeconds }: { timeToEventEndSeconds?: number } = {}): void {
+    acceptance.setFreezeTime(this, timeToEventEndSeconds);
+  }
+
+  stopTimer2(): void {
+    acceptance.stopTimer2(this);
+  }
+
+  sendTag(tap: TagToSend): Promise<void> {
+    return upload.sendTag(this, tap);
+  }
+
+  sendingTags(): Promise<void> {
+    return upload.sendingTags(this);
+  }
+
+  tagsToSendAllSend(): boolean {
+    return this.tagsToSend.every((tap) => tap.isSent);
+  }
+
+  startTimer(): Promise<void> {
+    return upload.startTimer(this);
+  }
+
+  stopTimer(): void {
+    upload.stopTimer(this);
+  }
+
+  showSyncDialog(): Promise<void> {
+    return upload.showSyncDialog(this);
+  }
+
+  /** The reminder's "OK" or a tap outside it. */
+  closeSyncDialog(): void {
+    this.closeSyncDialogHandle?.();
+  }
+
+  isUserActive(): Promise<void> {
+    return upload.isUserActive(this);
+  }
+
+  timeDifference(): Promise<number> {
+    return upload.timeDifference();
+  }
+
+  /** A fresh position for a tap (with its tracking report). */
+  checkCurrentLocation(type = 'tapped tag'): Promise<Position> {
+    const location = this.location;
+    const user = this.currentUser;
+    if (!user) return Promise.reject(new Error('No competitor'));
+    return checkCurrentLocation(
+      {
+        currentUser: user,
+        get batteryLevelText() {
+          return location.state.batteryLevelText;
+        },
+        checkBattery: () => location.checkBattery(),
+      },
+      type,
+    );
+  }
+
+  // The scored geotag ids only grow (or start anew), so a set that catches up on them answers per fix
+  // without a scan of the list.
+  private scoredGeoSet = { list: [] as string[], seen: 0, ids: new Set<string>() };
+
+  isGeoTagScored(id: number): boolean {
+    const cache = this.scoredGeoSet;
+    if (cache.list !== this.scoredGeoTagIds) {
+      cache.list = this.scoredGeoTagIds;
+      cache.seen = 0;
+      cache.ids.clear();
+    }
+    for (; cache.seen < cache.list.length; cache.seen++) cache.ids.add(cache.list[cache.seen]);
+    return cache.ids.has(String(id));
+  }
+
+  private locationHost(): LocationServiceHost {
+    return MainPageController.locationHostOf(this);
+  }
+
+  private static locationHostOf(controller: MainPageController): LocationServiceHost {
+    return {
+      redraw: (change) => controller.redraw(change),
+      get isShown() {
+        return controller.isShown;
+      },
+      get currentUser() {
+        return controller.currentUser ?? { startNumber: null };
+      },
+      get androidApiVersion() {
+        return controller.androidApiVersion;
+      },
+      get lastActiveCheckTime() {
+        return controller.lastActiveCheckTime;
+      },
+      isUserActive: () => controller.isUserActive(),
+      sendingTags: () => controller.sendingTags(),
+      showGpsDialog: () => controller.showGpsDialog(),
+      get geoTags() {
+        return controller.geoTags;
+      },
+    };
+  }
+
+  /** What the geotag test works on. */
+  get geoTags(): GeoTagCheckContext<GeoTag> {
+    return MainPageController.geoTagsOf(this);
+  }
+
+  private static geoTagsOf(controller: MainPageController): GeoTagCheckContext<GeoTag> {
+    return {
+      get isCheckingGeoTags() {
+        return controller.isCheckingGeoTags;
+      },
+      set isCheckingGeoTags(value: boolean) {
+        controller.isCheckingGeoTags = value;
+      },
+      get currentUser() {
+        return controller.currentUser;
+      },
+      tapIndex: controller.tapIndex,
+      isGeoTagScored: (id: number) => controller.isGeoTagScored(id),
+      tagChecked: (tag: GeoTag) => controller.tagChecked(tag),
+    };
+  }
+}

@@ -1,0 +1,207 @@
+import type { ServerResponse } from 'node:http';
+import type { HttpFixtureServer } from '../network/http-fixture-server';
+import { Helper } from '../store/helper';
+import { Toast } from '../theme/toast';
+import {
+  answerWell,
+  callsTo,
+  formOf,
+  fakeTimers,
+  linkCode,
+  linkText,
+  nfcTag,
+  realWait,
+  startCompetition,
+  startServer,
+  until,
+  type Harness,
+} from './competition-harness';
+import { eValueOf } from './tag-reading';
+
+let server: HttpFixtureServer;
+let h: Harness | null = null;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  fakeTimers();
+  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+});
+afterEach(() => {
+  h?.controller.dispose();
+  h = null;
+  jest.useRealTimers();
+});
+
+const mill = nfcTag(12, 'Mill', '04A1B2C3');
+
+async function start(catalogue = [mill]) {
+  answerWell(server, catalogue);
+  h = await startCompetition({ server, catalogue });
+  return h;
+}
+
+function hold(idHex: string, ndefText: string | undefined = linkText()) {
+  if (!h) throw new Error('not started');
+  return h.sim.nfc.holdTag({ idHex, ndefText });
+}
+
+const hostSounds = () => h!.sim.hostChannel.calls.map((c) => c.method).filter((m) => m.startsWith('play'));
+
+it('a held tag is accepted, stored before its upload, uploaded, backed up and synchronized', async () => {
+  const { controller } = await start();
+  let answer: ServerResponse | null = null;
+  server.replies.set('/api/tagTapped', { stream: (response) => (answer = response) });
+  expect(hold('04A1B2C3')).toBe(true);
+  await until(() => answer !== null, 'upload');
+
+  // The upload is under way: the tap is already in the stored queue, unsent.
+  const stored = Helper.getTagsToSend();
+  expect(stored.map((tap) => [tap.tag.id, tap.isSent, tap.sending, tap.e])).toEqual([
+    [12, false, false, linkCode.slice(0, 32)],
+  ]);
+  expect(controller.getSnapshot()).toMatchObject({
+    isSendingTag: true,
+    isWrongTag: false,
+    showScanResult: true,
+  });
+  expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({
+    uid: '04A1B2C3',
+    e: linkCode.slice(0, 32),
+    timestamp: String(Date.now()),
+    userId: '7',
+    eventId: '42',
+    deviceId: 'sim-device-0001',
+    lat: '52.2',
+  });
+  expect(callsTo(server, '/setTagsToSend')).toHaveLength(0);
+
+  answer!.end(JSON.stringify({ error: false, msg: 'OK' }));
+  await until(() => callsTo(server, '/setTagsToSend').length === 1, 'backup');
+  expect(Helper.getTagsToSend().map((tap) => tap.isSent)).toEqual([true]);
+  const backup = JSON.parse(formOf(callsTo(server, '/setTagsToSend')[0]).tagsToSendJson) as {
+    isSent: boolean;
+  }[];
+  expect(backup.map((tap) => tap.isSent)).toEqual([true]);
+  expect(Helper.getLastTimeSync()).toBe(Date.now());
+  expect(controller.getSnapshot().isSendingTag).toBe(false);
+  expect([...controller.getSnapshot().scannedTagGroups.keys()]).toEqual(['12NormalTag']);
+  expect(hostSounds()).toEqual(['playGoodTag']);
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(controller.getSnapshot().showScanResult).toBe(false);
+});
+
+describe('a second read of a scored checkpoint', () => {
+  it.each([
+    [30, 20, 'refused'],
+    [30, 31, 'accepted'],
+    [0, 20, 'refused'],
+    [0, 3600, 'refused'],
+  ])('multitap %i, read again after %i s: %s', async (multitap, afterSeconds, outcome) => {
+    const tag = nfcTag(12, 'Mill', '04A1B2C3', { multitap });
+    const { controller } = await start([tag]);
+    hold('04A1B2C3');
+    await until(() => callsTo(server, '/setTagsToSend').length === 2, 'first tap');
+    await jest.advanceTimersByTimeAsync(afterSeconds * 1000);
+    hold('04A1B2C3');
+    await realWait(30);
+    if (outcome === 'refused') {
+      expect(controller.getSnapshot()).toMatchObject({
+        isWrongTag: true,
+        scanResultText: 'Checkpoint already achieved.',
+        showScanResult: true,
+      });
+      expect(hostSounds()).toEqual(['playGoodTag', 'playWrongTag']);
+      expect(Helper.getTagsToSend()).toHaveLength(1);
+    } else {
+      await until(() => callsTo(server, '/tagTapped').length === 2, 'second upload');
+      expect(Helper.getTagsToSend()).toHaveLength(2);
+      expect(controller.getSnapshot().scannedTagGroups.get('12NormalTag')).toHaveLength(2);
+    }
+  });
+});
+
+it('an unknown uid shows "INVALID TAG" with the error sound and makes no tap', async () => {
+  const { controller } = await start();
+  hold('DEADBEEF');
+  await realWait(20);
+  expect(controller.getSnapshot()).toMatchObject({
+    isWrongTag: true,
+    scanResultText: 'INVALID TAG',
+    showScanResult: true,
+  });
+  expect(hostSounds()).toEqual(['playWrongTag']);
+  expect(Helper.getTagsToSend()).toEqual([]);
+});
+
+it('two catalogue entries with one uid give two taps from one read, in name order', async () => {
+  const { controller } = await start([nfcTag(2, 'B-gate', '04A1B2C3'), nfcTag(1, 'A-gate', '04A1B2C3')]);
+  hold('04A1B2C3');
+  await until(() => callsTo(server, '/setTagsToSend').length === 4, 'both taps');
+  expect(Helper.getTagsToSend().map((tap) => tap.tag.name)).toEqual(['A-gate', 'B-gate']);
+  expect([...controller.getSnapshot().scannedTagGroups.keys()]).toEqual(['1NormalTag', '2NormalTag']);
+  expect(callsTo(server, '/tagTapped').map((r) => formOf(r).timestamp)).toHaveLength(2);
+});
+
+describe('tags that yield nothing: no result, no sound, no tap', () => {
+  it.each([
+    ['no ISO-DEP technology', { noIsoDep: true, ndefText: linkText() }],
+    ['no NDEF message', { noNdef: true }],
+    ['an NDEF message without records', {}],
+    ['a link too short for the code', { ndefText: 'timing.example/t?e=short' }],
+  ])('%s', async (_what, held) => {
+    const { controller } = await start();
+    h!.sim.nfc.holdTag({ idHex: '04A1B2C3', ...held });
+    await realWait(20);
+    expect(controller.getSnapshot().showScanResult).toBe(false);
+    expect(hostSounds()).toEqual([]);
+    expect(Helper.getTagsToSend()).toEqual([]);
+  });
+});
+
+describe('the e value', () => {
+  it.each([
+    ['https://x.example/t?e=' + linkCode, linkCode.slice(0, 32)],
+    ['https://x.example/t?a=1&e=' + linkCode.slice(0, 32), linkCode.slice(0, 32)],
+    ['h' + linkCode, linkCode.slice(0, 32)],
+  ])('of %s', (text, e) => {
+    expect(eValueOf(text)).toBe(e);
+  });
+
+  it.each(['https://x.example/?e=abc', 'short'])('fails for %s rather than cut the code', (text) => {
+    expect(() => eValueOf(text)).toThrow(RangeError);
+  });
+});
+
+describe('the catalogue reload', () => {
+  it('stores the server list in its order and the event name, and skips silently during a request pause', async () => {
+    const { controller } = await start([nfcTag(2, 'B', '02'), nfcTag(1, 'A', '01')]);
+    expect(Helper.getNormalTags().map((tag) => tag.id)).toEqual([2, 1]);
+    expect(Helper.getEventName()).toBe('Demo Rally');
+    Helper.stopRequestFor10Sec();
+    const before = callsTo(server, '/getTagsInEvent2').length;
+    await controller.getTags();
+    expect(callsTo(server, '/getTagsInEvent2')).toHaveLength(before);
+  });
+
+  it('an error reply shows its message and keeps the stored catalogue', async () => {
+    const { controller } = await start();
+    server.json('/getTagsInEvent2', { error: true, msg: 'Wydarzenie zamknięte', tags: [] });
+    await controller.getTags();
+    expect(Toast.getSnapshot()?.text).toBe('Wydarzenie zamknięte');
+    expect(Helper.getNormalTags().map((tag) => tag.id)).toEqual([12]);
+  });
+
+  it('a catalogue entry that cannot be read keeps the stored catalogue and shows the load error next turn', async () => {
+    const { controller, sim } = await start();
+    server.json('/getTagsInEvent2', { error: false, msg: 'x', tags: [{ id: 5, name: 'broken', uid: 7 }] });
+    await controller.getTags();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Toast.getSnapshot()?.text).toBe('Error while reading the tag');
+    expect(Helper.getNormalTags().map((tag) => tag.id)).toEqual([12]);
+    expect(sim.crash.records.some((r) => r.reason === 'getTags')).toBe(true);
+  });
+});

@@ -1,0 +1,144 @@
+import { Translate } from '../l10n/translate';
+import { ChangeLocationFrequency } from '../location/change-location-frequency';
+import { ModelException } from '../models/model-exception';
+import { Uint8ListExtension } from '../models/to-hex-string';
+import { HttpRequest } from '../network/http-request';
+import type { NfcTag } from '../platform/nfc/types';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+import { Helper } from '../store/helper';
+import { Toast } from '../theme/toast';
+import { isMapPageShown } from './is-map-page-shown';
+import type { MainPageController } from './main-page-controller';
+
+const eValueLength = 32;
+
+/**
+ * The 32 characters two after the first "e=", or from the second character when there is none. A
+ * text too short for all 32 fails: no tap is made from a cut code.
+ */
+export function eValueOf(text: string): string {
+  const at = text.indexOf('e=');
+  const start = at < 0 ? 1 : at + 2;
+  if (text.length < start + eValueLength)
+    throw new RangeError(`No ${eValueLength}-character code in "${text}"`);
+  return text.substring(start, start + eValueLength);
+}
+
+/** The link text of a tag's first NDEF record: the payload without its first byte, after "https://". */
+export function linkTextOf(payload: readonly number[]): string {
+  return 'https://' + new TextDecoder('utf-8').decode(Uint8Array.from(payload.slice(1)));
+}
+
+/** Reloads the catalogue; the caller refreshes `allTags` and the zones when it completes. */
+export async function getTags(ctx: MainPageController): Promise<void> {
+  if (Helper.isStopRequestFor10Sec()) return;
+  const user = ctx.currentUser;
+  if (!user) return;
+  try {
+    const response = await HttpRequest.getTagsInEvent(user.eventId, user);
+    if (ctx.silenced) return;
+    if (response.error) {
+      Toast.show(response.msg);
+      return;
+    }
+    const tags = response.tags ?? [];
+    if (tags.some((tag) => tag.kind === 'geo' || tag.kind === 'speedLimitZone')) {
+      if (!ctx.fastLocationForTags) {
+        ChangeLocationFrequency.changeToFaster().catch((error: unknown) =>
+          logger.error('changeToFaster', error),
+        );
+        ctx.fastLocationForTags = true;
+      }
+    } else {
+      if (ctx.fastLocationForTags && !isMapPageShown.get()) {
+        ChangeLocationFrequency.changeToStandard().catch((error: unknown) =>
+          logger.error('changeToStandard', error),
+        );
+      }
+      ctx.fastLocationForTags = false;
+    }
+    Helper.saveTags(tags);
+    ctx.redraw(() => Helper.saveEventName(response.msg));
+  } catch (error) {
+    if (error instanceof ModelException) {
+      platform().crash.recordError(error, 'getTags');
+      logger.error('getTags', error);
+      setTimeout(() => Toast.show(Translate.of().tagsLoadError), 0);
+      return;
+    }
+    Helper.stopRequestFor10Sec();
+    logger.error('getTags', error);
+  }
+}
+
+/** Starts NFC reading; every discovered tag goes to the tag handler. */
+export async function listenTag(ctx: MainPageController): Promise<void> {
+  if (ctx.silenced) return;
+  const crash = platform().crash;
+  try {
+    await platform().nfc.start(
+      (tag) => {
+        if (ctx.silenced) return;
+        ctx.tagListenHandler(tag).catch((error: unknown) => logger.error('tagListenHandler', error));
+      },
+      (error) => crash.recordError(error, 'NFC reader'),
+    );
+  } catch (error) {
+    crash.recordError(error, 'NFC reader');
+  }
+}
+
+/** One discovered tag: refused when scored and still inside its window, else matched. */
+export async function tagListenHandler(ctx: MainPageController, tag: NfcTag): Promise<void> {
+  if (!tag.isoDepId) throw new Error('The tag has no ISO-DEP technology');
+  const uid = Uint8ListExtension.toHexString(tag.isoDepId);
+  let newest: { timeStamp: string; multitap: number } | null = null;
+  for (const tap of ctx.tagsToSend) {
+    if (tap.tag.kind !== 'normal' || tap.tag.uid !== uid) continue;
+    if (!newest || newest.timeStamp < tap.timeStamp)
+      newest = { timeStamp: tap.timeStamp, multitap: tap.tag.multitap };
+  }
+  const windowRunOut =
+    newest !== null &&
+    newest.multitap !== 0 &&
+    Number(newest.timeStamp) + newest.multitap * 1000 < Date.now();
+  if (!ctx.scoredNormalTagUids.includes(uid) || windowRunOut) {
+    logger.info('uID_tag ' + uid);
+    const message = tag.ndefMessage;
+    if (!message) throw new Error('The tag has no NDEF message');
+    if (message.length === 0) return;
+    ctx
+      .checkTag(uid, linkTextOf(message[0].payload))
+      .catch((error: unknown) => logger.error('checkTag', error));
+    return;
+  }
+  ctx.redraw(() => {
+    ctx.isWrongTag = true;
+    ctx.scanResultText = Translate.of().checkpointAlreadyAchieved;
+  });
+  await ctx.tagScannedEnd();
+}
+
+/** Every catalogue entry of the uid is accepted, one after the other; none makes "INVALID TAG". */
+export async function checkTag(ctx: MainPageController, uid: string, text: string): Promise<void> {
+  ctx.redraw(() => {
+    ctx.isWrongTag = true;
+    ctx.scanResultText = Translate.of().invalidTag;
+  });
+  for (const tag of ctx.allTags) {
+    if (tag.uid !== uid) continue;
+    await ctx.tagChecked(tag, eValueOf(text));
+  }
+  if (ctx.isWrongTag) await ctx.tagScannedEnd();
+}
+
+/** Offers the NFC settings when NFC is off. */
+export async function checkNfc(ctx: MainPageController): Promise<void> {
+  try {
+    const available = await platform().nfc.isAvailable();
+    ctx.redraw(() => (ctx.isNfcOffBarShown = !available));
+  } catch (error) {
+    logger.error('checkNfc', error);
+  }
+}

@@ -1,0 +1,153 @@
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { Translate } from '../l10n/translate';
+import type { TagToSend } from '../models/tag-to-send';
+import { HttpRequest } from '../network/http-request';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+import { Helper } from '../store/helper';
+import { ConnectivityMenager } from '../streams/connectivity-menager';
+import { Toast } from '../theme/toast';
+import { refusedTokenMessage, type MainPageController } from './main-page-controller';
+import { backupQueue } from './tag-acceptance';
+
+const isOffline = (): boolean => ConnectivityMenager.currentKinds.includes('none');
+
+/** The reminder's title naming the minutes. */
+export function syncReminderText(texts: AppLocalizations, minutes: number): string {
+  return texts.syncReminderStart + minutes + texts.syncReminderEnd;
+}
+
+/** One upload attempt of one tap. */
+export async function sendTag(ctx: MainPageController, tap: TagToSend): Promise<void> {
+  if (ctx.silenced || Helper.isStopRequestFor10Sec()) return;
+  const user = ctx.currentUser;
+  if (!user) return;
+  tap.sending = true;
+  ctx.redraw(() => (ctx.isSendingTag = true));
+  let refused = false;
+  try {
+    if (!tap.position) {
+      tap.position = await ctx.checkCurrentLocation();
+      ctx.storeQueue();
+    }
+    const response = await HttpRequest.tagTapped(tap, user);
+    tap.sending = false;
+    if (response.error) {
+      Toast.show(response.msg);
+    } else if (!ctx.silenced) {
+      tap.isSent = true;
+      if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
+      Helper.setLastTimeSync(Date.now());
+      ctx.storeQueue();
+      ctx.redraw();
+    }
+    refused = response.msg === refusedTokenMessage;
+  } catch (error) {
+    tap.sending = false;
+    if (!ctx.silenced) {
+      Helper.stopRequestFor10Sec();
+      Helper.setLastTimeSync(Date.now(), { onlyIfIsNull: true });
+    }
+    logger.error('sendTag', error);
+    Toast.show(Translate.of().connectionFailed);
+  } finally {
+    ctx.redraw(() => (ctx.isSendingTag = false));
+  }
+  if (refused && !ctx.silenced) await ctx.logout();
+}
+
+/**
+ * One pass over the queue: receipts re-sent, then every tap neither sent nor being sent, in order,
+ * one after another. A queue that changes under the walk ends it; the next pass goes on.
+ */
+export async function sendingTags(ctx: MainPageController): Promise<void> {
+  if (ctx.silenced || isOffline()) return;
+  const user = ctx.currentUser;
+  if (!user) return;
+  try {
+    for (const message of await Helper.getAllMessages())
+      HttpRequest.sendMessage(message, user).catch((error: unknown) => logger.debug('sendMessage', error));
+  } catch (error) {
+    logger.error('message receipts', error);
+  }
+  try {
+    const queue = ctx.tagsToSend;
+    const length = queue.length;
+    for (let i = 0; i < length; i++) {
+      if (ctx.tagsToSend !== queue || queue.length !== length)
+        throw new Error('The tap queue changed during the pass');
+      const tap = queue[i];
+      if (tap.isSent || tap.sending) continue;
+      await ctx.sendTag(tap);
+    }
+  } catch (error) {
+    logger.error('sendingTags', error);
+  }
+  if (ctx.silenced) return;
+  if (ctx.tagsToSendAllSend()) ctx.stopTimer();
+  else await ctx.startTimer();
+}
+
+/** Arms the reminder unless it is pending; "timerTimeInMin" 0 arms nothing. */
+export async function startTimer(ctx: MainPageController): Promise<void> {
+  if (ctx.silenced || ctx.syncTimer?.pending) return;
+  stopTimer(ctx);
+  const minutes = Helper.getMaxSyncTime();
+  if (minutes === 0) return;
+  const timer = {
+    pending: true,
+    handle: setTimeout(() => {
+      timer.pending = false;
+      void ctx.showSyncDialog();
+    }, minutes * 60_000),
+  };
+  ctx.syncTimer = timer;
+}
+
+export function stopTimer(ctx: MainPageController): void {
+  if (!ctx.syncTimer) return;
+  clearTimeout(ctx.syncTimer.handle);
+  ctx.syncTimer.pending = false;
+}
+
+/** Shows the reminder and waits until it is closed; then it is armed again. */
+export async function showSyncDialog(ctx: MainPageController): Promise<void> {
+  if (ctx.isSyncDialogShown || ctx.silenced) return;
+  ctx.isSyncDialogShown = true;
+  const minutes = Helper.getMaxSyncTime();
+  await new Promise<void>((resolve) => {
+    ctx.closeSyncDialogHandle = resolve;
+    ctx.redraw(() => (ctx.syncDialogMinutes = minutes));
+  });
+  ctx.closeSyncDialogHandle = null;
+  ctx.redraw(() => (ctx.syncDialogMinutes = null));
+  ctx.isSyncDialogShown = false;
+  if (ctx.silenced) return;
+  Helper.setLastTimeSync(Date.now());
+  logger.info('Synchronization reminder closed');
+  await ctx.startTimer();
+}
+
+/** How much further the wall clock moved than the device's running time since the join, in ms. */
+export async function timeDifference(): Promise<number> {
+  const now = Date.now();
+  const boot = await platform().device.secondsSinceBoot();
+  return now + Helper.getTimeFromBoot() * 1000 - Helper.getLoginTime() - boot * 1000;
+}
+
+/** The competitor-active test: an error reply stops the background fetch; a refused token logs out. */
+export async function isUserActive(ctx: MainPageController): Promise<void> {
+  if (ctx.silenced || Helper.isStopRequestFor10Sec() || isOffline()) return;
+  const user = ctx.currentUser;
+  if (!user) return;
+  try {
+    const response = await HttpRequest.isUserActive(user);
+    ctx.lastActiveCheckTime = Date.now();
+    if (!response.error || ctx.silenced) return;
+    await platform().backgroundFetch.stop();
+    if (response.msg === refusedTokenMessage) await ctx.logout();
+  } catch (error) {
+    Helper.stopRequestFor10Sec();
+    logger.error('isUserActive', error);
+  }
+}
