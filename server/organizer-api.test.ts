@@ -3,6 +3,9 @@ import { demoEvent } from './demo-event';
 import { classCode, isLoopback } from './organizer-api';
 import { competitorOf, httpRequest, postForm, postJson, startTestServers } from './server-fixture';
 
+// Drawing every competitor's join QR image takes seconds when the machine is busy.
+jest.setTimeout(30_000);
+
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
 
