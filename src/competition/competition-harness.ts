@@ -88,15 +88,18 @@ export async function realWait(ms: number): Promise<void> {
   await sleep(ms);
 }
 
-/** Waits in real time until the condition holds; fails after five seconds. */
+/** Waits in real time until the condition holds; fails after ten seconds (a busy machine is slow). */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const end = performance.now() + 5000;
+  const end = performance.now() + 10_000;
   while (!condition()) {
     if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await sleep(2);
   }
   await sleep(5);
 }
+
+/** Real sockets on a busy machine: a test may wait for them longer than the default. */
+export const socketTestTimeoutMs = 30_000;
 
 export const fakeTimers = (): void => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });

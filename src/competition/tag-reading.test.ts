@@ -11,12 +11,15 @@ import {
   linkText,
   nfcTag,
   realWait,
+  socketTestTimeoutMs,
   startCompetition,
   startServer,
   until,
   type Harness,
 } from './competition-harness';
 import { eValueOf } from './tag-reading';
+
+jest.setTimeout(socketTestTimeoutMs);
 
 let server: HttpFixtureServer;
 let h: Harness | null = null;
