@@ -13,7 +13,8 @@ import { fonts } from '../theme/fonts';
 import { ToastHost } from '../theme/toast-host';
 import { ErrorBoundary } from './error-screen';
 import { navigation, routeNames, type RouteName } from './navigation';
-import { HelpPage, MainPage, MyHomePage, OfflinePosition, PermissionPage } from './placeholder-screen';
+import { OfflinePosition } from '../location/offline-position';
+import { HelpPage, MainPage, MyHomePage, PermissionPage } from './placeholder-screen';
 
 export const appTitle = 'Trelvo Timing';
 

@@ -29,10 +29,6 @@ export function PermissionPage() {
   return <PlaceholderScreen name="PermissionPage" />;
 }
 
-export function OfflinePosition() {
-  return <PlaceholderScreen name="OfflinePosition" />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   name: { fontSize: 20, fontWeight: '700' },
