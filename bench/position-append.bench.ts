@@ -1,75 +1,64 @@
 /**
- * Cost of queueing one position report while offline, with the queue already long: the kept parsed
- * queue beside the literal form, which parses the stored list, appends and writes it all again.
+ * One append to the stored position queue (six hours offline at 2 s is about 10,000 reports): the
+ * kept parsed queue beside reading, parsing, appending and writing the whole list each time.
  */
 import { readJson, writeJson } from '../src/models/json';
 import { requireList, requireMap } from '../src/models/json-fields';
 import { LocationToSend } from '../src/models/location-to-send';
-import { Position } from '../src/models/position';
+import { TrackingRequest } from '../src/network/tracking-request';
 import { installPlatform } from '../src/platform/platform';
+import { resetProcessState } from '../src/platform/process-state';
 import { createSimPlatform } from '../src/platform/sim';
 import { Helper } from '../src/store/helper';
-import { report } from './measure';
+import { microsPerCall, report } from './measure';
 
-let next = Date.now() - 1_000_000;
+let clock = Date.now() - 30_000_000;
 
-function position(): LocationToSend {
-  const timestamp = next++;
-  return new LocationToSend({
-    id: 12,
-    batt: '80',
-    type: 'standard',
-    hdop: '4.5',
-    timestamp,
-    currentLocation: new Position({
-      latitude: 50.061,
-      longitude: 19.938,
-      timestamp,
-      accuracy: 4.5,
-      altitude: 220.1,
-      altitudeAccuracy: 3,
-      floor: null,
-      heading: 181.5,
-      headingAccuracy: 10,
-      speed: 1.4,
-      speedAccuracy: 0.5,
-      isMocked: false,
-    }),
-  });
+function nextReport(): LocationToSend {
+  clock += 2000;
+  return TrackingRequest.createLocationToSend2(
+    {
+      latitude: 50.06 + (clock % 1000) / 1e6,
+      longitude: 19.93,
+      accuracy: 7.5,
+      speed: 3.2,
+      heading: 181,
+      time: clock,
+    },
+    '77',
+    null,
+  );
 }
 
-function literalAppend(location: LocationToSend): void {
+async function freshQueue(size: number): Promise<void> {
+  resetProcessState();
+  const { platform, sim } = createSimPlatform();
+  sim.device.isDevelopment = false;
+  installPlatform(platform);
+  await Helper.init();
+  const list: LocationToSend[] = [];
+  for (let i = 0; i < size; i++) list.push(nextReport());
+  Helper.saveLocationsToSend(list);
+}
+
+/** The whole round for every append, as the stored form alone allows. */
+function readParseAppendWrite(record: LocationToSend): void {
   const list = requireList(readJson(Helper.getLocationsToSendJson()), 'positions').map((item) =>
     LocationToSend.fromJson(requireMap(item, 'position report')),
   );
-  list.push(location);
+  list.push(record);
   Helper.saveLocationsToSendJson(writeJson(list.map((r) => r.toJson())));
 }
 
-function microsPerAppend(
-  base: LocationToSend[],
-  append: (location: LocationToSend) => void,
-  count: number,
-): number {
-  Helper.saveLocationsToSend(base);
-  Helper.getLocationsToSend();
-  const fresh = Array.from({ length: count }, position);
-  const start = process.hrtime.bigint();
-  for (const location of fresh) append(location);
-  return Number(process.hrtime.bigint() - start) / count / 1000;
-}
-
 export async function run(): Promise<void> {
-  installPlatform(createSimPlatform().platform);
-  await Helper.init();
-  for (const size of [1_000, 10_000]) {
-    const base = Array.from({ length: size }, position);
-    microsPerAppend(base, (l) => Helper.addSendLocation(l), 20); // warm-up
-    microsPerAppend(base, literalAppend, 5);
-    const ours = microsPerAppend(base, (l) => Helper.addSendLocation(l), 200);
-    const literal = microsPerAppend(base, literalAppend, size >= 10_000 ? 10 : 50);
+  for (const size of [1000, 10_000]) {
+    // Each measured call appends one more report; the queue grows by a few per cent at most.
+    await freshQueue(size);
+    const ours = await microsPerCall(() => Helper.addSendLocation(nextReport()), 300);
+    await freshQueue(size);
+    const baseline = await microsPerCall(() => readParseAppendWrite(nextReport()), 300);
     report('position-append', `${size} queued`, ours, 'µs', {
-      baseline: { name: 'reparse-rewrite', value: literal },
+      baseline: { name: 'read-parse-append-write', value: baseline },
     });
   }
 }
