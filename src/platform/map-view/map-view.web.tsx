@@ -182,10 +182,11 @@ export function MapView(props: MapViewModel) {
       if (!entry) {
         entry = createMarker(model, look, (id) => latest.current.onInfoWindowPress(id));
         entry.marker.getElement().addEventListener('click', () => latest.current.onMarkerPress(model.id));
-        entry.marker.addTo(view);
+        entry.marker.setLngLat([model.position.longitude, model.position.latitude]).addTo(view);
         shown.current.set(model.id, entry);
+      } else {
+        entry.marker.setLngLat([model.position.longitude, model.position.latitude]);
       }
-      entry.marker.setLngLat([model.position.longitude, model.position.latitude]);
       entry.marker.setRotation(model.rotation);
     }
     for (const [id, entry] of shown.current) {
