@@ -131,8 +131,19 @@ export function answerWell(server: HttpFixtureServer, catalogue: readonly AnyTag
   server.json('/getTagsToSend', { error: false, msg: 'OK', tagsToSendJson: '[]' });
   server.json('/isUserActive', { error: false, msg: 'OK' });
   server.json('/messages', { error: false, msg: 'OK' });
+  server.json('/getGPXurl.php', {
+    error: false,
+    msg: 'OK',
+    GPXurl: `${server.address}/route.gpx`,
+    mapType: 'hybrid',
+  });
+  server.replies.set('/route.gpx', { contentType: 'application/gpx+xml', body: routeGpx });
   server.replies.set('/', { status: 200, body: '' });
 }
+
+const routeGpx =
+  '<?xml version="1.0"?><gpx version="1.1" creator="test"><trk><trkseg>' +
+  '<trkpt lat="52.2" lon="21.1"/><trkpt lat="52.3" lon="21.2"/></trkseg></trk></gpx>';
 
 export async function startCompetition(options: HarnessOptions): Promise<Harness> {
   const { server } = options;

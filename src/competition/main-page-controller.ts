@@ -1,4 +1,5 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
+import { initPlatformState, type BackgroundTaskHost } from '../location/background-task';
 import { checkCurrentLocation } from '../location/check-current-location';
 import { checkLocationToSend } from '../location/check-location-to-send';
 import { ChangeLocationFrequency } from '../location/change-location-frequency';
@@ -8,6 +9,7 @@ import type { Position } from '../models/position';
 import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
+import { getGPX, reloadGPX, type RouteFileHolder } from '../map/get-gpx';
 import { HttpRequest, routeFileName } from '../network/http-request';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { NfcTag } from '../platform/nfc/types';
@@ -22,7 +24,7 @@ import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
 import { Helper } from '../store/helper';
 import type { Subscription } from '../streams/broadcast';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
-import { NewGPXStream, PageChangeStream, SpeedLimiZoneGuardStream } from '../streams/streams';
+import { PageChangeStream, SpeedLimiZoneGuardStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
 import { GeoTagTapIndex, type GeoTagCheckContext } from './check-geo-tags';
 import { logoutSteps } from './logout';
@@ -285,7 +287,9 @@ export class MainPageController implements ScoredSets {
         );
       }
       void this.listenTag();
-      // The background task (`initPlatformState`) is started here by the background-task work.
+      initPlatformState(this.backgroundTaskHost()).catch((error: unknown) =>
+        logger.error('initPlatformState', error),
+      );
       this.location.checkBattery().catch((error: unknown) => logger.error('checkBattery', error));
     } catch (error) {
       this.queueBackupFailed(error);
@@ -301,7 +305,8 @@ export class MainPageController implements ScoredSets {
     this.getTags()
       .catch((error: unknown) => logger.error('getTags', error))
       .finally(() => this.afterFirstCatalogueReload());
-    // 18: the route file (`getGPX()`) is fetched here by the route-map work.
+    // 18
+    void getGPX(this.routeFileHolder(), user);
     // 19
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
@@ -435,11 +440,9 @@ export class MainPageController implements ScoredSets {
     }
     // 4
     if (Helper.isNewGPX() && this.currentUser) {
-      HttpRequest.getGPX(this.currentUser)
+      reloadGPX(this.currentUser)
         .then((stored) => {
-          if (!stored || this.silenced) return;
-          NewGPXStream.add();
-          Helper.setIsNewGPX({ newGPX: false });
+          if (stored && !this.silenced) Helper.setIsNewGPX({ newGPX: false });
         })
         .catch(quietly('getGPX on resume'));
     }
@@ -641,6 +644,39 @@ export class MainPageController implements ScoredSets {
     }
     for (; cache.seen < cache.list.length; cache.seen++) cache.ids.add(cache.list[cache.seen]);
     return cache.ids.has(String(id));
+  }
+
+  private routeFileHolder(): RouteFileHolder {
+    return MainPageController.routeFileHolderOf(this);
+  }
+
+  private static routeFileHolderOf(controller: MainPageController): RouteFileHolder {
+    return {
+      get hasRouteFile() {
+        return controller.hasRouteFile;
+      },
+      set hasRouteFile(value: boolean) {
+        controller.hasRouteFile = value;
+      },
+      redraw: () => controller.redraw(),
+    };
+  }
+
+  private backgroundTaskHost(): BackgroundTaskHost {
+    return MainPageController.backgroundTaskHostOf(this);
+  }
+
+  private static backgroundTaskHostOf(controller: MainPageController): BackgroundTaskHost {
+    return {
+      get currentUser() {
+        return controller.currentUser ?? { id: -1 };
+      },
+      get batteryText() {
+        return controller.location.batteryText;
+      },
+      checkBattery: () => controller.location.checkBattery(),
+      isUserActive: () => controller.isUserActive(),
+    };
   }
 
   private locationHost(): LocationServiceHost {

@@ -83,12 +83,13 @@ it('a held tag is accepted, stored before its upload, uploaded, backed up and sy
   expect(callsTo(server, '/setTagsToSend')).toHaveLength(0);
 
   answer!.end(JSON.stringify({ error: false, msg: 'OK' }));
-  await until(() => callsTo(server, '/setTagsToSend').length === 1, 'backup');
+  // One backup after the accepted upload, one at the end of the acceptance.
+  await until(() => callsTo(server, '/setTagsToSend').length === 2, 'backups');
   expect(Helper.getTagsToSend().map((tap) => tap.isSent)).toEqual([true]);
-  const backup = JSON.parse(formOf(callsTo(server, '/setTagsToSend')[0]).tagsToSendJson) as {
-    isSent: boolean;
-  }[];
-  expect(backup.map((tap) => tap.isSent)).toEqual([true]);
+  for (const request of callsTo(server, '/setTagsToSend')) {
+    const backup = JSON.parse(formOf(request).tagsToSendJson) as { isSent: boolean; e: string }[];
+    expect(backup.map((tap) => [tap.isSent, tap.e])).toEqual([[true, linkCode.slice(0, 32)]]);
+  }
   expect(Helper.getLastTimeSync()).toBe(Date.now());
   expect(controller.getSnapshot().isSendingTag).toBe(false);
   expect([...controller.getSnapshot().scannedTagGroups.keys()]).toEqual(['12NormalTag']);
