@@ -13,8 +13,10 @@ import type { NfcReader } from './nfc/types';
 import type { LocalNotifications } from './notifications/types';
 import type { DeviceLocales } from './locale/types';
 import type { OrientationLock } from './orientation/types';
+import type { PermissionService } from './permissions/types';
 import type { PositionProvider } from './position/types';
 import type { PushService } from './push/types';
+import type { QrScanner } from './qr-scanner/types';
 import type { Toolkit } from './toolkit/types';
 import type { WakeLock } from './wake-lock/types';
 
@@ -39,6 +41,8 @@ export interface Platform {
   nfc: NfcReader;
   wakeLock: WakeLock;
   notifications: LocalNotifications;
+  permissions: PermissionService;
+  qrScanner: QrScanner;
 }
 
 let installed: Platform | null = null;

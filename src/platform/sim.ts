@@ -15,9 +15,11 @@ import { SimLocales } from './locale/sim';
 import { SimNfcReader } from './nfc/sim';
 import { SimLocalNotifications } from './notifications/sim';
 import { SimOrientationLock } from './orientation/sim';
+import { SimPermissionService } from './permissions/sim';
 import type { Platform } from './platform';
 import { SimPositionProvider } from './position/sim';
 import { SimPushService } from './push/sim';
+import { SimQrScanner } from './qr-scanner/sim';
 import { SimDisk } from './sim-disk';
 import { SimToolkit } from './toolkit/sim';
 import { SimWakeLock } from './wake-lock/sim';
@@ -46,6 +48,8 @@ export interface SimHandle {
   nfc: SimNfcReader;
   wakeLock: SimWakeLock;
   notifications: SimLocalNotifications;
+  permissions: SimPermissionService;
+  qrScanner: SimQrScanner;
 }
 
 export interface SimOptions {
@@ -57,6 +61,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   const disk = options.disk ?? new SimDisk();
   const calls = new CallRecorder();
   const gps = new SimGps();
+  const lifecycle = new SimLifecycle(calls);
   const sim: SimHandle = {
     disk,
     calls,
@@ -69,7 +74,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     backgroundFetch: new SimBackgroundFetch(calls),
     connectivity: new SimConnectivity(),
     hostChannel: new SimHostChannel(),
-    lifecycle: new SimLifecycle(calls),
+    lifecycle,
     toolkit: new SimToolkit(calls),
     gps,
     location: new SimLocationProvider(gps),
@@ -80,6 +85,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     nfc: new SimNfcReader(calls),
     wakeLock: new SimWakeLock(calls),
     notifications: new SimLocalNotifications(calls),
+    permissions: new SimPermissionService(lifecycle, calls),
+    qrScanner: new SimQrScanner(calls),
   };
   const platform: Platform = {
     boxes: sim.boxes,
@@ -101,6 +108,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     nfc: sim.nfc,
     wakeLock: sim.wakeLock,
     notifications: sim.notifications,
+    permissions: sim.permissions,
+    qrScanner: sim.qrScanner,
   };
   return { platform, sim };
 }
