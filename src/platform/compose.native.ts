@@ -7,8 +7,10 @@ import { ExpoLocationProvider } from './location/android';
 import { AndroidNfcReader } from './nfc/android';
 import { NotifeeLocalNotifications } from './notifications/android';
 import { AndroidOrientationLock } from './orientation/android';
+import { AndroidPermissionService } from './permissions/android';
 import type { Platform } from './platform';
 import { ExpoPositionProvider } from './position/android';
+import { AndroidQrScanner } from './qr-scanner/android';
 import { AndroidToolkit } from './toolkit/android';
 import { ExpoWakeLock } from './wake-lock/android';
 
@@ -43,5 +45,7 @@ export function composeNative(): Platform {
     nfc: new AndroidNfcReader(),
     wakeLock: new ExpoWakeLock(),
     notifications: new NotifeeLocalNotifications(),
+    permissions: new AndroidPermissionService(),
+    qrScanner: new AndroidQrScanner(),
   };
 }
