@@ -1,0 +1,302 @@
+import { Translate } from '../l10n/translate';
+import { parseDecimalInteger } from '../models/parse-decimal-integer';
+import { activeUser } from '../models/user';
+import { HttpRequest } from '../network/http-request';
+import { CheckPermission } from '../permissions/check-permission';
+import { userResumes } from '../permissions/user-resumes';
+import { platform } from '../platform/platform';
+import type { QrViewController } from '../platform/qr-scanner/types';
+import { logger } from '../shell/logger';
+import { navigation } from '../shell/navigation';
+import { Helper } from '../store/helper';
+import { PermissionChangeStream } from '../streams/streams';
+import { Toast } from '../theme/toast';
+import { classTopic } from './class-topic';
+import { homePageFlags } from './home-page-flags';
+import { isAcceptedServerAddress } from './is-accepted-server-address';
+
+const tokenLength = 40;
+const consentDelayMs = 50;
+const resumeScanningAfterMs = 1500;
+
+export interface HomePageSnapshot {
+  showScanner: boolean;
+  /** The app's version name; null until the platform has answered. */
+  versionName: string | null;
+  loaderOpen: boolean;
+  consentDialogOpen: boolean;
+  locationDialogOpen: boolean;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** How a failure reads where it is shown to the user. */
+function textForm(error: unknown): string {
+  return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** A reply value as text, as the store's setters take it; a missing one reads "null". */
+function textOf(value: string | null | undefined): string {
+  return value ?? 'null';
+}
+
+/** The text unchanged, once it is known to read back as an integer. */
+function integerText(text: string): string {
+  parseDecimalInteger(text);
+  return text;
+}
+
+/**
+ * The home screen's state and operations: consent, the permission check, the scanner and the join.
+ * The screen renders the snapshot and calls these; nothing here knows about components.
+ */
+export class HomePageController {
+  private snapshot: HomePageSnapshot = {
+    showScanner: false,
+    versionName: null,
+    loaderOpen: false,
+    consentDialogOpen: false,
+    locationDialogOpen: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private qrController: QrViewController | null = null;
+  private stopScanning: (() => void) | null = null;
+  private stopResumes: (() => void) | null = null;
+  private consentTimer: ReturnType<typeof setTimeout> | null = null;
+  private holdsConsentDialog = false;
+  private disposed = false;
+  scanInProgress = false;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomePageSnapshot => this.snapshot;
+
+  private update(change: Partial<HomePageSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen has opened. */
+  initState(): void {
+    this.stopResumes = userResumes.subscribe(() => this.resumed());
+    if (!Helper.isPermissionOkPressed()) this.showMyDialog();
+    else this.startPermissionCheck();
+    platform()
+      .device.versionName()
+      .then((versionName) => this.update({ versionName }))
+      .catch((error: unknown) => logger.error('versionName', error));
+  }
+
+  dispose(): void {
+    this.stopResumes?.();
+    this.stopScanning?.();
+    this.stopScanning = null;
+    this.qrController = null;
+    if (this.consentTimer !== null) clearTimeout(this.consentTimer);
+    // A dialog that goes with this screen is closed; the next screen may open its own.
+    if (this.holdsConsentDialog) homePageFlags.consentDialogOpen = false;
+    this.disposed = true;
+  }
+
+  private resumed(): void {
+    if (Helper.isShowDialog() && !homePageFlags.locationDialogOpen) {
+      homePageFlags.locationDialogOpen = true;
+      this.update({ locationDialogOpen: true });
+    }
+    CheckPermission.permanentDenialHandled = false;
+    if (!Helper.isPermissionOkPressed()) this.showMyDialog();
+    else this.startPermissionCheck();
+    PermissionChangeStream.add();
+  }
+
+  private startPermissionCheck(): void {
+    if (homePageFlags.permissionCheckRunning) return;
+    homePageFlags.permissionCheckRunning = true;
+    CheckPermission.check()
+      .catch((error: unknown) => logger.error('permission check', error))
+      .finally(() => {
+        homePageFlags.permissionCheckRunning = false;
+      });
+  }
+
+  /** Opens the consent dialog once the screen has been laid out; never a second copy. */
+  showMyDialog(): void {
+    if (homePageFlags.consentDialogOpen) return;
+    homePageFlags.consentDialogOpen = true;
+    this.holdsConsentDialog = true;
+    this.consentTimer = setTimeout(() => {
+      this.consentTimer = null;
+      this.update({ consentDialogOpen: true });
+    }, consentDelayMs);
+  }
+
+  private closeConsentDialog(): void {
+    this.update({ consentDialogOpen: false });
+    this.holdsConsentDialog = false;
+    homePageFlags.consentDialogOpen = false;
+  }
+
+  /** "Next" of the consent dialog. */
+  consentAccepted(): void {
+    Helper.savePermissionOkPressed();
+    this.startPermissionCheck();
+    this.closeConsentDialog();
+  }
+
+  /** "I disagree" of the consent dialog: nothing is stored and the app closes. */
+  consentRefused(): void {
+    this.closeConsentDialog();
+    platform().lifecycle.closeApp();
+  }
+
+  /** "I disagree" of the location-permission dialog. */
+  locationDialogRefused(): void {
+    platform().lifecycle.closeApp();
+  }
+
+  /** "Next" of the location-permission dialog: on to this app's settings page. */
+  locationDialogNext(): void {
+    this.update({ locationDialogOpen: false });
+    Helper.notShowDialog();
+    platform()
+      .permissions.openAppSettings()
+      .catch((error: unknown) => logger.error('openAppSettings', error));
+    homePageFlags.locationDialogOpen = false;
+  }
+
+  scanPressed(): void {
+    if (!Helper.isPermissionOkPressed()) {
+      this.showMyDialog();
+      return;
+    }
+    this.startPermissionCheck();
+    this.update({ showScanner: true });
+  }
+
+  _onQRViewCreated(controller: QrViewController): void {
+    try {
+      this.stopScanning?.();
+      this.qrController = controller;
+      controller.resumeCamera().catch((error: unknown) => Toast.show(textForm(error)));
+      this.stopScanning = controller.onScan((code) => void this.onCode(code));
+    } catch (error) {
+      Toast.show(textForm(error));
+    }
+  }
+
+  private async onCode(code: string): Promise<void> {
+    if (this.scanInProgress) return;
+    this.scanInProgress = true;
+    // Not a join code: the scanner goes on listening.
+    if (code.length <= tokenLength) {
+      this.scanInProgress = false;
+      return;
+    }
+    const address = code.substring(tokenLength);
+    // The token goes only where it is safe to send it; refused before anything is wiped.
+    if (!isAcceptedServerAddress(address)) {
+      Toast.show(Translate.of().invalidQrCode);
+      this.scanInProgress = false;
+      return;
+    }
+    this.update({ loaderOpen: true });
+    try {
+      await Helper.cleanData();
+      Helper.setServerAddress(address);
+      await this.qrController?.pauseCamera();
+      const version = this.snapshot.versionName ?? (await platform().device.versionName());
+      logger.info(`Joining the event at ${address}`);
+      void this.login(code.substring(0, tokenLength), version);
+    } catch (error) {
+      await this.joinFailed(error);
+      this.scanInProgress = false;
+    }
+  }
+
+  async login(token: string, version: string): Promise<void> {
+    try {
+      const reply = await HttpRequest.login(token, version);
+      this.closeLoader();
+      if (reply.error) {
+        Toast.show(reply.msg);
+        await wait(resumeScanningAfterMs);
+        await this.resumeCamera();
+        return;
+      }
+      const user = reply.user;
+      if (!user) throw new Error('The login reply has no user');
+      const push = platform().push;
+      const subscribe = (topic: string, line: string) =>
+        push
+          .subscribeToTopic(topic)
+          .then(() => logger.info(line))
+          .catch((error: unknown) => logger.error(line, error));
+      void subscribe('all', 'subscribeToTopic');
+      void subscribe(`${user.eventId}_${classTopic(user.classes)}`, 'subscribeToTopic2');
+      void subscribe(String(user.eventId), 'subscribeToTopic3');
+      Helper.setUser(user);
+      await this.checkInterval(String(user.eventId));
+      Helper.setIsLogin();
+      Helper.setTagsToSend([]);
+      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
+      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
+      Helper.setTimeFromBoot(await platform().device.secondsSinceBoot());
+      Helper.setLoginTime(Date.now());
+      Helper.setTagsToSend([]);
+      navigation.replace('/mainScreen');
+    } catch (error) {
+      await this.joinFailed(error);
+    } finally {
+      this.scanInProgress = false;
+    }
+  }
+
+  /** Fetches and stores the event parameters; failures are shown and the join goes on. */
+  async checkInterval(eventId: string): Promise<void> {
+    const user = activeUser();
+    if (!user) return;
+    try {
+      const reply = await HttpRequest.checkInterval(parseDecimalInteger(eventId), user);
+      if (reply.error) {
+        Toast.show(reply.msg);
+        return;
+      }
+      Helper.setInterval(textOf(reply.interval));
+      Helper.setHdop(textOf(reply.accuracy));
+      // Stored as text and parsed on every read: a value that does not parse must fail here,
+      // not at each later read.
+      Helper.setGpsTime(integerText(textOf(reply.gpsTime)));
+      Helper.setLocationUrl(textOf(reply.gpsUrl));
+      Helper.setDistanceFilter(integerText(textOf(reply.distanceFilter)));
+      Helper.setMaxSyncTime(reply.maxSyncTime ?? 0);
+    } catch (error) {
+      Toast.show(textForm(error));
+    }
+  }
+
+  private closeLoader(): void {
+    if (this.snapshot.loaderOpen) this.update({ loaderOpen: false });
+  }
+
+  private async joinFailed(error: unknown): Promise<void> {
+    logger.error(`error ${textForm(error)}`);
+    this.closeLoader();
+    Toast.show(Translate.of().connectionFailed);
+    await wait(resumeScanningAfterMs);
+    await this.resumeCamera();
+  }
+
+  private async resumeCamera(): Promise<void> {
+    try {
+      await this.qrController?.resumeCamera();
+    } catch (error) {
+      logger.error('resumeCamera', error);
+    }
+  }
+}
