@@ -4,7 +4,7 @@ import { resetProcessState } from '../platform/process-state';
 import type { QrViewControllerCore } from '../platform/qr-scanner/core';
 import { QrViewControllerCore as ScannerView } from '../platform/qr-scanner/core';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
-import { flushIo, HttpFixtureServer } from '../network/http-fixture-server';
+import { HttpFixtureServer } from '../network/http-fixture-server';
 import { navigation, type RouteName } from '../shell/navigation';
 import { configureSettings, resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
@@ -13,6 +13,7 @@ import { HomePageController } from './home-page-controller';
 
 const token = 'T0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3n';
 const now = 1_760_000_000_000;
+const realSetTimeout = setTimeout;
 const bootedAt = now - 7_200_500;
 const userJson = {
   id: 21,
@@ -97,7 +98,7 @@ beforeEach(async () => {
   scanner = new ScannerView();
   sim.qrScanner.attach(scanner);
   home._onQRViewCreated(scanner);
-  await settle(0);
+  await until(() => !scanner.paused);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -106,18 +107,27 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets requests, replies and timers run for the given time. */
-async function settle(ms: number): Promise<void> {
-  for (let step = 0; step <= ms; step += 100) {
-    await flushIo();
-    await jest.advanceTimersByTimeAsync(Math.min(100, ms - step) || 0);
-  }
-  await flushIo();
+/** Lets the sockets work, in real time, until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 2000 && !condition(); turn++)
+    await new Promise<void>((resolve) => realSetTimeout(resolve, 5));
+  expect(condition()).toBe(true);
 }
 
-async function scan(text: string, ms = 3000): Promise<void> {
+const joined = () => routes.length > 0 && Helper.getHelpHtml() !== '' && Helper.getEmergencyText() !== '';
+const toasted = () => Toast.getSnapshot() !== null;
+
+/** A join that ends in a toast: the toast, then the camera back after the 1.5 s wait. */
+async function failedJoin(): Promise<void> {
+  await until(toasted);
+  expect(scanner.paused).toBe(true);
+  await jest.advanceTimersByTimeAsync(1500);
+  await until(() => !scanner.paused && !home.scanInProgress);
+}
+
+async function scan(text: string, done: () => boolean = joined): Promise<void> {
   sim.qrScanner.scanQr(text);
-  await settle(ms);
+  await until(done);
 }
 
 function apiCalls(fixture = server): string[] {
@@ -185,12 +195,8 @@ describe('joining with a scanned code', () => {
     const address = fault();
     Helper.saveEventName('previous event');
     sim.qrScanner.scanQr(token + address);
-    await settle(200);
+    await failedJoin();
     expect(Toast.getSnapshot()?.text).toBe(toast);
-    expect(scanner.paused).toBe(true);
-    await settle(1500);
-    expect(scanner.paused).toBe(false);
-    expect(home.scanInProgress).toBe(false);
     expect(sim.boxes.contents('prefs')).toMatchObject({ serverNameKey: address });
     expect(Helper.getEventName()).toBe('');
     expect(Helper.isLogin()).toBe(false);
@@ -220,14 +226,15 @@ describe('joining with a scanned code', () => {
   it('starts one join for two codes in quick succession', async () => {
     sim.qrScanner.scanQr(token + server.address);
     sim.qrScanner.scanQr(token + other.address);
-    await settle(3000);
+    await until(joined);
     expect(apiCalls(other)).toEqual([]);
     expect(apiCalls()).toContain('/api/loginUser2');
   });
 
   it('talks to the new server on a second join in the same process', async () => {
     server.json('/loginUser2', { error: true, msg: 'Nieznany token' });
-    await scan(token + server.address);
+    await scan(token + server.address, toasted);
+    await failedJoin();
     await scan(token + other.address);
     expect(apiCalls(other).slice(0, 2)).toEqual(['/api/loginUser2', '/api/checkInterval']);
     expect(routes).toEqual(['/mainScreen']);
@@ -241,7 +248,7 @@ describe('joining with a scanned code', () => {
   ])('%s: nothing is wiped and scanning goes on', async (_case, code, refused) => {
     resetSettings();
     Helper.saveEventName('previous event');
-    await scan(code, 200);
+    sim.qrScanner.scanQr(code);
     expect(Toast.getSnapshot()?.text).toBe(refused ? 'Invalid QR code.' : undefined);
     expect(home.getSnapshot().loaderOpen).toBe(false);
     expect(Helper.getEventName()).toBe('previous event');
@@ -255,7 +262,7 @@ describe('joining with a scanned code', () => {
 
   it('admits an https address without the insecure-server setting', async () => {
     resetSettings();
-    await scan(token + 'https://127.0.0.1:1', 200);
+    await scan(token + 'https://127.0.0.1:1', toasted);
     expect(Toast.getSnapshot()?.text).not.toBe('Invalid QR code.');
     expect(Helper.getServerAddress()).toBe('https://127.0.0.1:1');
   });
