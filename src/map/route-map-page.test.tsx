@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Translate } from '../l10n/translate';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { SimMapController } from '../platform/map-view/sim';
+import { simMapView } from '../platform/map-view/sim-map-view';
+import { Helper } from '../store/helper';
+import { PageChangeStream } from '../streams/streams';
+import { RouteMapPage } from './route-map-page';
+
+const route =
+  '<gpx version="1.1"><wpt lat="50" lon="20"><name>PK1</name>' +
+  '<desc>a&lt;!-- desc_user:start --&gt;&#13;&#10;Przy dębie&lt;!-- desc_user:end --&gt;b</desc>' +
+  '<link href="https://example.org/pk1"/></wpt>' +
+  '<trk><name>Etap</name><trkseg><trkpt lat="50" lon="20"/><trkpt lat="50.01" lon="20.01"/></trkseg></trk></gpx>';
+
+let sim: SimHandle;
+let map: SimMapController;
+let opened: string[];
+
+async function showPage(mapType: string) {
+  Helper.saveMapTypes(mapType);
+  render(<RouteMapPage mapView={simMapView(map)} deps={{ openUrl: (url) => opened.push(url) }} />);
+  await act(async () => {
+    jest.advanceTimersByTime(400);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  resetProcessState();
+  const created = createSimPlatform();
+  sim = created.sim;
+  installPlatform(created.platform);
+  await Helper.init();
+  await sim.files.writeText('tmp.gpx', route);
+  Translate.chooseLanguage(['pl']);
+  map = new SimMapController();
+  opened = [];
+});
+
+afterEach(() => {
+  Translate.clear();
+  jest.useRealTimers();
+});
+
+it.each([
+  ['Satellite, Hybrid', 'satellite', true],
+  ['', 'none', false],
+])('with map types "%s" shows %s, layer button %s', async (stored, first, layers) => {
+  await showPage(stored);
+  expect(screen.getByTestId(`sim-map-${first}`)).toBeTruthy();
+  expect(screen.queryByTestId('map-layers') !== null).toBe(layers);
+  if (layers) {
+    fireEvent.press(screen.getByTestId('map-layers'));
+    expect(screen.getByTestId('sim-map-hybrid')).toBeTruthy();
+  }
+});
+
+it('draws the route and opens the waypoint dialog from its label', async () => {
+  await showPage('hybrid');
+  expect(screen.getByText('green line of 2')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('map-labels'));
+  fireEvent.press(screen.getByTestId('marker-PK1'));
+  expect(screen.getByText('Przy dębie')).toBeTruthy();
+  fireEvent.press(screen.getByText('Otwórz link'));
+  expect(opened).toEqual(['https://example.org/pk1']);
+  expect(screen.queryByText('Przy dębie')).toBeNull();
+});
+
+it('shows the arrow in the camera modes and goes back to the competition page', async () => {
+  await showPage('hybrid');
+  sim.gps.setPosition({ latitude: 50, longitude: 20, speed: 0, heading: 0 });
+  await act(async () => {
+    sim.compass.set(90);
+    jest.advanceTimersByTime(200);
+  });
+  expect(screen.queryByTestId('own-position-arrow')).toBeNull();
+  fireEvent.press(screen.getByTestId('map-rotate'));
+  expect(screen.getByTestId('own-position-arrow')).toBeTruthy();
+  expect(screen.getByTestId('map-follow')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('map-rotate'));
+  expect(screen.getByTestId('map-follow')).toBeEnabled();
+  expect(screen.getByTestId('own-position-arrow')).toBeTruthy();
+
+  const pages: number[] = [];
+  PageChangeStream.stream.listen((page) => pages.push(page));
+  fireEvent.press(screen.getByTestId('map-back'));
+  await act(async () => undefined);
+  expect(pages).toEqual([0]);
+});

@@ -1,0 +1,200 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
+import { AppState, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Translate } from '../l10n/translate';
+import type { MapViewModel } from '../platform/map-view/types';
+import { AppColors } from '../theme/app-colors';
+import { initialCamera, RouteMapModel } from './route-map-model';
+import type { RouteMapDeps } from './route-map-model';
+import { storedRouteMapSettings } from './stored-route-map-settings';
+
+export interface RouteMapPageProps {
+  /** The map view adapter of the target. */
+  mapView: ComponentType<MapViewModel>;
+  /** For tests and the simulator; the page otherwise reads the store, the texts and the route file. */
+  deps?: Partial<RouteMapDeps>;
+}
+
+function openLink(url: string): void {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+/** The route map page over whichever map view the target has. */
+export function RouteMapPage({ mapView, deps }: RouteMapPageProps) {
+  const [model, setModel] = useState<RouteMapModel | null>(null);
+
+  useEffect(() => {
+    const created = new RouteMapModel({
+      settings: storedRouteMapSettings,
+      texts: () => Translate.of(),
+      openUrl: openLink,
+      ...deps,
+    });
+    setModel(created);
+    const frame = requestAnimationFrame(() => created.firstFrame());
+    const memory = AppState.addEventListener('memoryWarning', () => created.memoryPressure());
+    return () => {
+      cancelAnimationFrame(frame);
+      memory.remove();
+      created.dispose();
+    };
+    // Built once: the page keeps its model for its whole life.
+  }, []);
+
+  if (!model) return <View style={styles.fill} />;
+  return <RouteMap model={model} mapView={mapView} />;
+}
+
+function RouteMap({
+  model,
+  mapView: MapView,
+}: {
+  model: RouteMapModel;
+  mapView: ComponentType<MapViewModel>;
+}) {
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  return (
+    <View style={styles.fill}>
+      <MapView
+        mapType={state.mapType}
+        initialCamera={initialCamera}
+        markers={state.markers}
+        polylines={state.polylines}
+        onMapCreated={(controller) => model.mapCreated(controller)}
+        onCameraMove={(position) => model.onCameraMove(position)}
+        onPointerMove={(dx, dy) => model.onPointerMove(dx, dy)}
+        onMarkerPress={(id) => model.onMarkerPress(id)}
+        onInfoWindowPress={(id) => model.onInfoWindowPress(id)}
+        onPolylinePress={(id) => model.onPolylinePress(id)}
+      />
+      {state.arrow.visible ? (
+        <View pointerEvents="none" style={styles.arrow} testID="own-position-arrow">
+          <MaterialIcons
+            name="arrow-circle-up"
+            size={50}
+            color="red"
+            style={{ transform: [{ rotate: `${state.arrow.rotation}deg` }] }}
+          />
+        </View>
+      ) : null}
+      <View style={styles.left}>
+        <EdgeButton icon="arrow-back" label="back" onPress={() => model.back()} />
+      </View>
+      <View style={styles.right}>
+        <EdgeButton icon="swap-horizontal-circle" label="labels" onPress={() => model.switchMarekers()} />
+        {state.showLayerButton ? (
+          <EdgeButton icon="layers" label="layers" onPress={() => model.nextMapType()} />
+        ) : null}
+        <EdgeButton
+          icon="auto-mode"
+          label="rotate"
+          active={state.rotating}
+          onPress={() => model.toggleRotate()}
+        />
+        <EdgeButton
+          icon="gps-fixed"
+          label="follow"
+          active={state.following}
+          disabled={state.rotating}
+          onPress={() => model.toggleFollow()}
+        />
+      </View>
+      <WaypointDialogView model={model} />
+    </View>
+  );
+}
+
+function EdgeButton(props: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  active?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={`map-${props.label}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled, selected: props.active }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.button, props.disabled ? styles.disabled : null]}
+    >
+      <MaterialIcons name={props.icon} size={28} color={props.active ? AppColors.green : 'black'} />
+    </Pressable>
+  );
+}
+
+function WaypointDialogView({ model }: { model: RouteMapModel }) {
+  const { dialog } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  if (!dialog) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => model.closeDialog()}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => model.closeDialog()}
+        testID="waypoint-dialog-backdrop"
+      >
+        <Pressable style={styles.dialog} onPress={() => undefined}>
+          <Text style={styles.title}>{dialog.title}</Text>
+          <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
+            <Text style={styles.centred}>{dialog.description}</Text>
+          </ScrollView>
+          <Pressable
+            testID="waypoint-dialog-button"
+            accessibilityRole="button"
+            onPress={() => model.pressDialogButton()}
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonLabel}>{dialog.buttonLabel}</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  arrow: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { position: 'absolute', left: 12, bottom: 24 },
+  right: { position: 'absolute', right: 12, bottom: 24, gap: 12 },
+  button: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  disabled: { opacity: 0.4 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    width: '85%',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+  },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  description: { maxHeight: 300, alignSelf: 'stretch' },
+  descriptionContent: { alignItems: 'center' },
+  centred: { textAlign: 'center', fontSize: 16 },
+  textButton: { marginTop: 12, minHeight: 36, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
+  textButtonLabel: { color: AppColors.primary, fontSize: 16, fontWeight: '600' },
+});
