@@ -3,6 +3,8 @@ import { writeJson, type JsonValue } from '../models/json';
 import { SpecialFunction } from '../models/special-function';
 import { GeoTagData } from '../models/geo-tag-data';
 import { GeoTag, NormalTag, type AnyTag } from '../models/tag';
+import { Position } from '../models/position';
+import { TagToSend } from '../models/tag-to-send';
 import { User } from '../models/user';
 import { HttpFixtureServer, type RecordedRequest } from '../network/http-fixture-server';
 import { installPlatform } from '../platform/platform';
@@ -52,6 +54,36 @@ export function geoTag(id: number, name: string): GeoTag {
     organizerId: 3,
     points: 5,
     geoTagData: new GeoTagData({ lat: 52.1, lon: 21.0, radius: 30, autoDetect: true }),
+  });
+}
+
+/** A tap as acceptance builds it, with a position. */
+export function tapOf(tag: AnyTag, timeStamp: number, isSent = false): TagToSend {
+  return new TagToSend({
+    tag,
+    timeStamp: String(timeStamp),
+    e: tag.kind === 'normal' ? linkCode.slice(0, 32) : '',
+    isSent,
+    position: new Position({
+      latitude: 52.2,
+      longitude: 21.1,
+      timestamp: timeStamp,
+      accuracy: 4,
+      altitude: 0,
+      altitudeAccuracy: 0,
+      floor: null,
+      heading: 0,
+      headingAccuracy: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      isMocked: false,
+    }),
+    timeDifference: 0,
+    deviceId: 'sim-device-0001',
+    userId: competitor.id,
+    eventId: competitor.eventId,
+    classes: competitor.classes,
+    organizerId: competitor.organizerId,
   });
 }
 

@@ -1,0 +1,237 @@
+import type { ServerResponse } from 'node:http';
+import { Translate } from '../l10n/translate';
+import type { HttpFixtureServer } from '../network/http-fixture-server';
+import { Helper } from '../store/helper';
+import { Toast } from '../theme/toast';
+import {
+  answerWell,
+  callsTo,
+  fakeTimers,
+  formOf,
+  nfcTag,
+  realWait,
+  socketTestTimeoutMs,
+  startCompetition,
+  startServer,
+  tapOf,
+  until,
+  type Harness,
+  type HarnessOptions,
+} from './competition-harness';
+import { syncReminderText } from './tag-upload';
+
+jest.setTimeout(socketTestTimeoutMs);
+
+let server: HttpFixtureServer;
+const harnesses: Harness[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  fakeTimers();
+  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+});
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.controller.dispose();
+  jest.useRealTimers();
+});
+
+const ridge = nfcTag(1, 'Ridge', 'A1');
+const ford = nfcTag(2, 'Ford', 'A2');
+const lake = nfcTag(3, 'Lake', 'A3');
+const catalogue = [ridge, ford, lake];
+const t0 = Date.parse('2026-06-01T09:00:00Z');
+/** Three unsent taps in queue (name) order. */
+const threeTaps = () => [tapOf(ford, t0), tapOf(lake, t0 + 1000), tapOf(ridge, t0 + 2000)];
+
+async function start(options: Partial<HarnessOptions> = {}): Promise<Harness> {
+  answerWell(server, catalogue);
+  const h = await startCompetition({ server, catalogue, ...options });
+  harnesses.push(h);
+  return h;
+}
+
+const uploadedUids = () => callsTo(server, '/tagTapped').map((request) => formOf(request).uid);
+const toasts: string[] = [];
+Toast.subscribe(() => {
+  const bar = Toast.getSnapshot();
+  if (bar) toasts.push(bar.text);
+});
+beforeEach(() => (toasts.length = 0));
+
+it('one pass uploads three unsent taps in queue order, each followed by a backup, and cancels the reminder', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+  expect(h.controller.syncTimer?.pending).toBe(true);
+  await h.controller.sendingTags();
+  expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
+  await until(() => callsTo(server, '/setTagsToSend').length === 3, 'last backup');
+  const order = server.requests
+    .map((r) => r.path)
+    .filter((p) => p === '/api/tagTapped' || p === '/api/setTagsToSend');
+  expect(order).toEqual([
+    '/api/tagTapped',
+    '/api/setTagsToSend',
+    '/api/tagTapped',
+    '/api/setTagsToSend',
+    '/api/tagTapped',
+    '/api/setTagsToSend',
+  ]);
+  expect(Helper.getTagsToSend().every((tap) => tap.isSent)).toBe(true);
+  expect(h.controller.syncTimer?.pending).toBe(false);
+});
+
+it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+  server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+  await h.controller.sendingTags();
+  expect(uploadedUids()).toEqual(['A2']);
+  expect(toasts).toEqual(['Connection failed.']);
+  expect(Helper.isStopRequestFor10Sec()).toBe(true);
+  expect(Helper.getTagsToSend().map((tap) => [tap.isSent, tap.sending])).toEqual([
+    [false, false],
+    [false, false],
+    [false, false],
+  ]);
+  expect(h.controller.syncTimer?.pending).toBe(true);
+
+  server.json('/tagTapped', { error: false, msg: 'OK' });
+  await jest.advanceTimersByTimeAsync(10_000);
+  await h.controller.sendingTags();
+  expect(uploadedUids()).toEqual(['A2', 'A2', 'A3', 'A1']);
+  expect(Helper.getTagsToSend().every((tap) => tap.isSent)).toBe(true);
+});
+
+it('an error reply shows its message and leaves the tap for the next pass', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+  server.json('/tagTapped', { error: true, msg: 'Punkt nieaktywny' });
+  await h.controller.sendingTags();
+  expect(toasts).toEqual(['Punkt nieaktywny']);
+  expect(Helper.getTagsToSend()[0].isSent).toBe(false);
+  expect(h.routes).toEqual([]);
+});
+
+it('a refused token on a tap upload shows the message and logs the competitor out', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+  server.json('/tagTapped', { error: true, msg: 'Podany token jest błędny' });
+  await h.controller.sendingTags();
+  expect(toasts).toEqual(['Podany token jest błędny']);
+  expect(h.routes).toEqual(['/homeScreen']);
+  expect(Helper.isLogin()).toBe(false);
+  expect(h.sim.push.topics.size).toBe(0);
+  expect(h.sim.calls.events.filter((e) => e.startsWith('push.unsubscribe') && !e.endsWith(':done'))).toEqual([
+    'push.unsubscribeFromTopic(all)',
+    'push.unsubscribeFromTopic(42_4f70656e)',
+    'push.unsubscribeFromTopic(42)',
+  ]);
+});
+
+it('a pass while offline does nothing', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+  h.sim.connectivity.setOnline(false);
+  await realWait(5);
+  server.reset();
+  await h.controller.sendingTags();
+  expect(server.requests).toEqual([]);
+});
+
+it('going online starts a pass', async () => {
+  await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+  harnesses[0].sim.connectivity.setOnline(false);
+  harnesses[0].sim.connectivity.setOnline(true);
+  await until(() => Helper.getTagsToSend()[0].isSent, 'upload');
+  expect(uploadedUids()).toEqual(['A2']);
+});
+
+describe('the synchronization reminder', () => {
+  it('with 15 minutes comes 15 minutes after it was armed, names 15, and returns 15 minutes after each closing', async () => {
+    const h = await start({ maxSyncMinutes: 15, prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+    await jest.advanceTimersByTimeAsync(15 * 60_000 - 1000);
+    expect(h.controller.getSnapshot().syncDialogMinutes).toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.controller.getSnapshot().syncDialogMinutes).toBe(15);
+    expect(syncReminderText(Translate.of(), 15)).toBe(
+      'Scored points have not been synchronized for more than 15 minutes. Please enable data transmission to allow synchronization.',
+    );
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    h.controller.closeSyncDialog();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.controller.getSnapshot().syncDialogMinutes).toBeNull();
+    expect(Helper.getLastTimeSync()).toBe(Date.now());
+    await jest.advanceTimersByTimeAsync(15 * 60_000 - 1000);
+    expect(h.controller.getSnapshot().syncDialogMinutes).toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.controller.getSnapshot().syncDialogMinutes).toBe(15);
+  });
+
+  it('with 0 minutes is never armed', async () => {
+    const h = await start({ maxSyncMinutes: 0, prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    await h.controller.startTimer();
+    expect(h.controller.syncTimer).toBeNull();
+    await jest.advanceTimersByTimeAsync(3 * 3600_000);
+    expect(h.controller.getSnapshot().syncDialogMinutes).toBeNull();
+  });
+});
+
+it('the clock correction follows a wall clock set one hour forward after the join', async () => {
+  const h = await start();
+  expect(Math.abs(await h.controller.timeDifference())).toBeLessThan(1000);
+  await jest.advanceTimersByTimeAsync(60_000);
+  // Setting the clock moves the wall-clock moment the phone booted at, not its running time.
+  jest.setSystemTime(Date.now() + 3_600_000);
+  h.sim.device.bootedAt += 3_600_000;
+  const correction = await h.controller.timeDifference();
+  expect(Math.abs(correction - 3_600_000)).toBeLessThan(1000);
+  await h.controller.tagChecked(ford);
+  const sent = Number(formOf(callsTo(server, '/tagTapped')[0]).timeDifference);
+  expect(Math.abs(sent - 3_600_000)).toBeLessThan(1000);
+});
+
+it('a tap read back after a kill during its upload is unsent and not sending, and the next pass uploads it', async () => {
+  const first = await start();
+  let answer: ServerResponse | null = null;
+  server.replies.set('/api/tagTapped', { stream: (response) => (answer = response) });
+  void first.controller.tagChecked(ford);
+  await until(() => answer !== null, 'upload under way');
+  // The process dies: nothing of the first run goes on.
+  first.controller.dispose();
+
+  answerWell(server, catalogue);
+  server.requests.length = 0;
+  const second = await start({ disk: first.sim.disk });
+  expect(second.controller.tagsToSend.map((tap) => [tap.tag.id, tap.isSent, tap.sending])).toEqual([
+    [2, false, false],
+  ]);
+  await second.controller.sendingTags();
+  expect(uploadedUids()).toEqual(['A2']);
+  expect(Helper.getTagsToSend()[0].isSent).toBe(true);
+  answer!.end('{"error":false,"msg":"late"}');
+});
+
+describe('the competitor-active test', () => {
+  it.each([
+    [{ error: false, msg: 'OK' }, true, []],
+    [{ error: true, msg: 'Zawodnik zakończył' }, false, []],
+    [{ error: true, msg: 'Podany token jest błędny' }, false, ['/homeScreen']],
+  ])('reply %j: scheduler running %p, routes %j', async (reply, running, routes) => {
+    const h = await start();
+    await until(() => h.sim.backgroundFetch.running, 'scheduler');
+    server.json('/isUserActive', reply);
+    await h.controller.isUserActive();
+    expect(h.controller.lastActiveCheckTime).toBe(Date.now());
+    expect(h.sim.backgroundFetch.running).toBe(running);
+    expect(h.routes).toEqual(routes);
+  });
+
+  it('a failed request starts the request pause; during it nothing is asked', async () => {
+    const h = await start();
+    server.json('/isUserActive', {}, 503);
+    await h.controller.isUserActive();
+    expect(Helper.isStopRequestFor10Sec()).toBe(true);
+    await h.controller.isUserActive();
+    expect(callsTo(server, '/isUserActive')).toHaveLength(1);
+  });
+});
