@@ -1,4 +1,4 @@
-import { installPlatform } from '../platform/platform';
+import { installPlatform, type Platform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform } from '../platform/sim';
 import type { SimHandle } from '../platform/sim';
@@ -28,6 +28,7 @@ function distanceAndBearing(a: LatLng, b: LatLng): { distance: number; bearing: 
 }
 
 let sim: SimHandle;
+let simPlatform: Platform;
 
 async function openPage(settings: Partial<RouteMapSettings> = {}) {
   const map = new SimMapController();
@@ -65,6 +66,7 @@ beforeEach(() => {
   resetProcessState();
   const created = createSimPlatform();
   sim = created.sim;
+  simPlatform = created.platform;
   installPlatform(created.platform);
 });
 
@@ -117,6 +119,17 @@ describe('dead reckoning', () => {
     [179.5, 179.5],
   ])('normalises longitude %d to %d', (x, normal) => {
     expect(_normalizeLongitude(x)).toBe(normal);
+  });
+});
+
+it('shows the position on a phone whose compass never reports', async () => {
+  installPlatform({ ...simPlatform, compass: { watchHeading: () => () => undefined } });
+  const { model } = await openPage();
+  sim.gps.setPosition({ latitude: 50, longitude: 20, speed: 0, heading: 0 });
+  await flush();
+  expect(model.getSnapshot().markers.find((m) => m.id === ownMarkerId)?.position).toEqual({
+    latitude: 50,
+    longitude: 20,
   });
 });
 

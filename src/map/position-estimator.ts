@@ -112,9 +112,10 @@ export class PositionEstimator {
   constructor(
     private readonly host: OwnMarkerHost,
     private readonly settings: EstimatorSettings,
-    /** Without a compass nobody waits for its next event; the last heading stands. */
-    private readonly hasCompass: boolean,
   ) {}
+
+  /** A compass event has arrived; phones whose compass never reports do not make fixes wait. */
+  private compassSeen = false;
 
   get moveCameraToUserPosition(): boolean {
     return this.following;
@@ -210,6 +211,7 @@ export class PositionEstimator {
   }
 
   onCompass(event: MapCompassEvent): void {
+    this.compassSeen = true;
     const waiters = this.compassWaiters;
     this.compassWaiters = [];
     if (present(event.heading)) {
@@ -223,7 +225,7 @@ export class PositionEstimator {
 
   /** The heading of the next complete compass event; null when that event lacks one. */
   private nextCompassHeading(): Promise<number | null> {
-    if (!this.hasCompass) return Promise.resolve(this.compassHeading);
+    if (!this.compassSeen) return Promise.resolve(this.compassHeading);
     return new Promise((resolve) => {
       this.compassWaiters.push((event) =>
         resolve(present(event.heading) && present(event.headingForCameraMode) ? event.heading : null),

@@ -37,8 +37,6 @@ export interface RouteMapDeps {
   newGpx?: BroadcastStream<boolean>;
   /** Back to the competition page. */
   showCompetitionPage?: () => void;
-  /** False on phones whose compass gives no heading: fixes then do not wait for one. */
-  hasCompass?: boolean;
 }
 
 export interface WaypointDialog {
@@ -222,7 +220,7 @@ export class RouteMapModel implements OwnMarkerHost {
 
   constructor(private readonly deps: RouteMapDeps) {
     this.settings = deps.settings();
-    this.estimator = new PositionEstimator(this, this.settings, deps.hasCompass ?? true);
+    this.estimator = new PositionEstimator(this, this.settings);
     this.estimator.startEstimator();
     this.lifecycleSubscription = platform().lifecycle.subscribe((state) => {
       if (state === 'resumed') this.resumed();
