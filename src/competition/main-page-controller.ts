@@ -27,6 +27,9 @@ import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { PageChangeStream, SpeedLimiZoneGuardStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
 import { GeoTagTapIndex, type GeoTagCheckContext } from './check-geo-tags';
+import { subscribeForegroundPush } from '../messages/foreground-push-handler';
+import { MessageMenager } from '../messages/message-menager';
+import { messageOverlay } from '../messages/message-overlay';
 import { logoutSteps } from './logout';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import * as acceptance from './tag-acceptance';
@@ -136,6 +139,7 @@ export class MainPageController implements ScoredSets {
   readonly location: LocationService;
 
   private _firebaseMessagingStream: (() => void) | null = null;
+  private messageUpdateTimer: ReturnType<typeof setTimeout> | null = null;
   private pageIndexStream: Subscription | null = null;
   private serviceStatusStream: (() => void) | null = null;
   private onlineSubscription: Subscription | null = null;
@@ -227,8 +231,10 @@ export class MainPageController implements ScoredSets {
     const crash = platform().crash;
     // 1
     this.tagsToSend = Helper.getTagsToSend();
-    // 2: the foreground push subscription (`_firebaseMessagingStream`) is wired by the messages work,
-    // which brings its foreground handler.
+    // 2
+    this.guarded('_firebaseMessagingStream', () => {
+      this._firebaseMessagingStream = subscribeForegroundPush(this);
+    });
     // 3
     this.guarded('pageIndexStream', () => {
       this.pageIndexStream = PageChangeStream.stream.listen((index) => {
@@ -336,8 +342,16 @@ export class MainPageController implements ScoredSets {
   /** Step 20, after the screen's first frame (the screen calls it once). */
   didFirstFrame(): void {
     if (this.silenced) return;
-    // The message manager (`MessageMenager.init` and, 290 ms later, `update`) is started here by the
-    // messages work.
+    if (this.currentUser) {
+      MessageMenager.init(messageOverlay, this.currentUser).catch((error: unknown) =>
+        logger.error('MessageMenager.init', error),
+      );
+      this.messageUpdateTimer = setTimeout(() => {
+        this.messageUpdateTimer = null;
+        if (this.silenced) return;
+        MessageMenager.update().catch((error: unknown) => logger.error('MessageMenager.update', error));
+      }, 290);
+    }
     ChangeLocationFrequency.changeToStandard().catch((error: unknown) =>
       logger.error('changeToStandard', error),
     );
@@ -463,7 +477,8 @@ export class MainPageController implements ScoredSets {
     if (!this.tagsToSendAllSend() && Date.now() - Helper.getLastTimeSync() > minutes * 60_000) {
       void this.showSyncDialog();
     }
-    // 8: `MessageMenager.update()` runs here once the messages work has landed.
+    // 8
+    await MessageMenager.update();
   }
 
   private async paused(): Promise<void> {
@@ -499,6 +514,7 @@ export class MainPageController implements ScoredSets {
     this.stopTimer();
     this.stopTimer2();
     if (this.scanResultTimer) clearTimeout(this.scanResultTimer);
+    if (this.messageUpdateTimer) clearTimeout(this.messageUpdateTimer);
     SpeedLimitState.dispose();
     this.location.dispose();
     this.listeners.clear();

@@ -7,6 +7,7 @@ import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { Toast } from '../theme/toast';
+import { sendStoredMessages } from '../messages/send-stored-messages';
 import { refusedTokenMessage, type MainPageController } from './main-page-controller';
 import { backupQueue } from './tag-acceptance';
 
@@ -65,8 +66,7 @@ export async function sendingTags(ctx: MainPageController): Promise<void> {
   const user = ctx.currentUser;
   if (!user) return;
   try {
-    for (const message of await Helper.getAllMessages())
-      HttpRequest.sendMessage(message, user).catch((error: unknown) => logger.debug('sendMessage', error));
+    await sendStoredMessages(user);
   } catch (error) {
     logger.error('message receipts', error);
   }

@@ -1,5 +1,5 @@
 import { backgroundFetchHeadlessTask } from '../location/background-fetch-headless-task';
-import { firebaseMessagingBackgroundHandler } from '../messages/firebase-messaging-background-handler';
+import { _firebaseMessagingBackgroundHandler } from '../messages/firebase-messaging-background-handler';
 import { platform } from '../platform/platform';
 import type { PresentationOptions } from '../platform/push/types';
 import { Helper } from '../store/helper';
@@ -24,7 +24,7 @@ export async function main(): Promise<void> {
   toolkit.setErrorScreen(errorText);
   toolkit.addLicense(fontLicense(toolkit));
   toolkit.ensureInitialized();
-  push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  push.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message));
   await push.initializeApp().catch(failed('Firebase'));
   toolkit.setErrorHandler((error) => crash.recordError(error, 'toolkit'));
   await push.setForegroundPresentationOptions(alertBadgeSound).catch(failed('presentation options'));

@@ -117,10 +117,10 @@ export class Helper {
     return opening;
   }
 
-  /** Opens the message box unless it is open already. */
-  static async init2(): Promise<void> {
+  /** Opens the message box unless it is open already; true when this call opened it. */
+  static async init2(): Promise<boolean> {
     await useDocumentsDirectory();
-    await Helper.reloadMessages();
+    return Helper.reloadMessages();
   }
 
   static async closePrefs2(): Promise<void> {

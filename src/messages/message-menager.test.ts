@@ -1,0 +1,186 @@
+import {
+  answerWell,
+  callsTo,
+  competitor,
+  fakeTimers,
+  formOf,
+  realWait,
+  socketTestTimeoutMs,
+  startCompetition,
+  startServer,
+  until,
+  type Harness,
+} from '../competition/competition-harness';
+import { Message } from '../models/message';
+import type { HttpFixtureServer } from '../network/http-fixture-server';
+import { Helper } from '../store/helper';
+import { MessageMenager } from './message-menager';
+import { messageOverlay } from './message-overlay';
+
+jest.setTimeout(socketTestTimeoutMs);
+
+let server: HttpFixtureServer;
+let h: Harness | null = null;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  fakeTimers();
+  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+});
+afterEach(() => {
+  h?.controller.dispose();
+  h = null;
+  jest.useRealTimers();
+});
+
+async function start(prepare?: () => Promise<void>): Promise<Harness> {
+  answerWell(server, []);
+  h = await startCompetition({ server, prepare });
+  await jest.advanceTimersByTimeAsync(300); // init, then the update 290 ms later
+  return h;
+}
+
+const receipts = () => callsTo(server, '/messages').map(formOf);
+const shownText = () => messageOverlay.getSnapshot()?.text ?? null;
+const stored = () => Helper.getAllMessages2().map((m) => [m.messageId, m.readConfirm]);
+
+function push(data: Record<string, string>): void {
+  h!.sim.push.deliverForeground({ data });
+}
+
+/** Holds "OK" for the given time, then lets go. */
+async function hold(ms: number): Promise<void> {
+  MessageMenager.startLongPress();
+  await jest.advanceTimersByTimeAsync(ms);
+  MessageMenager.stopLongPress();
+}
+
+describe('a pushed message while the main screen runs', () => {
+  it('is receipted on arrival, shown, confirmed only by a 2-second hold, and leaves the store once read', async () => {
+    await start();
+    const arrival = Date.now();
+    push({ id: '17', msg: 'Start przesunięty o 10 minut' });
+    await until(() => receipts().length === 2, 'arrival receipts');
+    expect(receipts()).toEqual(
+      expect.arrayContaining([
+        { token: competitor.token, messageId: '17', delivered: String(arrival) },
+        { token: competitor.token, messageId: '17', delivered: String(arrival) },
+      ]),
+    );
+    expect(shownText()).toBe('Start przesunięty o 10 minut');
+    expect(stored()).toEqual([[17, null]]);
+
+    // A release after one second: the bar falls back, the message stays.
+    MessageMenager.startLongPress();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(messageOverlay.getSnapshot()?.progress).toBeCloseTo(0.5, 1);
+    MessageMenager.stopLongPress();
+    expect(messageOverlay.getSnapshot()?.progress).toBe(0);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(shownText()).not.toBeNull();
+    expect(stored()).toEqual([[17, null]]);
+
+    // A full hold from the start confirms it.
+    MessageMenager.startLongPress();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(shownText()).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(10);
+    const confirmed = Date.now();
+    expect(shownText()).toBeNull();
+    MessageMenager.stopLongPress();
+    await until(() => receipts().length === 3, 'read receipt');
+    expect(receipts()[2]).toEqual({
+      token: competitor.token,
+      messageId: '17',
+      delivered: String(arrival),
+      readConfirm: String(confirmed),
+    });
+    await until(() => stored().length === 0, 'removal after the accepted read receipt');
+  });
+
+  it('shows three messages one after another, each after the one before is confirmed', async () => {
+    await start();
+    push({ id: '1', msg: 'Pierwsza' });
+    push({ id: '2', msg: 'Druga\\r\\nlinia' });
+    push({ id: '3', msg: 'Trzecia' });
+    const seen: (string | null)[] = [shownText()];
+    for (let i = 0; i < 3; i++) {
+      await hold(2010);
+      seen.push(shownText());
+    }
+    expect(seen).toEqual(['Pierwsza', 'Druga\nlinia', 'Trzecia', null]);
+    await until(() => receipts().filter((r) => r.readConfirm).length === 3, 'read receipts');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['only an "id"', { id: '21' }, '21'],
+    ['a non-decimal "id"', { id: '0x15', msg: 'Nie do odczytu' }, '0x15'],
+  ])('with %s sends only the delivery receipt, with the id as received', async (_case, data, id) => {
+    await start();
+    push(data);
+    await until(() => receipts().length === 1, 'delivery receipt');
+    await realWait(20);
+    expect(receipts()).toEqual([{ token: competitor.token, messageId: id, delivered: String(Date.now()) }]);
+    expect(shownText()).toBeNull();
+    expect(stored()).toEqual([]);
+  });
+
+  it('"forceActiveCheck" answered with the refused token logs the competitor out', async () => {
+    await start();
+    server.json('/isUserActive', { error: true, msg: 'Podany token jest błędny' });
+    push({ forceActiveCheck: 'true' });
+    await until(() => h!.routes.includes('/homeScreen'), 'logout');
+    expect(Helper.isLogin()).toBe(false);
+  });
+
+  it('sends nothing during the request pause; the next pass over the tap queue does', async () => {
+    await start();
+    Helper.stopRequestFor10Sec();
+    push({ id: '5', msg: 'W przerwie' });
+    await realWait(30);
+    expect(receipts()).toEqual([]);
+    await hold(2010);
+    await realWait(30);
+    expect(receipts()).toEqual([]);
+    expect(stored()).toEqual([[5, Date.now()]]);
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    await h!.controller.sendingTags();
+    await until(() => stored().length === 0, 'read receipt of the pass');
+    expect(receipts().at(-1)).toMatchObject({ messageId: '5', readConfirm: expect.any(String) });
+  });
+});
+
+describe('a confirmed message whose read receipt was not accepted', () => {
+  it('stays stored through the queue writes of init, update and addMessage, and a later pass removes it', async () => {
+    const read = new Message({ messageText: 'Przeczytana', messageId: 8, delivered: 1, readConfirm: 2 });
+    const open = new Message({ messageText: 'Otwarta', messageId: 9, delivered: 3, readConfirm: null });
+    server.json('/messages', {}, 503);
+    await start(async () => {
+      await Helper.saveAllMessages([read, open]);
+    });
+    expect(shownText()).toBe('Otwarta');
+    await MessageMenager.update();
+    await MessageMenager.addMessage(
+      new Message({ messageText: 'Nowa', messageId: 10, delivered: 4, readConfirm: null }),
+    );
+    expect(stored()).toEqual([
+      [8, 2],
+      [9, null],
+      [10, null],
+    ]);
+
+    answerWell(server, []);
+    await jest.advanceTimersByTimeAsync(10_000); // the 503 started the request pause
+    await h!.controller.sendingTags();
+    await until(() => stored().length === 2, 'removal of the read one');
+    expect(stored()).toEqual([
+      [9, null],
+      [10, null],
+    ]);
+  });
+});
