@@ -15,7 +15,7 @@ let sim: SimHandle;
 async function startApp(): Promise<void> {
   sim.toolkit.runApp();
   render(<AppRoot />);
-  await screen.findByTestId('placeholder-screen');
+  await screen.findByTestId(Helper.isLogin() ? 'placeholder-screen' : 'home-page');
 }
 
 beforeEach(async () => {
@@ -32,16 +32,20 @@ describe('MyApp', () => {
     render(<AppRoot />);
     expect(screen.toJSON()).toBeNull();
     await act(async () => sim.toolkit.runApp());
-    expect(await screen.findByText('MyHomePage')).toBeTruthy();
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
   });
 
   it.each([
-    ['a visitor who never joined starts on the home screen', false, 'MyHomePage'],
-    ['a joined competitor starts on the main screen, not after a join', true, 'MainPage afterLogin=false'],
+    ['a visitor who never joined starts on the home screen', false, () => screen.getByTestId('home-page')],
+    [
+      'a joined competitor starts on the main screen, not after a join',
+      true,
+      () => screen.getByText('MainPage afterLogin=false'),
+    ],
   ])('%s', async (_case, joined, shown) => {
     if (joined) Helper.setIsLogin();
     await startApp();
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(shown()).toBeTruthy();
   });
 
   it('builds each route afresh and decides "/" when it is pushed', async () => {

@@ -14,7 +14,9 @@ import { ToastHost } from '../theme/toast-host';
 import { ErrorBoundary } from './error-screen';
 import { navigation, routeNames, type RouteName } from './navigation';
 import { OfflinePosition } from '../location/offline-position';
-import { HelpPage, MainPage, MyHomePage, PermissionPage } from './placeholder-screen';
+import { MyHomePage } from '../join/my-home-page';
+import { PermissionPage } from '../permissions/permission-page';
+import { HelpPage, MainPage } from './placeholder-screen';
 
 export const appTitle = 'Trelvo Timing';
 

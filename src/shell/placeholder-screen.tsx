@@ -17,16 +17,8 @@ export function MainPage({ afterLogin }: { afterLogin: boolean }) {
   return <PlaceholderScreen name={`MainPage afterLogin=${String(afterLogin)}`} />;
 }
 
-export function MyHomePage() {
-  return <PlaceholderScreen name="MyHomePage" />;
-}
-
 export function HelpPage() {
   return <PlaceholderScreen name="HelpPage" />;
-}
-
-export function PermissionPage() {
-  return <PlaceholderScreen name="PermissionPage" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Translate } from '../l10n/translate';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { resetSettings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { MyHomePage } from './my-home-page';
+
+let sim: SimHandle;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetProcessState();
+  resetSettings();
+  const created = createSimPlatform();
+  installPlatform(created.platform);
+  sim = created.sim;
+  sim.device.isDevelopment = false;
+  for (const name of ['locationWhenInUse', 'locationAlways', 'camera', 'batteryExemption'] as const)
+    sim.permissions.setPermission(name, 'granted');
+  Translate.chooseLanguage([{ languageCode: 'en' }]);
+  await Helper.init();
+});
+afterEach(() => jest.useRealTimers());
+
+async function open(): Promise<void> {
+  render(
+    <PaperProvider>
+      <MyHomePage />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+}
+
+async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('MyHomePage', () => {
+  it('opens the consent dialog once, about 50 ms after the screen; Scan opens no second copy', async () => {
+    await open();
+    await wait(40);
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    await wait(10);
+    expect(screen.getAllByTestId('consent-dialog')).toHaveLength(1);
+    expect(screen.getByText('Necessary permissions:')).toBeTruthy();
+    expect(screen.getByText('Location - Allow all the time')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('scan-button'));
+    await wait(100);
+    expect(screen.getAllByTestId('consent-dialog')).toHaveLength(1);
+    expect(screen.queryByTestId('qr-scanner-view')).toBeNull();
+  });
+
+  it('Next stores the consent and closes the dialog; then Scan shows the scanner', async () => {
+    await open();
+    await wait(50);
+    fireEvent.press(screen.getByText('Next'));
+    await wait(0);
+    expect(Helper.isPermissionOkPressed()).toBe(true);
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('scan-button'));
+    await wait(0);
+    expect(screen.getByTestId('qr-scanner-view')).toBeTruthy();
+    expect(sim.qrScanner.current).not.toBeNull();
+    await wait(2000);
+  });
+
+  it('Scan opens the consent dialog again while no consent is stored', async () => {
+    await open();
+    await wait(50);
+    fireEvent.press(screen.getByText('I disagree'));
+    await wait(0);
+    expect(sim.lifecycle.closed).toBe(true);
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(Helper.isPermissionOkPressed()).toBe(false);
+
+    fireEvent.press(screen.getByTestId('scan-button'));
+    await wait(50);
+    expect(screen.getAllByTestId('consent-dialog')).toHaveLength(1);
+  });
+
+  it('shows the version name once the platform has answered', async () => {
+    Helper.savePermissionOkPressed();
+    sim.device.version = '2.4.1';
+    await open();
+    expect(screen.getByTestId('version-line').props.children).toBe('Version: 2.4.1');
+    expect(screen.getByText('Welcome to the Trelvo Timing app')).toBeTruthy();
+    await wait(2000);
+  });
+
+  it('shows the due location dialog once on returns to the foreground', async () => {
+    Helper.savePermissionOkPressed();
+    Helper.savePermissionOkPressed({ isPressed: false });
+    await open();
+    expect(screen.queryByTestId('location-dialog')).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      act(() => sim.lifecycle.background());
+      act(() => sim.lifecycle.foreground());
+    }
+    await wait(0);
+    expect(screen.getAllByTestId('location-dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Next'));
+    await wait(0);
+    expect(Helper.isShowDialog()).toBe(false);
+    expect(sim.calls.events).toContain('permissions.openAppSettings');
+    expect(screen.queryByTestId('location-dialog')).toBeNull();
+    await wait(2000);
+  });
+});

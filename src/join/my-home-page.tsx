@@ -1,0 +1,152 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useTranslate } from '../l10n/use-translate';
+import { PermissionPageBody } from '../permissions/permission-page-body';
+import { QrScannerView } from '../platform/qr-scanner/qr-scanner-view';
+import { FontFamilies } from '../theme/font-families';
+import { TextStyles } from '../theme/text-styles';
+import { HomePageController } from './home-page-controller';
+
+function Bullet({ text }: { text: string }) {
+  return (
+    <View style={styles.bulletLine}>
+      <Text style={styles.bulletMark}>⚫</Text>
+      <Text style={styles.bold}>{text}</Text>
+    </View>
+  );
+}
+
+function Explanation({ text, bold = false }: { text: string; bold?: boolean }) {
+  return <Text style={[styles.explanation, bold && styles.bold]}>{text}</Text>;
+}
+
+function LocationItems({ t }: { t: AppLocalizations }) {
+  return (
+    <>
+      <Bullet text={t.consentLocationBullet} />
+      <Explanation text={t.consentLocationExplanation} />
+    </>
+  );
+}
+
+function ConsentDialog({ t, controller }: { t: AppLocalizations; controller: HomePageController }) {
+  return (
+    <Dialog visible dismissable={false} testID="consent-dialog">
+      <Dialog.Title>{t.consentTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.dialogArea}>
+        <ScrollView>
+          <Text style={styles.paragraph}>{t.consentIntro}</Text>
+          <LocationItems t={t} />
+          <Bullet text={t.consentCameraBullet} />
+          <Explanation text={t.consentCameraWhileUsing} bold />
+          <Explanation text={t.consentCameraExplanation} />
+          <Bullet text={t.consentNfcBullet} />
+          <Explanation text={t.consentNfcExplanation} />
+          <Bullet text={t.consentBatteryBullet} />
+          <Explanation text={t.consentBatteryExplanation} />
+          <Text style={styles.paragraph}>{t.consentRefusalConsequence}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => controller.consentRefused()}>{t.iDisagree}</Button>
+        <Button onPress={() => controller.consentAccepted()}>{t.next}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function LocationDialog({ t, controller }: { t: AppLocalizations; controller: HomePageController }) {
+  return (
+    <Dialog visible dismissable={false} testID="location-dialog">
+      <Dialog.Title>{t.locationPermissionTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.dialogArea}>
+        <ScrollView>
+          <Text style={styles.paragraph}>{t.consentIntro}</Text>
+          <LocationItems t={t} />
+          <Text style={styles.paragraph}>{t.consentRefusalConsequence}</Text>
+          <Text style={[styles.paragraph, styles.bold]}>{t.locationPermissionRedirect}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => controller.locationDialogRefused()}>{t.iDisagree}</Button>
+        <Button onPress={() => controller.locationDialogNext()}>{t.next}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function LoaderDialog({ t }: { t: AppLocalizations }) {
+  return (
+    <Dialog visible dismissable={false} testID="loader-dialog">
+      <Dialog.Content style={styles.loader}>
+        <ActivityIndicator />
+        <Text style={styles.loaderText}>{t.connectingPleaseWait}</Text>
+      </Dialog.Content>
+    </Dialog>
+  );
+}
+
+/** The home screen of a competitor who has not joined: consent, the Scan button, the permission rows. */
+export function MyHomePage() {
+  const t = useTranslate();
+  const { width } = useWindowDimensions();
+  const [controller] = useState(() => new HomePageController());
+  useEffect(() => {
+    controller.initState();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const side = Math.min(width - 32, 400);
+  return (
+    <View style={styles.page} testID="home-page">
+      <Appbar.Header>
+        <Appbar.Content title={t.joinTheCompetition} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={[TextStyles.defaultFont, styles.centred]}>{t.welcome}</Text>
+        <Text style={[TextStyles.defaultFontSmall, styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
+        <Button
+          mode="contained"
+          style={styles.scan}
+          onPress={() => controller.scanPressed()}
+          testID="scan-button"
+        >
+          {t.scan}
+        </Button>
+        {state.showScanner ? (
+          <QrScannerView
+            style={{ width: side, height: side }}
+            onCreated={(qrController) => controller._onQRViewCreated(qrController)}
+          />
+        ) : null}
+        <PermissionPageBody />
+      </ScrollView>
+      <Text style={styles.version} testID="version-line">
+        {`${t.version}: ${state.versionName ?? ''}`}
+      </Text>
+      <Portal>
+        {state.consentDialogOpen ? <ConsentDialog t={t} controller={controller} /> : null}
+        {state.locationDialogOpen ? <LocationDialog t={t} controller={controller} /> : null}
+        {state.loaderOpen ? <LoaderDialog t={t} /> : null}
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { alignItems: 'center', padding: 16, gap: 12 },
+  centred: { textAlign: 'center' },
+  scan: { marginVertical: 4 },
+  version: { textAlign: 'center', padding: 8 },
+  dialogArea: { maxHeight: 420, paddingHorizontal: 16 },
+  paragraph: { marginVertical: 6 },
+  bulletLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
+  bulletMark: { fontSize: 8, color: '#000000', marginRight: 6, marginTop: 5 },
+  bold: { fontFamily: FontFamilies.bold },
+  explanation: { marginLeft: 14 },
+  loader: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  loaderText: { flexShrink: 1 },
+});
