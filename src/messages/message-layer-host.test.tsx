@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { Translate } from '../l10n/translate';
+import { Message } from '../models/message';
+import { User } from '../models/user';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { AppRoot } from '../shell/app-root';
+import { Helper } from '../store/helper';
+import { AppColors } from '../theme/app-colors';
+import { MessageMenager } from './message-menager';
+import { messageOverlay } from './message-overlay';
+
+// Under a cold transform cache the first render of the whole root loads slowly.
+jest.setTimeout(30_000);
+
+let sim: SimHandle;
+
+const user = new User({
+  id: 7,
+  startNumber: null,
+  name: 'Ala',
+  surname: 'Nowak',
+  classes: 'Open',
+  club: 'KS',
+  eventId: 42,
+  organizerId: 3,
+  token: 'competitor-token-0000000000000000000000',
+});
+
+const message = (id: number, text: string) =>
+  new Message({ messageText: text, messageId: id, delivered: 1, readConfirm: null });
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetProcessState();
+  const created = createSimPlatform();
+  installPlatform(created.platform);
+  sim = created.sim;
+  Translate.chooseLanguage(['pl']);
+  await Helper.init();
+  // During the request pause no receipt leaves: this test is about the screen.
+  Helper.stopRequestFor10Sec();
+});
+afterEach(() => jest.useRealTimers());
+
+async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const ok = () => screen.getByTestId('message-ok');
+const shownText = () => screen.queryByTestId('message-text')?.props.children ?? null;
+const barProgress = () => screen.UNSAFE_getByType(ProgressBar).props.progress as number;
+
+it('the app root shows each message over its routes until "OK" has been held for two seconds', async () => {
+  Helper.setIsLogin();
+  sim.toolkit.runApp();
+  render(<AppRoot />);
+  await advance(0);
+  await act(async () => {
+    await MessageMenager.init(messageOverlay, user);
+    await MessageMenager.addMessage(message(1, 'Zbiórka\\r\\nprzy mecie'));
+    await MessageMenager.addMessage(message(2, 'Druga'));
+  });
+  expect(shownText()).toBe('Zbiórka\nprzy mecie');
+  expect(screen.UNSAFE_getByType(ProgressBar).props.color).toBe(AppColors.green);
+
+  // A press, a tap outside or back end nothing; a release after one second puts the bar back.
+  fireEvent.press(ok());
+  fireEvent(screen.getByTestId('message-layer'), 'startShouldSetResponder');
+  fireEvent(ok(), 'pressIn');
+  await advance(1000);
+  expect(barProgress()).toBeCloseTo(0.5, 1);
+  fireEvent(ok(), 'pressOut');
+  expect(barProgress()).toBe(0);
+  await advance(3000);
+  expect(shownText()).toBe('Zbiórka\nprzy mecie');
+
+  for (const next of ['Druga', null]) {
+    fireEvent(ok(), 'pressIn');
+    await advance(2010);
+    expect(shownText()).toBe(next);
+    if (next) fireEvent(ok(), 'pressOut');
+  }
+  expect(screen.queryByTestId('message-layer')).toBeNull();
+  expect(Helper.getAllMessages2().map((m) => m.readConfirm !== null)).toEqual([true, true]);
+});

@@ -1,0 +1,57 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { AppColors } from '../theme/app-colors';
+import { TextStyles } from '../theme/text-styles';
+import { useScaling } from '../theme/use-scaling';
+import { MessageMenager } from './message-menager';
+import { messageOverlay, type MessageOverlay } from './message-overlay';
+
+const ignore = () => undefined;
+
+/**
+ * Rendered once by the app root, above its navigator: the organizer's message over everything, the
+ * screen dimmed behind it. Only a full hold of "OK" ends it; neither a tap outside nor back does.
+ */
+export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: MessageOverlay }) {
+  const shown = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  const s = useScaling();
+  if (!shown) return null;
+  return (
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
+      <View style={styles.dim} testID="message-layer" onStartShouldSetResponder={() => true}>
+        <View style={[styles.dialog, { marginHorizontal: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
+          <ScrollView>
+            <Text style={s.text(TextStyles.defaultFontSmall)} testID="message-text">
+              {shown.text}
+            </Text>
+            <View style={[styles.actions, { marginTop: s.h(16) }]}>
+              <Pressable
+                accessibilityRole="button"
+                testID="message-ok"
+                onPressIn={() => MessageMenager.startLongPress()}
+                onPressOut={() => MessageMenager.stopLongPress()}
+                style={{ paddingHorizontal: s.w(20), paddingVertical: s.h(10) }}
+              >
+                <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>OK</Text>
+              </Pressable>
+            </View>
+            <ProgressBar
+              testID="message-hold-bar"
+              progress={shown.progress}
+              color={AppColors.green}
+              style={{ marginTop: s.h(8) }}
+            />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center' },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
