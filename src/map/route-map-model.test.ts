@@ -279,3 +279,14 @@ describe('lifecycle', () => {
     expect(sim.location.listenerCount).toBe(0);
   });
 });
+
+it('keeps handing the view the same line list while only the own position moves', async () => {
+  const { model } = await openPage(gpx(`<trk>${segment([[1, 1]])}</trk>`));
+  const lines = model.getSnapshot().polylines;
+  sim.gps.setPosition({ latitude: 1, longitude: 1, speed: 10, heading: 0 });
+  sim.compass.set(5);
+  await flush();
+  jest.advanceTimersByTime(400);
+  expect(model.getSnapshot().markers.length).toBe(1);
+  expect(model.getSnapshot().polylines).toBe(lines);
+});

@@ -248,7 +248,7 @@ export class RouteMapModel implements OwnMarkerHost {
         showLayerButton: this.mapTypes.length > 1,
         showLabels: this.showLabels,
         markers: [...(this.showLabels ? this.labelMarkers : this.markers).values()],
-        polylines: [...this.polylines.values()],
+        polylines: this.polylineList(),
         following: estimator.moveCameraToUserPosition,
         rotating: estimator.ratateCamera,
         arrow: estimator.arrow,
@@ -257,6 +257,25 @@ export class RouteMapModel implements OwnMarkerHost {
     }
     return this.snapshot;
   };
+
+  // Lines change far less often than the own marker moves: the view keeps the same list until they do.
+  private drawnPolylines: MapPolyline[] = [];
+
+  private polylineList(): MapPolyline[] {
+    const drawn = this.drawnPolylines;
+    let index = 0;
+    let same = drawn.length === this.polylines.size;
+    if (same) {
+      for (const line of this.polylines.values()) {
+        if (drawn[index++] !== line) {
+          same = false;
+          break;
+        }
+      }
+    }
+    if (!same) this.drawnPolylines = [...this.polylines.values()];
+    return this.drawnPolylines;
+  }
 
   /** The guarded redraw: nothing once the page is gone. */
   redraw(): void {
