@@ -187,6 +187,10 @@ describe('resume', () => {
       h.sim.lifecycle.background();
       Helper.setIsNewTags({ newTags: flag });
       h.sim.lifecycle.foreground();
+      await until(
+        () => !Helper.isNewTags() && callsTo(server, '/getTagsInEvent2').length === reloads,
+        'resume',
+      );
       await realWait(30);
       expect(callsTo(server, '/getTagsInEvent2')).toHaveLength(reloads);
       expect(Helper.isNewTags()).toBe(false);
@@ -207,6 +211,7 @@ describe('resume', () => {
       Helper.setLastTimeSync(Date.now() - ago * 60_000);
       h.sim.lifecycle.background();
       h.sim.lifecycle.foreground();
+      await until(() => h.sim.calls.events.includes('notifications.removeAll'), 'resume');
       await realWait(30);
       expect(h.controller.getSnapshot().syncDialogMinutes !== null).toBe(shown);
     },
