@@ -36,6 +36,8 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   sim.locales.locales = state.locales;
   if (!state.online) sim.connectivity.setOnline(false);
   configureSettings({ ...simulatorSettings, ...state.settings });
+  Object.assign(sim.permissions.states, state.permissions ?? {});
+  sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
   composed = { platform, sim };
   return composed;
 }

@@ -1,3 +1,4 @@
+import type { PermissionName, PermissionStatus } from '../src/platform/permissions/types';
 import type { Settings } from '../src/shell/settings';
 
 /** What the simulated phone itself remembers between app restarts (not app data). */
@@ -5,6 +6,8 @@ export interface DeviceState {
   online: boolean;
   locales: string[];
   settings: Partial<Settings>;
+  /** Permission states as the phone's settings hold them; absent ones are not yet granted. */
+  permissions?: Partial<Record<PermissionName, PermissionStatus>>;
 }
 
 const key = 'trelvo-simulator:device';

@@ -1,7 +1,15 @@
 import type { SimulatorSection } from '../section';
 import { appSection } from './app-section';
+import { cameraSection } from './camera-section';
 import { inspectSection } from './inspect-section';
 import { networkSection } from './network-section';
+import { permissionsSection } from './permissions-section';
 
 /** The panel's sections in their order; each adds its operations to `window.simulator`. */
-export const sections: SimulatorSection[] = [appSection, networkSection, inspectSection];
+export const sections: SimulatorSection[] = [
+  appSection,
+  cameraSection,
+  permissionsSection,
+  networkSection,
+  inspectSection,
+];

@@ -19,6 +19,8 @@ export class SimPermissionService implements PermissionService {
   };
   readonly answers: Partial<Record<PermissionName, PermissionStatus>> = {};
   promptsOpen = 0;
+  /** Called after each change of a state (the simulator keeps them across restarts). */
+  onChange: (() => void) | null = null;
   private readonly returns = new Set<() => void>();
 
   constructor(
@@ -36,6 +38,7 @@ export class SimPermissionService implements PermissionService {
   /** Simulator: the state of a permission as the system settings would leave it. */
   setPermission(name: PermissionName, state: PermissionStatus): void {
     this.states[name] = state;
+    this.onChange?.();
   }
 
   /** Simulator: what the user picks when the next prompt for this permission comes up. */
@@ -60,6 +63,7 @@ export class SimPermissionService implements PermissionService {
     const answer = this.answers[name] ?? 'granted';
     this.states[name] = answer;
     if (name === 'locationAlways' && answer === 'granted') this.states.locationWhenInUse = 'granted';
+    this.onChange?.();
     this.lifecycle.foreground();
     this.promptsOpen--;
     return answer;
