@@ -1,6 +1,13 @@
 import oflLicense from '../../assets/licenses/OFL.txt';
+import { TransistorBackgroundFetch } from './background-fetch/android';
 import { ExpoBatteryPort } from './battery/android';
+import { MmkvBoxStore } from './boxes/android';
 import { ExpoCompass } from './compass/android';
+import { NetInfoConnectivity } from './connectivity/android';
+import { CrashlyticsReporter } from './crash/android';
+import { AndroidDevice } from './device/android';
+import { ExpoFiles } from './files/android';
+import { AndroidHostChannel } from './host-channel/android';
 import { AndroidLifecycle } from './lifecycle/android';
 import { AndroidLocales } from './locale/android';
 import { ExpoLocationProvider } from './location/android';
@@ -10,31 +17,24 @@ import { AndroidOrientationLock } from './orientation/android';
 import { AndroidPermissionService } from './permissions/android';
 import type { Platform } from './platform';
 import { ExpoPositionProvider } from './position/android';
+import { FirebasePushService } from './push/android';
 import { AndroidQrScanner } from './qr-scanner/android';
 import { AndroidToolkit } from './toolkit/android';
 import { ExpoWakeLock } from './wake-lock/android';
 
-/** A port whose Android adapter is still to come: any use fails with a clear message. */
-function notAdaptedYet<T extends object>(port: string): T {
-  return new Proxy({} as T, {
-    get(_target, member) {
-      throw new Error(`No Android adapter for the ${port} port yet (asked for ${String(member)})`);
-    },
-  });
-}
-
 /** The Android composition: the real device adapters behind every port. */
 export function composeNative(): Platform {
+  const crash = new CrashlyticsReporter();
   return {
-    boxes: notAdaptedYet('boxes'),
-    files: notAdaptedYet('files'),
-    device: notAdaptedYet('device'),
-    crash: notAdaptedYet('crash'),
-    push: notAdaptedYet('push'),
+    boxes: new MmkvBoxStore(crash),
+    files: new ExpoFiles(),
+    device: new AndroidDevice(),
+    crash,
+    push: new FirebasePushService(),
     orientation: new AndroidOrientationLock(),
-    backgroundFetch: notAdaptedYet('backgroundFetch'),
-    connectivity: notAdaptedYet('connectivity'),
-    hostChannel: notAdaptedYet('hostChannel'),
+    backgroundFetch: new TransistorBackgroundFetch(),
+    connectivity: new NetInfoConnectivity(),
+    hostChannel: new AndroidHostChannel(),
     lifecycle: new AndroidLifecycle(),
     toolkit: new AndroidToolkit({ 'assets/licenses/OFL.txt': oflLicense }),
     location: new ExpoLocationProvider(),
