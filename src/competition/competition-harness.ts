@@ -7,6 +7,7 @@ import { Position } from '../models/position';
 import { TagToSend } from '../models/tag-to-send';
 import { User } from '../models/user';
 import { HttpFixtureServer, type RecordedRequest } from '../network/http-fixture-server';
+import { permissionNames } from '../platform/permissions/types';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
@@ -202,6 +203,8 @@ export async function startCompetition(options: HarnessOptions): Promise<Harness
     Helper.setMaxSyncTime(options.maxSyncMinutes ?? 15);
   }
   sim.gps.setPosition({ latitude: 52.2, longitude: 21.1, accuracy: 4, time: Date.now() });
+  // Everything granted: the permission test asks nothing (a prompt would pause and resume the app).
+  for (const name of permissionNames) sim.permissions.setPermission(name, 'granted');
   await options.prepare?.(sim);
   const routes: RouteName[] = [];
   navigation.attach({

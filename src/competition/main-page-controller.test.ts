@@ -353,3 +353,12 @@ it('memory pressure is recorded with the lifecycle state', async () => {
     'mainPage memory pressure',
   ]);
 });
+
+it('a permission prompt at start-up pauses and resumes the app: reading goes on and the test is not run again', async () => {
+  const h = await start({ prepare: (sim) => sim.permissions.setPermission('camera', 'denied') });
+  await until(() => h.sim.calls.events.includes('permissions.request(camera)'), 'camera prompt');
+  await until(() => h.sim.nfc.running, 'reading after the prompt');
+  await realWait(20);
+  expect(h.sim.calls.events.filter((e) => e === 'permissions.request(camera)')).toHaveLength(1);
+  expect(h.sim.nfc.holdTag({ idHex: '04A1B2C3', ndefText: linkText() })).toBe(true);
+});

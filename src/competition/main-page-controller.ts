@@ -11,6 +11,8 @@ import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import { getGPX, reloadGPX, type RouteFileHolder } from '../map/get-gpx';
 import { HttpRequest, routeFileName } from '../network/http-request';
+import { CheckPermission } from '../permissions/check-permission';
+import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { NfcTag } from '../platform/nfc/types';
 import { platform } from '../platform/platform';
@@ -146,6 +148,7 @@ export class MainPageController implements ScoredSets {
   private zoneGuardSubscription: Subscription | null = null;
   private connectivityMonitor: Subscription | null = null;
   private lifecycleObserver: (() => void) | null = null;
+  private userResumeObserver: (() => void) | null = null;
 
   private disposed = false;
   /** Set by dispose and logout: from then on nothing of this controller uploads, stores or reacts. */
@@ -302,10 +305,18 @@ export class MainPageController implements ScoredSets {
     }
     // 14
     this.rebuildScored();
-    // 15: the permission test (`CheckPermission.check()`) is wired here by the permissions work.
+    // 15
+    this.checkPermissions();
     // 16
     this.lifecycleObserver = platform().lifecycle.subscribe((state) => {
       void this.didChangeAppLifecycleState(state);
+    });
+    // Android pauses and resumes the app around each permission prompt; the permission test must not
+    // start itself again from inside its own prompts, so it follows only the returns the user made.
+    this.userResumeObserver = userResumes.subscribe(() => {
+      if (this.silenced) return;
+      CheckPermission.permanentDenialHandled = false;
+      this.checkPermissions();
     });
     // 17
     this.getTags()
@@ -386,6 +397,10 @@ export class MainPageController implements ScoredSets {
     this.redraw(() => (this.location.state.isGpsDialogShown = true));
   }
 
+  private checkPermissions(): void {
+    CheckPermission.check().catch((error: unknown) => platform().crash.recordError(error, 'CheckPermission'));
+  }
+
   private queueBackupFailed(error: unknown): void {
     logger.error('getTagsToSend', error);
     platform().crash.recordError(error, 'getTagsToSend');
@@ -460,9 +475,9 @@ export class MainPageController implements ScoredSets {
         })
         .catch(quietly('getGPX on resume'));
     }
-    // 5 (`permanentDenialHandled` is cleared here by the permissions work)
+    // 5 (`permanentDenialHandled` is cleared with step 6's permission test, on returns the user made)
     platform().notifications.removeAll().catch(quietly('notifications'));
-    // 6 (`CheckPermission.check()` is started here by the permissions work)
+    // 6 (the permission test runs on the user's own returns only, see `userResumeObserver`)
     this.location.resume();
     void this.isUserActive();
     void this.checkNfc();
@@ -506,6 +521,8 @@ export class MainPageController implements ScoredSets {
     this.serviceStatusStream?.();
     this.pageIndexStream?.cancel();
     this.lifecycleObserver?.();
+    this.userResumeObserver?.();
+    this.userResumeObserver = null;
     this._firebaseMessagingStream = this.serviceStatusStream = this.lifecycleObserver = null;
     this.pageIndexStream = null;
     platform()
