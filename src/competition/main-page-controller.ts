@@ -695,6 +695,7 @@ export class MainPageController implements ScoredSets {
     };
   }
 
+  /** What the scheduler's run and time-out handlers use of this screen. */
   private backgroundTaskHost(): BackgroundTaskHost {
     return MainPageController.backgroundTaskHostOf(this);
   }

@@ -1,11 +1,11 @@
+import { logout } from '../competition/logout';
 import type { HeadlessEvent } from '../platform/background-fetch/types';
-import { platform } from '../platform/platform';
+import { runHeadlessTask } from './background-task';
 
 /**
- * The headless background-fetch entry, registered at start-up. For now it only completes the run
- * (the scheduler penalises runs that are never finished): the location issue replaces this body with
- * the background task, preparing its own context with `enterBackground` from src/shell/entry.ts.
+ * The headless background-fetch entry, registered at start-up: one position report, and the
+ * competitor-active check that logs a refused token out.
  */
-export async function backgroundFetchHeadlessTask(event: HeadlessEvent): Promise<void> {
-  platform().backgroundFetch.finish(event.taskId);
+export function backgroundFetchHeadlessTask(event: HeadlessEvent): Promise<void> {
+  return runHeadlessTask(event, { logout });
 }

@@ -6,7 +6,9 @@ import { createSimPlatform, type SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
 import { configureSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
-import { backgroundFetchConfig, backgroundFetchHeadlessTask, initPlatformState } from './background-task';
+import { HttpFixtureServer } from '../network/http-fixture-server';
+import { backgroundFetchHeadlessTask } from './background-fetch-headless-task';
+import { backgroundFetchConfig, initPlatformState, runHeadlessTask } from './background-task';
 
 const T0 = 1_700_000_000_000;
 let sim: SimHandle;
@@ -113,7 +115,7 @@ describe('the headless entry', () => {
 
   async function runHeadless(timeout: boolean, reply: string) {
     const calls: string[] = [];
-    await backgroundFetchHeadlessTask(
+    await runHeadlessTask(
       { taskId: 'task-1', timeout },
       {
         isUserActive: async (user) => {
@@ -166,5 +168,29 @@ describe('the headless entry', () => {
     expect(await runHeadless(true, '')).toEqual([]);
     expect(server.requests).toEqual([]);
     expect(sim.backgroundFetch.finished).toEqual(['task-1']);
+  });
+
+  it('registered entry: the competition server refuses the token, the competitor is logged out', async () => {
+    const competition = await new HttpFixtureServer().start();
+    try {
+      competition.json('/isUserActive', { error: true, msg: 'Podany token jest błędny' });
+      Helper.setUser(competitor);
+      Helper.setIsLogin();
+      boot(sim.disk);
+      configureSettings({ allowInsecureServer: true });
+      await Helper.init();
+      Helper.setServerAddress(competition.address);
+      sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 8 });
+      await backgroundFetchHeadlessTask({ taskId: 'task-2', timeout: false });
+      await settle(1);
+      expect(competition.requests.map((r) => r.path)).toEqual(['/api/isUserActive']);
+      expect(Helper.isLogin()).toBe(false);
+      expect(Helper.getUser()).toBeNull();
+      expect(urls()).toEqual([
+        '/?id=31&lat=50.0&lon=20.0&hdop=8.0&speed=0.0&heading=0&altitude=0.0&batt=101&type=%5BBackgroundFetch%5D%20Headless',
+      ]);
+    } finally {
+      await competition.stop();
+    }
   });
 });

@@ -99,10 +99,7 @@ export interface HeadlessTaskDeps {
  * The headless entry of the scheduler: its own context, so it opens the store and reads the
  * competitor itself; nobody logged in reports with id −1. The platform must be installed first.
  */
-export async function backgroundFetchHeadlessTask(
-  event: HeadlessEvent,
-  deps: HeadlessTaskDeps,
-): Promise<void> {
+export async function runHeadlessTask(event: HeadlessEvent, deps: HeadlessTaskDeps): Promise<void> {
   const scheduler = platform().backgroundFetch;
   console.log('[BackgroundFetch] HeadlessTask: ' + event.taskId);
   if (event.timeout) {
