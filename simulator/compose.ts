@@ -3,8 +3,9 @@ import oflLicense from '../assets/licenses/OFL.txt';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import { localStorageBacking, SimDisk } from '../src/platform/sim-disk';
 import type { Platform } from '../src/platform/platform';
-import { configureSettings, type Settings } from '../src/shell/settings';
+import { configureSettings, settings, type Settings } from '../src/shell/settings';
 import { deviceState } from './device-state';
+import { PushHubLink } from './push-hub-link';
 
 /** The settings of the local servers (the organizer console, the tracking pair on port 5055). */
 export const simulatorSettings: Partial<Settings> = {
@@ -38,8 +39,24 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   configureSettings({ ...simulatorSettings, ...state.settings });
   Object.assign(sim.permissions.states, state.permissions ?? {});
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
+  linkPushHub(sim, state.pushDeviceId);
   composed = { platform, sim };
   return composed;
+}
+
+/**
+ * Pushes come from the push hub of the competition server: while the app is shown they reach the
+ * screen's listener, otherwise the background handler.
+ */
+function linkPushHub(sim: SimHandle, known: string | undefined): void {
+  const deviceId = known ?? `sim-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  if (!known) deviceState.update({ pushDeviceId: deviceId });
+  new PushHubLink({
+    hubUrl: `${settings().competitionServerBaseAddress.replace(/\/$/, '')}/push`,
+    deviceId,
+    push: sim.push,
+    isAppShown: () => sim.lifecycle.state === 'resumed' && !sim.lifecycle.closed,
+  }).start();
 }
 
 /** The simulated device of this page (after `composeSimulator`). */

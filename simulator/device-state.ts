@@ -8,6 +8,8 @@ export interface DeviceState {
   settings: Partial<Settings>;
   /** Permission states as the phone's settings hold them; absent ones are not yet granted. */
   permissions?: Partial<Record<PermissionName, PermissionStatus>>;
+  /** The phone's registration with the push hub; made once, kept like a real device's token. */
+  pushDeviceId?: string;
 }
 
 const key = 'trelvo-simulator:device';

@@ -1,0 +1,90 @@
+import { postJson, startTestServers } from '../server/server-fixture';
+import { until } from '../src/competition/competition-harness';
+import { createSimPlatform, type SimHandle } from '../src/platform/sim';
+import type { PushMessage } from '../src/platform/push/types';
+import { parseEvents, PushHubLink } from './push-hub-link';
+
+type Servers = Awaited<ReturnType<typeof startTestServers>>;
+let servers: Servers;
+let sim: SimHandle;
+let link: PushHubLink | null = null;
+let shown = true;
+
+beforeEach(async () => {
+  servers = await startTestServers();
+  sim = createSimPlatform().sim;
+  shown = true;
+});
+afterEach(async () => {
+  link?.stop();
+  link = null;
+  await servers.close();
+});
+
+const send = (data: Record<string, string>) =>
+  postJson(servers, '/organizer/api/push', { topic: 'all', data });
+
+function connect(): PushHubLink {
+  link = new PushHubLink({
+    hubUrl: servers.pushUrl.replace(/\/$/, ''),
+    deviceId: 'sim-phone-1',
+    push: sim.push,
+    isAppShown: () => shown,
+    retryMs: 50,
+    warn: () => undefined,
+  }).start();
+  return link;
+}
+
+it('hands hub messages over in order: waiting until the app takes them, then foreground while shown, else background', async () => {
+  const foreground: PushMessage[] = [];
+  const background: PushMessage[] = [];
+  connect();
+  await sim.push.subscribeToTopic('all');
+  expect(JSON.parse((await postJson(servers, '/push/devices', { deviceId: 'sim-phone-1' })).body)).toEqual({
+    deviceId: 'sim-phone-1',
+    topics: ['all'],
+  });
+
+  // Sent while the app is still starting: nothing takes it yet, so it waits for the handler.
+  await send({ id: '1', msg: 'Przy starcie' });
+  await until(() => sim.push.waitingMessages === 1, 'the message to arrive');
+  sim.push.setBackgroundMessageHandler(async (message) => {
+    background.push(message);
+  });
+  await until(() => background.length === 1, 'the waiting message');
+
+  const stop = sim.push.onMessage((message) => foreground.push(message));
+  await send({ id: '2', msg: 'Na ekranie', reloadGPX: 'true' });
+  await until(() => foreground.length === 1, 'foreground message');
+  shown = false;
+  await send({ id: '3', msg: 'W tle' });
+  await until(() => background.length === 2, 'background message');
+  stop();
+
+  expect(foreground.map((m) => m.data)).toEqual([{ id: '2', msg: 'Na ekranie', reloadGPX: 'true' }]);
+  expect(background.map((m) => m.data.msg)).toEqual(['Przy starcie', 'W tle']);
+
+  await sim.push.unsubscribeFromTopic('all');
+  expect(JSON.parse((await send({ msg: 'Nikt' })).body)).toMatchObject({ reached: 0 });
+});
+
+it.each<[string, string, { id: number | null; data: string | null }[], string]>([
+  [
+    'two events and a partial one',
+    'id: 1\ndata: {"a":1}\n\nid: 2\ndata: x\n\nid: 3\nda',
+    [
+      { id: 1, data: '{"a":1}' },
+      { id: 2, data: 'x' },
+    ],
+    'id: 3\nda',
+  ],
+  [
+    'comments, retry and CRLF',
+    ': keep-alive\r\n\r\nretry: 2000\r\n\r\nid: 7\r\ndata: y\r\n\r\n',
+    [{ id: 7, data: 'y' }],
+    '',
+  ],
+])('reads server-sent events: %s', (_case, text, events, rest) => {
+  expect(parseEvents(text)).toEqual({ events, rest });
+});

@@ -1,0 +1,145 @@
+import type { SimPushService } from '../src/platform/push/sim';
+import type { PushMessage } from '../src/platform/push/types';
+
+export interface PushHubLinkOptions {
+  /** The hub's address, e.g. "http://127.0.0.1:8081/push". */
+  hubUrl: string;
+  deviceId: string;
+  push: SimPushService;
+  /** Whether the app is on screen now: then a message goes to the foreground, else to the background. */
+  isAppShown(): boolean;
+  /** Wait before reconnecting after the stream ended or failed, in ms. */
+  retryMs?: number;
+  warn?(message: string, error?: unknown): void;
+}
+
+interface HubEvent {
+  id: number | null;
+  data: string | null;
+}
+
+/** Splits server-sent event text into complete events; answers the unfinished rest. */
+export function parseEvents(buffer: string): { events: HubEvent[]; rest: string } {
+  const events: HubEvent[] = [];
+  const blocks = buffer.replace(/\r\n?/g, '\n').split('\n\n');
+  const rest = blocks.pop() ?? '';
+  for (const block of blocks) {
+    let id: number | null = null;
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'id' && /^\d+$/.test(value)) id = Number(value);
+      else if (field === 'data') data.push(value);
+    }
+    if (id !== null || data.length > 0) events.push({ id, data: data.length > 0 ? data.join('\n') : null });
+  }
+  return { events, rest };
+}
+
+/**
+ * The simulated phone's link to the servers' push hub: registers the device, mirrors the app's topic
+ * changes to the hub, and reads the device's event stream, handing each message to the app in order
+ * (foreground while it is shown, background handler otherwise). A dropped stream is reopened with the
+ * last event id, so the hub sends again what followed it.
+ */
+export class PushHubLink {
+  private stopped = false;
+  private abort: AbortController | null = null;
+  private lastEventId: number | null = null;
+  private delivering: Promise<void> = Promise.resolve();
+  private readonly retryMs: number;
+  private readonly warn: (message: string, error?: unknown) => void;
+
+  constructor(private readonly options: PushHubLinkOptions) {
+    this.retryMs = options.retryMs ?? 2000;
+    this.warn = options.warn ?? ((message, error) => console.warn(`[push hub] ${message}`, error ?? ''));
+  }
+
+  start(): this {
+    this.options.push.remote = {
+      subscribe: (topic) => this.mirror('subscribe', topic),
+      unsubscribe: (topic) => this.mirror('unsubscribe', topic),
+    };
+    void this.run();
+    return this;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.abort?.abort();
+    if (this.options.push.remote) this.options.push.remote = null;
+  }
+
+  private async post(path: string, body: object): Promise<void> {
+    const response = await fetch(`${this.options.hubUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`push hub ${path}: ${response.status}`);
+  }
+
+  /** A topic change the hub does not take now is made again at the next connection. */
+  private async mirror(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    try {
+      await this.post(`/${action}`, { deviceId: this.options.deviceId, topic });
+    } catch (error) {
+      this.warn(`${action} ${topic} not passed on`, error);
+    }
+  }
+
+  private async run(): Promise<void> {
+    while (!this.stopped) {
+      try {
+        await this.connect();
+      } catch (error) {
+        if (!this.stopped) this.warn('stream failed', error);
+      }
+      if (this.stopped) break;
+      await new Promise((resolve) => setTimeout(resolve, this.retryMs));
+    }
+  }
+
+  private async connect(): Promise<void> {
+    const { deviceId, push } = this.options;
+    await this.post('/devices', { deviceId });
+    for (const topic of push.topics) await this.post('/subscribe', { deviceId, topic });
+    this.abort = new AbortController();
+    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    if (this.lastEventId !== null) headers['Last-Event-ID'] = String(this.lastEventId);
+    const response = await fetch(`${this.options.hubUrl}/events?deviceId=${encodeURIComponent(deviceId)}`, {
+      headers,
+      signal: this.abort.signal,
+    });
+    if (!response.ok || !response.body) throw new Error(`push hub events: ${response.status}`);
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      const parsed = parseEvents(buffer + decoder.decode(value, { stream: true }));
+      buffer = parsed.rest;
+      for (const event of parsed.events) this.receive(event);
+    }
+  }
+
+  private receive(event: HubEvent): void {
+    if (event.id !== null) this.lastEventId = event.id;
+    if (event.data === null) return;
+    let message: PushMessage;
+    try {
+      const payload = JSON.parse(event.data) as { data?: Record<string, string> };
+      message = { data: { ...(payload.data ?? {}) } };
+    } catch (error) {
+      this.warn('unreadable event', error);
+      return;
+    }
+    this.delivering = this.delivering
+      .then(() => this.options.push.deliver(message, this.options.isAppShown()))
+      .catch((error: unknown) => this.warn('delivery failed', error));
+  }
+}
