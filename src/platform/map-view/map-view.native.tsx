@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import GoogleMapView, { MapMarker, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
-import type { MapType as GoogleMapType } from 'react-native-maps';
+import type { MapType as GoogleMapType, PanDragEvent } from 'react-native-maps';
 
 import type { CameraUpdate, MapController, MapMarker as Model, MapType, MapViewModel } from './types';
 
@@ -22,6 +22,7 @@ export function MapView(props: MapViewModel) {
   const map = useRef<GoogleMapView>(null);
   const markers = useRef(new Map<string, MapMarker>());
   const lastTouch = useRef<{ x: number; y: number } | null>(null);
+  const lastPan = useRef<{ x: number; y: number; at: number } | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -85,6 +86,19 @@ export function MapView(props: MapViewModel) {
     if (last) latest.current.onPointerMove(pageX - last.x, pageY - last.y);
   };
 
+  // Google's map keeps the touches of a drag to itself on Android; it reports them as pan drags, in
+  // physical pixels. A pause longer than a frame burst starts a new drag.
+  const onPanDrag = (event: PanDragEvent) => {
+    const position = event.nativeEvent.position;
+    if (!position) return;
+    const now = Date.now();
+    const last = lastPan.current;
+    lastPan.current = { x: position.x, y: position.y, at: now };
+    if (!last || now - last.at > 250) return;
+    const ratio = PixelRatio.get();
+    latest.current.onPointerMove((position.x - last.x) / ratio, (position.y - last.y) / ratio);
+  };
+
   const initial = props.initialCamera;
   return (
     <View
@@ -122,6 +136,7 @@ export function MapView(props: MapViewModel) {
         showsTraffic={false}
         liteMode={false}
         onMapReady={() => props.onMapCreated(controller)}
+        onPanDrag={onPanDrag}
         onRegionChange={reportCamera}
         onRegionChangeComplete={reportCamera}
       >
