@@ -84,6 +84,7 @@ export class HomePageController {
 
   /** The screen has opened. */
   initState(): void {
+    this.disposed = false;
     this.stopResumes = userResumes.subscribe(() => this.resumed());
     if (!Helper.isPermissionOkPressed()) this.showMyDialog();
     else this.startPermissionCheck();

@@ -94,6 +94,21 @@ describe('MyHomePage', () => {
     await wait(2000);
   });
 
+  it('with consent given, a return to the foreground checks again and refreshes the rows, without the consent dialog', async () => {
+    Helper.savePermissionOkPressed();
+    await open();
+    await wait(2000);
+    sim.permissions.setPermission('camera', 'denied');
+    sim.permissions.setAnswer('camera', 'denied');
+    act(() => sim.lifecycle.background());
+    act(() => sim.lifecycle.foreground());
+    await wait(0);
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(sim.calls.events.filter((event) => event === 'permissions.request(camera)')).toHaveLength(1);
+    expect(screen.getByTestId('permission-busy-battery')).toBeTruthy();
+    await wait(2000);
+  });
+
   it('shows the due location dialog once on returns to the foreground', async () => {
     Helper.savePermissionOkPressed();
     Helper.savePermissionOkPressed({ isPressed: false });
