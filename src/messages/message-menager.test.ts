@@ -1,6 +1,8 @@
 import {
   answerWell,
   callsTo,
+  catalogueJson,
+  nfcTag,
   competitor,
   fakeTimers,
   formOf,
@@ -14,6 +16,7 @@ import {
 import { Message } from '../models/message';
 import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { Helper } from '../store/helper';
+import { NewGPXStream } from '../streams/streams';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
 
@@ -127,6 +130,38 @@ describe('a pushed message while the main screen runs', () => {
     expect(receipts()).toEqual([{ token: competitor.token, messageId: id, delivered: String(Date.now()) }]);
     expect(shownText()).toBeNull();
     expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['commands "true"', { reloadGPX: 'true', reloadGetTagInEvents: 'true' }, true],
+    ['commands of other values', { reloadGPX: 'TRUE', reloadGetTagInEvents: '1' }, false],
+  ])('%s reload the route and the catalogue', async (_case, data, reloads) => {
+    const { controller } = await start();
+    server.json('/getGPXurl.php', {
+      error: false,
+      msg: '',
+      GPXurl: `${server.address}/route.gpx`,
+      mapType: '',
+    });
+    server.replies.set('/route.gpx', { contentType: 'application/gpx+xml', body: '<gpx version="1.1"/>' });
+    server.json('/getTagsInEvent2', {
+      error: false,
+      msg: 'Demo Rally',
+      tags: catalogueJson([nfcTag(4, 'PK4', '04AA')]),
+    });
+    Helper.setIsNewTags();
+    const routes = callsTo(server, '/getGPXurl.php').length;
+    const catalogues = callsTo(server, '/getTagsInEvent2').length;
+    let published = 0;
+    const listening = NewGPXStream.stream.listen(() => published++);
+    push(data);
+    if (reloads) {
+      await until(() => published === 1 && !Helper.isNewTags(), 'both reloads');
+      expect(controller.allTags.map((tag) => tag.uid)).toEqual(['04AA']);
+    } else await realWait(30);
+    listening.cancel();
+    expect(callsTo(server, '/getGPXurl.php').length - routes).toBe(reloads ? 1 : 0);
+    expect(callsTo(server, '/getTagsInEvent2').length - catalogues).toBe(reloads ? 1 : 0);
   });
 
   it('"forceActiveCheck" answered with the refused token logs the competitor out', async () => {
