@@ -34,6 +34,7 @@ import { MessageMenager } from '../messages/message-menager';
 import { messageOverlay } from '../messages/message-overlay';
 import { logoutSteps } from './logout';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
+import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
 import * as reading from './tag-reading';
 import * as upload from './tag-upload';
@@ -433,7 +434,7 @@ export class MainPageController implements ScoredSets {
   /** Stores the tap queue, unless this controller has been silenced. */
   storeQueue(): void {
     if (this.silenced) return;
-    Helper.setTagsToSend(this.tagsToSend);
+    Helper.setTagsToSendJson(tapQueueText(this.tagsToSend));
   }
 
   // --- Resume and pause ----------------------------------------------------------------------

@@ -8,10 +8,10 @@ import { platform } from '../platform/platform';
 import { channel } from '../shell/channel';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
-import { writeJson } from '../models/json';
 import { Toast } from '../theme/toast';
 import type { MainPageController } from './main-page-controller';
 import { groupTaps, insertByName, markScored } from './tap-groups';
+import { tapQueueText } from './tap-queue-text';
 
 const eventTimerMs = 100;
 const scanResultMs = 1000;
@@ -81,8 +81,8 @@ export function backupQueue(ctx: MainPageController): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
-    HttpRequest.setTagsToSend(writeJson(ctx.tagsToSend.map((tap) => tap.toJson())), user).catch(
-      (error: unknown) => logger.debug('setTagsToSend', error),
+    HttpRequest.setTagsToSend(tapQueueText(ctx.tagsToSend), user).catch((error: unknown) =>
+      logger.debug('setTagsToSend', error),
     );
   } catch (error) {
     logger.error('setTagsToSend', error);
