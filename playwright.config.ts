@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+
+// Browser tests against the exported web build served by `npm start` on loopback, in Debian's chromium.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: 'http://127.0.0.1:8080/',
+    viewport: { width: 1100, height: 900 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node scripts/start.mjs',
+    url: 'http://127.0.0.1:8080/',
+    timeout: 240_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    // npm start ends the servers it started only when it is asked to stop, not when it is killed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+  },
+});
