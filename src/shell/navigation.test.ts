@@ -3,7 +3,11 @@ import { Navigation, type Navigator, type RouteName } from './navigation';
 describe('Navigation', () => {
   it.each([
     ['before the root registered its navigator', (n: Navigation) => n.push('/helpScreen'), /not ready/],
-    ['to a name outside the route table', (n: Navigation) => n.replace('/settings' as RouteName), /No route named/],
+    [
+      'to a name outside the route table',
+      (n: Navigation) => n.replace('/settings' as RouteName),
+      /No route named/,
+    ],
   ])('fails clearly when asked %s', (_case, go, message) => {
     expect(() => go(new Navigation())).toThrow(message);
   });
