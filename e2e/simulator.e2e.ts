@@ -21,13 +21,13 @@ test('the app starts on the home screen inside the phone frame, beside the devic
 }) => {
   await expect(page).toHaveTitle('Trelvo Timing');
   const phone = page.getByTestId('sim-phone');
-  await expect(phone.getByText('MyHomePage')).toBeVisible();
+  await expect(phone.getByTestId('home-page')).toBeVisible();
   expect(await phone.boundingBox()).toMatchObject({ width: 391, height: 828 });
   await expect(page.getByTestId('sim-panel')).toBeVisible();
 });
 
 test('a restart keeps the store and the device settings, and forgets the process', async ({ page }) => {
-  await expect(page.getByText('MyHomePage')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible();
   // What a join leaves in the main box.
   await page.evaluate(() => window.localStorage.setItem('trelvo:box/prefs/isLogin', 'b1'));
   await simulator(page, 'configure', { primaryTrackingAddress: 'http://127.0.0.3:5055/' });
