@@ -3,6 +3,7 @@ import { appSection } from './app-section';
 import { cameraSection } from './camera-section';
 import { inspectSection } from './inspect-section';
 import { networkSection } from './network-section';
+import { nfcSection } from './nfc-section';
 import { permissionsSection } from './permissions-section';
 
 /** The panel's sections in their order; each adds its operations to `window.simulator`. */
@@ -11,5 +12,6 @@ export const sections: SimulatorSection[] = [
   cameraSection,
   permissionsSection,
   networkSection,
+  nfcSection,
   inspectSection,
 ];
