@@ -33,9 +33,9 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'android.permission.WAKE_LOCK',
       // The background fetch schedules with the alarm service; Android 14 grants exact alarms only
-      // with this permission (and the user's consent in the system settings).
+      // with this permission and the user's consent in the system settings (plugins/android-extras.js
+      // keeps it from being capped at Android 13).
       'android.permission.SCHEDULE_EXACT_ALARM',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   plugins: [

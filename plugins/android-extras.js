@@ -7,6 +7,7 @@ const resources = 'android/app/src/main/res';
 // Both debug variants of the template load the bundle from the development server.
 const debugResourceFolders = ['android/app/src/debug/res', 'android/app/src/debugOptimized/res'];
 const trackingIconMetaData = 'expo.modules.location.foreground_service_icon';
+const exactAlarm = 'android.permission.SCHEDULE_EXACT_ALARM';
 
 /** Host names of the plain-HTTP addresses; an address that is not http or https fails the build. */
 function cleartextHosts(addresses) {
@@ -61,6 +62,22 @@ const dataExtractionRules =
   '</data-extraction-rules>\n';
 
 /**
+ * The background-fetch library declares the exact-alarm permission only up to Android 13, and the
+ * manifest merger would take that limit over: on Android 14 the user could not grant it at all.
+ */
+function keepExactAlarmsOnNewerAndroid(manifest) {
+  const permissions = manifest.manifest['uses-permission'] ?? [];
+  let entry = permissions.find((p) => p.$['android:name'] === exactAlarm);
+  if (!entry) {
+    entry = { $: { 'android:name': exactAlarm } };
+    manifest.manifest['uses-permission'] = [...permissions, entry];
+  }
+  delete entry.$['android:maxSdkVersion'];
+  entry.$['tools:remove'] = 'android:maxSdkVersion';
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+}
+
+/**
  * What the libraries' own plugins leave out: the network security configuration, the backup
  * exclusions, and the tracking notification's "icon_new" icon (expo-location reads it from this
  * meta-data; its notification channel takes the app's name, "Trelvo Timing").
@@ -87,6 +104,7 @@ function withAndroidExtras(config, { trackingAddresses, trackingIcon }) {
     },
   ]);
   return withAndroidManifest(config, (modConfig) => {
+    keepExactAlarmsOnNewerAndroid(modConfig.modResults);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
     application.$['android:fullBackupContent'] = '@xml/backup_rules';

@@ -56,6 +56,12 @@ try {
   ])
     expect(permissions.has(`android.permission.${name}`), `manifest permission ${name}`);
 
+  expect(
+    /<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:remove="android:maxSdkVersion"\/>/.test(
+      manifest,
+    ),
+    'exact alarms kept on Android 14 (no maxSdkVersion from the background-fetch library)',
+  );
   const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   expect(activity.includes('android:screenOrientation="portrait"'), 'portrait main activity');
   const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
