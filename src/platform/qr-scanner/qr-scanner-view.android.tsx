@@ -1,6 +1,6 @@
-import { CameraView, type BarcodeType } from 'expo-camera';
+import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { platform } from '../platform';
 import { QrViewControllerCore } from './core';
 import type { QrViewController } from './types';
@@ -37,6 +37,16 @@ export function QrScannerView({ onCreated, style }: QrScannerViewProps) {
         resume: () => camera.current?.resumePreview(),
       }),
   );
+  // The camera starts only with its permission, which the permission check may grant after this
+  // view appeared: read it again on each return to the foreground (a permission prompt is one).
+  const [permission, , readPermission] = useCameraPermissions();
+  useEffect(
+    () =>
+      platform().lifecycle.subscribe((state) => {
+        if (state === 'resumed') void readPermission();
+      }),
+    [readPermission],
+  );
   useEffect(() => {
     const detach = platform().qrScanner.attach(controller);
     onCreated(controller);
@@ -45,6 +55,7 @@ export function QrScannerView({ onCreated, style }: QrScannerViewProps) {
       controller.dispose();
     };
   }, [controller]);
+  if (!permission?.granted) return <View style={[style, { backgroundColor: '#000000' }]} />;
   return (
     <CameraView
       ref={camera}
