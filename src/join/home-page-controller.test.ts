@@ -250,6 +250,10 @@ describe('joining with a scanned code', () => {
     Helper.saveEventName('previous event');
     sim.qrScanner.scanQr(code);
     expect(Toast.getSnapshot()?.text).toBe(refused ? 'Invalid QR code.' : undefined);
+    // The same code read again while its refusal shows brings no new bar.
+    const bar = Toast.getSnapshot();
+    sim.qrScanner.scanQr(code);
+    expect(Toast.getSnapshot()).toBe(bar);
     expect(home.getSnapshot().loaderOpen).toBe(false);
     expect(Helper.getEventName()).toBe('previous event');
     expect(home.scanInProgress).toBe(false);

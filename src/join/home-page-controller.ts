@@ -202,7 +202,9 @@ export class HomePageController {
     const address = code.substring(tokenLength);
     // The token goes only where it is safe to send it; refused before anything is wiped.
     if (!isAcceptedServerAddress(address)) {
-      Toast.show(Translate.of().invalidQrCode);
+      // The camera reads a code in view again and again: one bar while it shows, not one per frame.
+      const refusal = Translate.of().invalidQrCode;
+      if (Toast.getSnapshot()?.text !== refusal) Toast.show(refusal);
       this.scanInProgress = false;
       return;
     }

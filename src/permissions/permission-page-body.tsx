@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 import { useTranslate } from '../l10n/use-translate';
@@ -16,18 +17,21 @@ export const permissionRowColors: Readonly<Record<PermissionRowColor, string>> =
   green: '#4CAF50',
 });
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function iconOf(row: PermissionRowName, color: PermissionRowColor): IconName {
+function RowIcon({ row, color }: { row: PermissionRowName; color: PermissionRowColor }) {
+  const shown = { testID: `permission-icon-${row}`, size: 28, color: permissionRowColors[color] };
   switch (row) {
     case 'location':
-      return 'location-searching';
+      return <MaterialIcons name="location-searching" {...shown} />;
     case 'camera':
-      return 'camera-alt';
+      return <MaterialIcons name="camera-alt" {...shown} />;
     case 'nfc':
-      return 'nfc';
+      return <MaterialIcons name="nfc" {...shown} />;
     case 'battery':
-      return color === 'green' ? 'battery-full' : 'battery-alert';
+      return color === 'green' ? (
+        <MaterialIcons name="battery-full" {...shown} />
+      ) : (
+        <MaterialCommunityIcons name="battery-alert-variant-outline" {...shown} />
+      );
   }
 }
 
@@ -54,12 +58,7 @@ function Row({
           onPress={onPress}
           left={() => (
             <View style={styles.icon}>
-              <MaterialIcons
-                testID={`permission-icon-${name}`}
-                name={iconOf(name, state.color)}
-                size={28}
-                color={permissionRowColors[state.color]}
-              />
+              <RowIcon row={name} color={state.color} />
             </View>
           )}
         />
