@@ -103,6 +103,18 @@ describe('a push while the app is in the background', () => {
     expect(catalogueReloads()).toBe(reloadsBefore + 1);
   });
 
+  it('a receipt that never answers costs nothing: the message is stored and the box handed back first', async () => {
+    const { sim } = await start();
+    sim.lifecycle.background();
+    await realWait(10);
+    server.replies.set('/api/messages', { hang: true });
+    void sim.push.deliverBackground({ data: { id: '4', msg: 'Bez odpowiedzi' } });
+    await until(() => callsTo(server, '/messages').length === 2, 'both receipts under way');
+    expect(() => Helper.getAllMessages2()).toThrow(/closed/);
+    sim.lifecycle.foreground();
+    await until(() => shownText() === 'Bez odpowiedzi', 'the message at resume');
+  });
+
   it('after a kill: stored alone without receipts, shown at the next start, receipted by its first pass', async () => {
     const first = await start();
     const disk = first.sim.disk;

@@ -1,4 +1,5 @@
 import { logout } from '../competition/logout';
+import type { Message } from '../models/message';
 import { activeUser, type User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
@@ -32,8 +33,9 @@ async function step(name: string, work: () => void | Promise<void>): Promise<voi
  * from the store: only a competitor already active in this runtime gets receipts sent from here; the
  * others are sent by the foreground's next pass over the stored messages.
  *
- * The message box is closed at the end only when this handler opened it: a box the foreground holds
- * open sees the new message at once, and closing it would cut the foreground off its messages.
+ * The message box is closed once the message is appended, and only when this handler opened it: a box
+ * the foreground holds open sees the new message at once, and closing it would cut the foreground off
+ * its messages.
  */
 export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,
@@ -52,32 +54,39 @@ export async function _firebaseMessagingBackgroundHandler(
     platform().crash.recordError(error, 'background push store');
     return;
   }
+  const user: User | null = activeUser();
+  let pushed: Message | null = null;
   try {
-    const user: User | null = activeUser();
+    pushed = buildPushedMessage(data);
+  } catch (error) {
+    logger.error('Background push: message not readable', error);
+  }
+  // What is kept on the phone comes first and waits for no server: competition-server calls have no
+  // time-out, and a receipt that fails or hangs must not cost the message.
+  try {
     // 2
     if (isCommand(data, 'reloadGPX')) await step('newGPX', () => Helper.setIsNewGPX());
-    // 3
-    if (isCommand(data, 'forceActiveCheck') && user)
-      await step('isUserActive', async () => {
-        const reply = await HttpRequest.isUserActive(user);
-        if (reply.msg === refusedTokenMessage) await deps.logout();
-      });
     // 4
     if (isCommand(data, 'reloadGetTagInEvents')) await step('newTags', () => Helper.setIsNewTags());
-    // 5
-    if (data.id !== undefined && user)
-      HttpRequest.sendMessageDeliver(data.id, user).catch((error: unknown) =>
-        logger.error('Background push: delivery receipt', error),
-      );
-    // 6
-    await step('message', async () => {
-      const pushed = buildPushedMessage(data);
-      if (!pushed) return;
-      // A receipt that fails must not cost the message: it is stored all the same and re-sent later.
-      if (user) await step('receipt', () => HttpRequest.sendMessage(pushed, user));
-      await Helper.addMessage2(pushed);
-    });
+    // 6: the message appended
+    const appended = pushed;
+    if (appended) await step('message', () => Helper.addMessage2(appended));
   } finally {
     if (openedMessageBox) await step('close message box', () => Helper.closePrefs2());
   }
+  if (!user) return;
+  const receipts: Promise<void>[] = [];
+  // 5
+  if (data.id !== undefined)
+    receipts.push(step('delivery receipt', () => HttpRequest.sendMessageDeliver(data.id, user)));
+  // 6: its receipt; a failed one is re-sent by the foreground's next pass
+  const receipted = pushed;
+  if (receipted) receipts.push(step('receipt', () => HttpRequest.sendMessage(receipted, user)));
+  // 3
+  if (isCommand(data, 'forceActiveCheck'))
+    await step('isUserActive', async () => {
+      const reply = await HttpRequest.isUserActive(user);
+      if (reply.msg === refusedTokenMessage) await deps.logout();
+    });
+  await Promise.all(receipts);
 }
