@@ -2,6 +2,7 @@ import type { SimulatorSection } from '../section';
 import { appSection } from './app-section';
 import { cameraSection } from './camera-section';
 import { inspectSection } from './inspect-section';
+import { locationSection } from './location-section';
 import { networkSection } from './network-section';
 import { nfcSection } from './nfc-section';
 import { permissionsSection } from './permissions-section';
@@ -13,5 +14,6 @@ export const sections: SimulatorSection[] = [
   permissionsSection,
   networkSection,
   nfcSection,
+  locationSection,
   inspectSection,
 ];
