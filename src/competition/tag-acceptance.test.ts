@@ -157,3 +157,35 @@ it('interleaved acceptances: the stored queue holds every tap before any upload 
   h.controller.dispose();
   void accepted;
 });
+
+describe('the last special function resumes at start-up', () => {
+  const now = Date.parse('2026-06-01T10:00:00Z');
+  it.each([
+    [SpecialFunction.cutDown, now - 30_000, -30, false],
+    [SpecialFunction.cutDownTimer, now + 90_000, 90, false],
+    [SpecialFunction.timer, now - 100_000, 100, false],
+    [SpecialFunction.timerStop, 3725, 3725, true],
+  ])('%s with data %i shows %i (frozen %p) and runs on', async (fn, data, shown, frozen) => {
+    answerWell(server, catalogue);
+    const h = await startCompetition({
+      server,
+      catalogue,
+      prepare: () => {
+        Helper.setLastSpecialTag(fn);
+        Helper.setSpecialTagData(data);
+      },
+    });
+    harnesses.push(h);
+    // The count-up starts from 0 and shows its value at the first tick of the event timer.
+    await jest.advanceTimersByTimeAsync(100);
+    expect(timerOf(h)).toEqual({ timeToEventEndSeconds: shown, timerVisible: true, timerFrozen: frozen });
+    await jest.advanceTimersByTimeAsync(2000);
+    const step = fn === SpecialFunction.timer ? 2 : fn === SpecialFunction.timerStop ? 0 : -2;
+    expect(timerOf(h).timeToEventEndSeconds).toBe(shown + step);
+  });
+
+  it('with nothing stored the timer row stays hidden', async () => {
+    const h = await start();
+    expect(timerOf(h)).toEqual({ timeToEventEndSeconds: 10, timerVisible: false, timerFrozen: false });
+  });
+});

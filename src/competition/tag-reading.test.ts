@@ -1,10 +1,13 @@
 import type { ServerResponse } from 'node:http';
+import type { AnyTag } from '../models/tag';
 import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import {
   answerWell,
   callsTo,
+  catalogueJson,
+  geoTag,
   formOf,
   fakeTimers,
   linkCode,
@@ -17,6 +20,7 @@ import {
   until,
   type Harness,
 } from './competition-harness';
+import { isMapPageShown } from './is-map-page-shown';
 import { eValueOf } from './tag-reading';
 
 jest.setTimeout(socketTestTimeoutMs);
@@ -41,7 +45,7 @@ afterEach(() => {
 
 const mill = nfcTag(12, 'Mill', '04A1B2C3');
 
-async function start(catalogue = [mill]) {
+async function start(catalogue: readonly AnyTag[] = [mill]) {
   answerWell(server, catalogue);
   h = await startCompetition({ server, catalogue });
   return h;
@@ -208,4 +212,25 @@ describe('the catalogue reload', () => {
     expect(Helper.getNormalTags().map((tag) => tag.id)).toEqual([12]);
     expect(sim.crash.records.some((r) => r.reason === 'getTags')).toBe(true);
   });
+});
+
+describe('the location rate follows the catalogue', () => {
+  it.each([
+    [false, 5000],
+    [true, 1000],
+  ])(
+    'NFC only after a geotag, map page shown %p: interval %i ms, fast flag cleared',
+    async (mapShown, interval) => {
+      const lake = geoTag(30, 'Lake');
+      const { controller, sim } = await start([mill, lake]);
+      await until(() => sim.location.settings?.intervalMs === 1000, 'fast rate');
+      expect(controller.fastLocationForTags).toBe(true);
+      isMapPageShown.set(mapShown);
+      server.json('/getTagsInEvent2', { error: false, msg: 'Demo Rally', tags: catalogueJson([mill]) });
+      await controller.getTags();
+      await realWait(5);
+      expect(sim.location.settings?.intervalMs).toBe(interval);
+      expect(controller.fastLocationForTags).toBe(false);
+    },
+  );
 });
