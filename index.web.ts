@@ -1,10 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { composeSimulator } from './simulator/compose';
 import { installSimulatorApi } from './simulator/simulator-api';
-import { SimulatorRoot } from './simulator/simulator-page';
+import { isPhoneFrame, PhoneRoot, SimulatorRoot } from './simulator/simulator-page';
 import { startForeground } from './src/shell/entry';
 
-// Browser: the simulated phone, its automation API and the app inside the simulator page.
-installSimulatorApi(composeSimulator().sim);
-void startForeground(() => composeSimulator().platform);
-registerRootComponent(SimulatorRoot);
+// Browser: the page holds the device panel and the phone's frame, which loads this bundle again with
+// "?phone" and runs the app over the simulated device with its automation API.
+if (isPhoneFrame()) {
+  installSimulatorApi(composeSimulator().sim);
+  void startForeground(() => composeSimulator().platform);
+  registerRootComponent(PhoneRoot);
+} else {
+  registerRootComponent(SimulatorRoot);
+}

@@ -10,6 +10,8 @@ function simulator(page: Page, name: string, ...args: unknown[]): Promise<unknow
   );
 }
 
+const phone = (page: Page) => page.frameLocator('#sim-phone-frame');
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => window.localStorage.clear());
@@ -20,22 +22,27 @@ test('the app starts on the home screen inside the phone frame, beside the devic
   page,
 }) => {
   await expect(page).toHaveTitle('Trelvo Timing');
-  const phone = page.getByTestId('sim-phone');
-  await expect(phone.getByTestId('home-page')).toBeVisible();
-  expect(await phone.boundingBox()).toMatchObject({ width: 391, height: 828 });
-  await expect(page.getByTestId('sim-panel')).toBeVisible();
+  await expect(phone(page).getByTestId('home-page')).toBeVisible();
+  expect(await page.getByTestId('sim-phone').boundingBox()).toMatchObject({ width: 391, height: 828 });
+  // The app sees the phone's window, not the browser's.
+  expect(
+    await phone(page)
+      .locator('body')
+      .evaluate(() => [window.innerWidth, window.innerHeight]),
+  ).toEqual([375, 812]);
+  await expect(page.getByTestId('sim-panel').getByText('Network')).toBeVisible();
 });
 
 test('a restart keeps the store and the device settings, and forgets the process', async ({ page }) => {
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(phone(page).getByTestId('home-page')).toBeVisible();
   // What a join leaves in the main box.
   await page.evaluate(() => window.localStorage.setItem('trelvo:box/prefs/isLogin', 'b1'));
   await simulator(page, 'configure', { primaryTrackingAddress: 'http://127.0.0.3:5055/' });
   await simulator(page, 'setOnline', false);
 
-  await Promise.all([page.waitForEvent('load'), simulator(page, 'restartApp')]);
+  await simulator(page, 'restartApp');
 
-  await expect(page.getByText('MainPage afterLogin=false')).toBeVisible();
+  await expect(phone(page).getByText('MainPage afterLogin=false')).toBeVisible();
   expect(await simulator(page, 'configure', {})).toMatchObject({
     primaryTrackingAddress: 'http://127.0.0.3:5055/',
   });

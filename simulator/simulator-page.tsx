@@ -1,12 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SimHandle } from '../src/platform/sim';
 import { AppRoot } from '../src/shell/app-root';
-import { simulated } from './compose';
+import { configureSettings } from '../src/shell/settings';
+import { simulated, simulatorSettings } from './compose';
+import { deviceState } from './device-state';
+import type { SimulatorApi } from './section';
 import { sections } from './sections';
+import { forwardSimulatorApi } from './simulator-api';
 
-/** The phone frame: the app at the 375 × 812 design size, or the closed screen once it exited. */
-function Phone({ sim }: { sim: SimHandle }) {
+/** The phone is its own frame of 375 × 812: the app sees that window, and its overlays stay inside. */
+export const phoneUrl = '/?phone';
+const phoneSize = { width: 375, height: 812 };
+const bezel = 8;
+
+export function isPhoneFrame(): boolean {
+  return /[?&]phone(?:[=&]|$)/.test(window.location.search);
+}
+
+/** Inside the phone frame: the app, or the closed screen once it exited. */
+export function PhoneRoot() {
+  const sim = simulated();
   const [closed, setClosed] = useState(sim.lifecycle.closed);
   useEffect(() => {
     sim.lifecycle.onClose = () => setClosed(true);
@@ -14,31 +28,60 @@ function Phone({ sim }: { sim: SimHandle }) {
       sim.lifecycle.onClose = null;
     };
   }, [sim]);
+  if (!closed) return <AppRoot />;
   return (
-    <View style={styles.phone} testID="sim-phone">
-      {closed ? (
-        <View style={styles.closed}>
-          <Text style={styles.closedText}>The app was closed. Restart it from the panel.</Text>
-        </View>
-      ) : (
-        <AppRoot />
-      )}
+    <View style={styles.closed}>
+      <Text style={styles.closedText}>The app was closed. Restart it from the panel.</Text>
     </View>
   );
 }
 
-export function SimulatorPage({ sim }: { sim: SimHandle }) {
+interface LoadedPhone {
+  sim: SimHandle;
+  api: SimulatorApi;
+  /** Counts the phone's loads, so that the panel starts afresh with each restarted app. */
+  run: number;
+}
+
+/** The page: the phone frame on the left, the device panel on the right. */
+export function SimulatorRoot() {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [phone, setPhone] = useState<LoadedPhone | null>(null);
+
+  useEffect(() => {
+    forwardSimulatorApi(() => frame.current?.contentWindow);
+  }, []);
+
+  const loaded = useCallback(() => {
+    const loadedPhone = frame.current?.contentWindow?.simulatorPhone;
+    if (!loadedPhone) return;
+    // Panel sections read settings here too; the phone keeps its changes in the device state.
+    configureSettings({ ...simulatorSettings, ...deviceState.load().settings });
+    setPhone((last) => ({ ...loadedPhone, run: (last?.run ?? 0) + 1 }));
+  }, []);
+
   return (
     <View style={styles.page}>
-      <Phone sim={sim} />
+      <View style={styles.phone} testID="sim-phone">
+        <iframe
+          ref={frame}
+          id="sim-phone-frame"
+          title="Trelvo Timing"
+          src={phoneUrl}
+          onLoad={loaded}
+          style={{ ...phoneSize, border: 0, display: 'block' }}
+        />
+      </View>
       <ScrollView style={styles.panel} testID="sim-panel">
         <Text style={styles.heading}>Device</Text>
-        {sections.map(({ title, Panel }) => (
-          <View key={title} style={styles.section}>
-            <Text style={styles.sectionTitle}>{title}</Text>
-            <Panel sim={sim} />
-          </View>
-        ))}
+        {phone
+          ? sections.map(({ title, Panel }) => (
+              <View key={`${title}-${phone.run}`} style={styles.section}>
+                <Text style={styles.sectionTitle}>{title}</Text>
+                <Panel sim={phone.sim} api={phone.api} />
+              </View>
+            ))
+          : null}
       </ScrollView>
     </View>
   );
@@ -47,12 +90,12 @@ export function SimulatorPage({ sim }: { sim: SimHandle }) {
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', padding: 16, gap: 16, backgroundColor: '#e8ecf1' },
   phone: {
-    // The frame's border lies outside the 375 × 812 screen.
-    width: 375 + 2 * 8,
-    height: 812 + 2 * 8,
+    // The bezel lies outside the 375 × 812 screen.
+    width: phoneSize.width + 2 * bezel,
+    height: phoneSize.height + 2 * bezel,
     overflow: 'hidden',
     borderRadius: 24,
-    borderWidth: 8,
+    borderWidth: bezel,
     borderColor: '#1f2933',
     backgroundColor: '#ffffff',
   },
@@ -63,8 +106,3 @@ const styles = StyleSheet.create({
   section: { backgroundColor: '#ffffff', borderRadius: 6, padding: 10, marginBottom: 10 },
   sectionTitle: { fontSize: 15, fontWeight: '700', marginBottom: 4 },
 });
-
-/** The page's root component, over the composed simulator. */
-export function SimulatorRoot() {
-  return <SimulatorPage sim={simulated()} />;
-}

@@ -3,10 +3,10 @@ import { TextInput } from 'react-native';
 import type { SimHandle } from '../../src/platform/sim';
 import { configureSettings, settings, type Settings } from '../../src/shell/settings';
 import { deviceState } from '../device-state';
-import type { SimulatorSection } from '../section';
+import type { SimulatorApi, SimulatorSection } from '../section';
 import { Button, Row, Value } from './controls';
 
-/** A restart kills the app and starts it over the same store: the page reloads over localStorage. */
+/** A restart kills the app and starts it over the same store: the phone reloads over localStorage. */
 function restartApp(): void {
   window.location.reload();
 }
@@ -24,7 +24,7 @@ function configure(change: Partial<Settings>): Readonly<Settings> {
   return settings();
 }
 
-function Panel({ sim }: { sim: SimHandle }) {
+function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
   const [language, setShown] = useState(sim.locales.locales.join(', '));
   const [server, setServer] = useState(settings().competitionServerBaseAddress);
   const [problem, setProblem] = useState('');
@@ -33,12 +33,12 @@ function Panel({ sim }: { sim: SimHandle }) {
       <Row>
         <Button label="Background" onPress={() => sim.lifecycle.background()} testID="sim-background" />
         <Button label="Foreground" onPress={() => sim.lifecycle.foreground()} testID="sim-foreground" />
-        <Button label="Restart app" onPress={restartApp} testID="sim-restart" />
+        <Button label="Restart app" onPress={() => inPhone(api).restartApp()} testID="sim-restart" />
       </Row>
       <Row>
         <Value>Language</Value>
         <TextInput value={language} onChangeText={setShown} style={{ borderWidth: 1, width: 80 }} />
-        <Button label="Set" onPress={() => setLanguage(language.trim())} testID="sim-language" />
+        <Button label="Set" onPress={() => inPhone(api).setLanguage(language.trim())} testID="sim-language" />
       </Row>
       <Row>
         <Value>Server</Value>
@@ -47,7 +47,7 @@ function Panel({ sim }: { sim: SimHandle }) {
           label="Apply"
           onPress={() => {
             try {
-              configure({ competitionServerBaseAddress: server.trim() });
+              inPhone(api).configure({ competitionServerBaseAddress: server.trim() });
               setProblem('');
             } catch (error) {
               setProblem(String(error));
@@ -60,14 +60,21 @@ function Panel({ sim }: { sim: SimHandle }) {
   );
 }
 
-export const appSection: SimulatorSection = {
-  title: 'App',
-  operations: (sim) => ({
+function operations(sim: SimHandle) {
+  return {
     background: () => sim.lifecycle.background(),
     foreground: () => sim.lifecycle.foreground(),
     restartApp,
     setLanguage,
     configure,
-  }),
+  };
+}
+
+/** This section's operations as the phone frame runs them. */
+const inPhone = (api: SimulatorApi) => api as unknown as ReturnType<typeof operations>;
+
+export const appSection: SimulatorSection = {
+  title: 'App',
+  operations,
   Panel,
 };
