@@ -1,0 +1,39 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Operation = (...args: unknown[]) => unknown;
+
+function simulator(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([operation, values]) =>
+      (window as unknown as { simulator: Record<string, Operation> }).simulator[operation](...values),
+    [name, args] as const,
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => window.localStorage.clear());
+  await page.reload();
+});
+
+test('a new competitor accepts the consent, scans a demo join code from the panel and joins', async ({
+  page,
+}) => {
+  const phone = page.getByTestId('sim-phone');
+  await expect(phone.getByTestId('consent-dialog')).toBeVisible();
+  await phone.getByText('Dalej', { exact: true }).click();
+  await expect(phone.getByTestId('consent-dialog')).toBeHidden();
+  await phone.getByTestId('scan-button').click();
+  await expect(phone.getByTestId('qr-scanner-view')).toBeVisible();
+
+  // A code whose server address is not https is refused before anything is sent.
+  await simulator(page, 'scanQr', 'x'.repeat(40) + 'ftp://timing.example');
+  await expect(phone.getByText('Nieprawidłowy kod QR.')).toBeVisible();
+
+  await page.getByTestId('sim-qr-demo').click();
+  await page.getByRole('button', { name: 'Scan', exact: true }).first().click();
+  await expect(phone.getByTestId('home-page')).toBeHidden({ timeout: 20_000 });
+  const store = (await simulator(page, 'store')) as { prefs: Record<string, unknown> };
+  expect(store.prefs).toMatchObject({ isLogin: true, tagsToSendKey: '[]' });
+  expect(JSON.parse(store.prefs.userKey as string)).toMatchObject({ event_id: 42 });
+});
