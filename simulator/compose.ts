@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import oflLicense from '../assets/licenses/OFL.txt';
+import packageLicenses from '../assets/licenses/packages.txt';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import { localStorageBacking, SimDisk } from '../src/platform/sim-disk';
 import type { Platform } from '../src/platform/platform';
@@ -28,12 +29,14 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   const { platform, sim } = createSimPlatform({
     disk: new SimDisk(localStorageBacking(window.localStorage)),
   });
-  sim.toolkit.textAssets.set('assets/licenses/OFL.txt', async () => {
-    const { uri } = Asset.fromModule(oflLicense);
+  const bundled = (module: number) => async () => {
+    const { uri } = Asset.fromModule(module);
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`Asset not available: ${uri}`);
     return response.text();
-  });
+  };
+  sim.toolkit.textAssets.set('assets/licenses/OFL.txt', bundled(oflLicense));
+  sim.toolkit.textAssets.set('assets/licenses/packages.txt', bundled(packageLicenses));
   sim.locales.locales = state.locales;
   if (!state.online) sim.connectivity.setOnline(false);
   configureSettings({ ...simulatorSettings, ...state.settings });

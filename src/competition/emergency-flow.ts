@@ -34,6 +34,15 @@ export interface EmergencySnapshot {
   readonly holdFraction: number;
 }
 
+/** Sends the report and answers the reply's status. */
+export type EmergencySender = (
+  type: EmergencyType,
+  user: User,
+  accuracy: number,
+  latitude: number,
+  longitude: number,
+) => Promise<{ status: number }>;
+
 export const holdDurationMs = 2000;
 const holdTickMs = 10;
 /** How long a fresh position is waited for when the device knows none. */
@@ -78,7 +87,10 @@ export class EmergencyFlow {
   private snapshot: EmergencySnapshot | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly user: () => User | null) {}
+  constructor(
+    private readonly user: () => User | null,
+    private readonly report: EmergencySender = HttpRequest.sendEmergency,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -201,7 +213,7 @@ export class EmergencyFlow {
     try {
       const user = this.user();
       if (!user) throw new Error('No competitor');
-      const response = await HttpRequest.sendEmergency(
+      const response = await this.report(
         result.type,
         user,
         position.accuracy,

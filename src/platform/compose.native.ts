@@ -1,4 +1,5 @@
 import oflLicense from '../../assets/licenses/OFL.txt';
+import packageLicenses from '../../assets/licenses/packages.txt';
 import { TransistorBackgroundFetch } from './background-fetch/android';
 import { ExpoBatteryPort } from './battery/android';
 import { MmkvBoxStore } from './boxes/android';
@@ -36,7 +37,10 @@ export function composeNative(): Platform {
     connectivity: new NetInfoConnectivity(),
     hostChannel: new AndroidHostChannel(),
     lifecycle: new AndroidLifecycle(),
-    toolkit: new AndroidToolkit({ 'assets/licenses/OFL.txt': oflLicense }),
+    toolkit: new AndroidToolkit({
+      'assets/licenses/OFL.txt': oflLicense,
+      'assets/licenses/packages.txt': packageLicenses,
+    }),
     location: new ExpoLocationProvider(),
     position: new ExpoPositionProvider(),
     battery: new ExpoBatteryPort(),

@@ -15,7 +15,7 @@ let sim: SimHandle;
 async function startApp(): Promise<void> {
   sim.toolkit.runApp();
   render(<AppRoot />);
-  await screen.findByTestId(Helper.isLogin() ? 'placeholder-screen' : 'home-page');
+  await screen.findByTestId(Helper.isLogin() ? 'main-page' : 'home-page');
 }
 
 beforeEach(async () => {
@@ -40,7 +40,7 @@ describe('MyApp', () => {
     [
       'a joined competitor starts on the main screen, not after a join',
       true,
-      () => screen.getByText('MainPage afterLogin=false'),
+      () => screen.getByTestId('main-page'),
     ],
   ])('%s', async (_case, joined, shown) => {
     if (joined) Helper.setIsLogin();
@@ -51,15 +51,16 @@ describe('MyApp', () => {
   it('builds each route afresh and decides "/" when it is pushed', async () => {
     await startApp();
     act(() => navigation.replace('/mainScreen'));
-    expect(await screen.findByText('MainPage afterLogin=true')).toBeTruthy();
+    expect(await screen.findByTestId('main-page')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
 
     Helper.setIsLogin();
     act(() => navigation.push('/'));
-    expect(await screen.findByText('MainPage afterLogin=false')).toBeTruthy();
+    expect(await screen.findAllByTestId('main-page')).toHaveLength(1);
     act(() => navigation.push('/helpScreen'));
-    expect(await screen.findByText('HelpPage')).toBeTruthy();
+    expect(await screen.findByTestId('help-page')).toBeTruthy();
     act(() => navigation.pop());
-    expect(await screen.findByText('MainPage afterLogin=false')).toBeTruthy();
+    expect(await screen.findAllByTestId('main-page')).toHaveLength(1);
   });
 
   it.each([

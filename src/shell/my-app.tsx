@@ -17,7 +17,8 @@ import { navigation, routeNames, type RouteName } from './navigation';
 import { OfflinePosition } from '../location/offline-position';
 import { MyHomePage } from '../join/my-home-page';
 import { PermissionPage } from '../permissions/permission-page';
-import { HelpPage, MainPage } from './placeholder-screen';
+import { HelpPage } from '../competition/help-page';
+import { MainPage } from '../competition/main-page';
 
 export const appTitle = 'Trelvo Timing';
 

@@ -43,7 +43,7 @@ it('the app root shows the warning screen over the routes while the sanction las
   Helper.setIsLogin();
   sim.toolkit.runApp();
   render(<AppRoot />);
-  await screen.findByTestId('placeholder-screen');
+  await screen.findByTestId('main-page');
   await act(() => SpeedLimitState.init([zone], warningPageOverlay));
 
   await drive(15);
@@ -52,5 +52,5 @@ it('the app root shows the warning screen over the routes while the sanction las
 
   await drive(10);
   expect(screen.queryByTestId('warning-page')).toBeNull();
-  expect(screen.getByTestId('placeholder-screen')).toBeTruthy();
+  expect(screen.getByTestId('main-page')).toBeTruthy();
 });

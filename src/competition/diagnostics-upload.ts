@@ -1,0 +1,30 @@
+import { OfflineLogger } from '../diagnostics/offline-logger';
+import { offlineLogFileName } from '../diagnostics/offline-logger';
+import { HttpRequest } from '../network/http-request';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+import { Helper } from '../store/helper';
+
+/** Whether the information menu offers the upload: only while a diagnostic log exists. */
+export async function hasDiagnosticLog(documentsDirectory: string | null): Promise<boolean> {
+  if (!documentsDirectory) return false;
+  return platform()
+    .files.exists(offlineLogFileName)
+    .catch(() => false);
+}
+
+/**
+ * Uploads the diagnostic log with the competitor's token; the log is deleted only after the server
+ * took it, so a failed upload leaves it for a later attempt. Answers whether it went through.
+ */
+export async function uploadDiagnosticLog(documentsDirectory: string | null): Promise<boolean> {
+  try {
+    const user = Helper.getUser();
+    if (!user) throw new Error('No competitor');
+    await HttpRequest.sendDiagnosticData(OfflineLogger.getLogs(), user.token, documentsDirectory);
+    return true;
+  } catch (error) {
+    logger.error('sendDiagnosticData', error);
+    return false;
+  }
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+
+import { Translate } from '../l10n/translate';
+import { EmergencyType } from '../models/emergency-type';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { Helper } from '../store/helper';
+import { competitor } from './competition-harness';
+import { EmergencyDialogs } from './emergency-dialog';
+import { EmergencyFlow } from './emergency-flow';
+
+jest.setTimeout(30_000);
+
+let sim: SimHandle;
+let flow: EmergencyFlow;
+let reports: { type: EmergencyType; latitude: number }[];
+let answer: () => Promise<{ status: number }>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetProcessState();
+  const made = createSimPlatform();
+  installPlatform(made.platform);
+  sim = made.sim;
+  Translate.chooseLanguage(['en']);
+  await Helper.init();
+  Helper.setEmergencyText('<p>Call <a href="tel:112">112</a></p>');
+  reports = [];
+  answer = async () => ({ status: 200 });
+  // The organizer's end of the report: it records what came and answers as the test says.
+  flow = new EmergencyFlow(
+    () => competitor,
+    async (type, _user, _accuracy, latitude) => {
+      reports.push({ type, latitude });
+      return answer();
+    },
+  );
+  render(
+    <PaperProvider>
+      <EmergencyDialogs flow={flow} />
+    </PaperProvider>,
+  );
+});
+
+afterEach(() => {
+  flow.dispose();
+  Translate.clear();
+  jest.useRealTimers();
+});
+
+const ms = (n: number) => act(async () => jest.advanceTimersByTimeAsync(n));
+const fontSize = (id: string) =>
+  (StyleSheet.flatten(screen.getByTestId(id).props.style) as { fontSize: number }).fontSize;
+
+async function openReady(): Promise<void> {
+  sim.gps.setPosition({ latitude: 52.2297, longitude: 21.0122, accuracy: 7, time: Date.now() });
+  await act(() => flow.open());
+  expect(screen.getByTestId('emergency-position')).toHaveTextContent('52.22970° 21.01220°');
+}
+
+describe('the emergency dialog', () => {
+  it('a plain press on either button sends nothing; a two-second hold sends its kind', async () => {
+    await openReady();
+    expect(screen.getByText('112')).toBeTruthy();
+    act(() => fireGestureHandler(getByGestureTestId('emergency-medical'), []));
+    act(() => fireGestureHandler(getByGestureTestId('emergency-technical'), []));
+    await ms(3000);
+    expect(reports).toEqual([]);
+    act(() => flow.holdStarted(EmergencyType.technical));
+    expect(StyleSheet.flatten(screen.getByTestId('emergency-medical').props.style)).toMatchObject({
+      opacity: 0.35,
+    });
+    await ms(1000);
+    expect(screen.getByTestId('emergency-hold-bar').props.accessibilityValue).toMatchObject({ now: 50 });
+    await ms(1100);
+    expect(reports).toEqual([{ type: EmergencyType.technical, latitude: 52.2297 }]);
+    expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Your submission has been sent.');
+  });
+
+  it('a tap outside ends the hold and closes the dialog without a report', async () => {
+    await openReady();
+    act(() => flow.holdStarted(EmergencyType.medical));
+    await ms(1000);
+    fireEvent.press(screen.getByTestId('emergency-outside'));
+    await ms(3000);
+    expect(reports).toEqual([]);
+    expect(screen.queryByTestId('emergency-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a 500 answer', 'large', async () => ({ status: 500 }), 24],
+    [
+      'no answer',
+      'normal',
+      async () => {
+        throw new Error('Connection failed');
+      },
+      18,
+    ],
+  ])('%s shows the error text in %s type until OK', async (_, _type, reply, size) => {
+    answer = reply;
+    await openReady();
+    act(() => flow.holdStarted(EmergencyType.medical));
+    await ms(2100);
+    expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Error while sending data. Try again.');
+    expect(fontSize('emergency-outcome')).toBeCloseTo(size * (750 / 375), 5);
+    fireEvent.press(screen.getByTestId('emergency-ok'));
+    expect(screen.queryByTestId('emergency-outcome')).toBeNull();
+  });
+});

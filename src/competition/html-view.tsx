@@ -1,0 +1,36 @@
+import { Linking, useWindowDimensions } from 'react-native';
+import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+
+import { isSafeLink } from './safe-link';
+
+export interface HtmlViewProps {
+  html: string;
+  /** Whether tapped links open; they open only for the schemes a link from outside may use. */
+  linksOpen: boolean;
+  width?: number;
+}
+
+function openLink(href: string): void {
+  if (isSafeLink(href)) Linking.openURL(href).catch(() => undefined);
+}
+
+const inert = () => undefined;
+
+// Server HTML is drawn, never run: scripts and embedded content are left out.
+const ignoredDomTags = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
+
+/** Server HTML drawn as native text. */
+export function HtmlView({ html, linksOpen, width }: HtmlViewProps) {
+  const window = useWindowDimensions();
+  const renderersProps: Partial<RenderersProps> = {
+    a: { onPress: (_event, href) => (linksOpen ? openLink(href) : inert()) },
+  };
+  return (
+    <RenderHtml
+      source={{ html }}
+      contentWidth={width ?? window.width}
+      renderersProps={renderersProps}
+      ignoredDomTags={ignoredDomTags}
+    />
+  );
+}

@@ -1,0 +1,102 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { useTranslate } from '../l10n/use-translate';
+import { platform } from '../platform/platform';
+import { logger } from '../shell/logger';
+import { navigation } from '../shell/navigation';
+import { AppColors } from '../theme/app-colors';
+import { AboutPage } from './about-page';
+import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
+
+export interface InformationMenuProps {
+  documentsDirectory: string | null;
+  iconSize: number;
+}
+
+const ignore = () => undefined;
+
+/** The header's information menu: regulations, about, permissions and, while a log exists, its upload. */
+export function InformationMenu({ documentsDirectory, iconSize }: InformationMenuProps) {
+  const t = useTranslate();
+  const [open, setOpen] = useState(false);
+  const [withLog, setWithLog] = useState(false);
+  const [aboutVersion, setAboutVersion] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+
+  // The entries are decided afresh at every opening: the log may have appeared or gone since.
+  const openMenu = async () => {
+    setWithLog(await hasDiagnosticLog(documentsDirectory));
+    setOpen(true);
+  };
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  const about = async () => {
+    const version = await platform()
+      .device.versionName()
+      .catch((error: unknown) => {
+        logger.error('versionName', error);
+        return '';
+      });
+    setAboutVersion(version);
+  };
+  const upload = async () => {
+    setUploading(true);
+    await uploadDiagnosticLog(documentsDirectory);
+    setUploading(false);
+  };
+
+  return (
+    <>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        contentStyle={{ backgroundColor: AppColors.background }}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            testID="information-menu-button"
+            onPress={() => void openMenu()}
+          >
+            <MaterialIcons name="info-outline" size={iconSize} color="black" />
+          </Pressable>
+        }
+      >
+        <Menu.Item
+          testID="menu-regulations"
+          title={t.regulations}
+          onPress={choose(() => navigation.push('/helpScreen'))}
+        />
+        <Menu.Item testID="menu-about" title={t.aboutThisApp} onPress={choose(() => void about())} />
+        <Menu.Item
+          testID="menu-permission"
+          title={t.permission}
+          onPress={choose(() => navigation.push('/permissionScreen'))}
+        />
+        {withLog ? (
+          <Menu.Item
+            testID="menu-diagnostics"
+            title={t.sendDiagnosticData}
+            onPress={choose(() => void upload())}
+          />
+        ) : null}
+      </Menu>
+      {aboutVersion !== null ? (
+        <AboutPage version={aboutVersion} onClose={() => setAboutVersion(null)} />
+      ) : null}
+      <Modal visible={uploading} transparent animationType="none" onRequestClose={ignore}>
+        <View style={styles.dim} testID="diagnostics-busy">
+          <ActivityIndicator size="large" />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+});

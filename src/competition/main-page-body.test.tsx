@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { HttpFixtureServer } from '../network/http-fixture-server';
+import { TagToSend } from '../models/tag-to-send';
+import type { AnyTag } from '../models/tag';
+import { settings, configureSettings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { PageChangeStream } from '../streams/streams';
+import {
+  competitor,
+  fakeTimers,
+  geoTag,
+  nfcTag,
+  socketTestTimeoutMs,
+  startCompetition,
+  startServer,
+  type Harness,
+} from './competition-harness';
+import { FigureColors } from './main-page-figures';
+import { MainPageBody } from './main-page-body';
+
+jest.setTimeout(socketTestTimeoutMs);
+
+let server: HttpFixtureServer;
+let harness: Harness;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  fakeTimers();
+  server.reset();
+  // The request pause keeps this screen test off the network: it is about what the screen shows.
+  harness = await startCompetition({ server, prepare: () => Helper.stopRequestFor10Sec() });
+  render(
+    <PaperProvider>
+      <MainPageBody afterLogin={false} controller={harness.controller} mapPage={<View testID="map-page" />} />
+    </PaperProvider>,
+  );
+});
+
+afterEach(() => {
+  harness.controller.dispose();
+  jest.useRealTimers();
+});
+
+const controller = () => harness.controller;
+const textOf = (id: string) => screen.getByTestId(id).props.children as string;
+const colorOf = (id: string) =>
+  (StyleSheet.flatten(screen.getByTestId(id).props.style) as { color?: string }).color;
+const backgroundOf = (id: string) =>
+  (StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: string }).backgroundColor;
+
+async function seconds(n: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(n * 1000);
+  });
+}
+
+function tap(tag: AnyTag, isSent: boolean): TagToSend {
+  return new TagToSend({
+    tag,
+    isSent,
+    position: null,
+    timeStamp: String(Date.now()),
+    e: '',
+    timeDifference: 0,
+    deviceId: 'device',
+    userId: competitor.id,
+    eventId: competitor.eventId,
+    classes: competitor.classes,
+    organizerId: 3,
+  });
+}
+
+function showQueue(queue: TagToSend[]): void {
+  act(() =>
+    controller().redraw(() => {
+      controller().tagsToSend = queue;
+      controller().scannedTagGroups = new Map([[String(queue[0].tag.id), queue]]);
+    }),
+  );
+}
+
+describe('the timer row', () => {
+  it.each([
+    [3725, false, ['01', '02', '05'], FigureColors.black],
+    [-65, false, ['-00', '01', '05'], FigureColors.red],
+    [-3600, false, ['-01', '00', '00'], FigureColors.red],
+    [360000, false, ['100', '00', '00'], FigureColors.black],
+    [-1, false, ['-00', '00', '01'], FigureColors.red],
+    [0, false, ['00', '00', '00'], FigureColors.black],
+    [-1, true, ['-00', '00', '01'], FigureColors.white],
+  ])('%p seconds (frozen %p) show %p in %p', (time, frozen, digits, color) => {
+    expect(screen.queryByTestId('timer')).toBeNull();
+    act(() =>
+      controller().redraw(() => {
+        controller().timerVisible = true;
+        controller().timeToEventEndSeconds = time;
+        controller().timerFrozen = frozen;
+      }),
+    );
+    expect([0, 1, 2].map((box) => textOf(`timer-${box}`))).toEqual(digits);
+    expect([0, 1, 2].map((box) => colorOf(`timer-${box}`))).toEqual([color, color, color]);
+  });
+});
+
+describe('the checkpoint grid', () => {
+  it.each([
+    ['multitap 0', nfcTag(1, 'Mill', '04A1', { multitap: 0 }), 'Mill', FigureColors.amber],
+    ['multitap 2', nfcTag(1, 'Mill', '04A1', { multitap: 2 }), 'Millx2', FigureColors.amber],
+    ['a geotag', geoTag(1, 'Well'), 'Well', FigureColors.amber],
+  ])(
+    'a checkpoint with %s tapped twice: its text, grey while a tap waits, then its colour',
+    (_, tag, text, sentColor) => {
+      const queue = [tap(tag, true), tap(tag, false)];
+      showQueue(queue);
+      const tile = screen.getByTestId(`tile-${tag.id}`);
+      expect(tile).toHaveTextContent(text);
+      expect(backgroundOf(`tile-${tag.id}`)).toBe(FigureColors.grey);
+      expect(textOf('points')).toBe(`Points scored: ${tag.points * 2}`);
+      queue[1].isSent = true;
+      act(() => controller().redraw());
+      expect(backgroundOf(`tile-${tag.id}`)).toBe(sentColor);
+    },
+  );
+});
+
+describe('the header', () => {
+  it.each([
+    ['an ordinary competitor', competitor.id, false],
+    ['the settings competitor', settings().settingsButtonCompetitorId, true],
+  ])('%s sees the settings button: %p', (_, id, shown) => {
+    act(() =>
+      controller().redraw(() => {
+        controller().currentUser = Object.assign(
+          Object.create(Object.getPrototypeOf(competitor)),
+          competitor,
+          { id },
+        );
+      }),
+    );
+    expect(screen.queryByTestId('settings-button') !== null).toBe(shown);
+    expect(textOf('class-badge')).toBe('Open');
+  });
+
+  it('the map button moves to the map page only with Google services', async () => {
+    act(() => controller().redraw(() => (controller().hasRouteFile = true)));
+    const pages: number[] = [];
+    const subscription = PageChangeStream.stream.listen((page) => pages.push(page));
+    act(() => controller().redraw(() => (controller().googleServicesAvailable = false)));
+    fireEvent.press(screen.getByTestId('map-button'));
+    await act(async () => undefined);
+    expect(
+      screen.getByText(
+        'We cannot display the map because your device does not support Google services. Install Google services or change the device.',
+      ),
+    ).toBeTruthy();
+    expect(pages).toEqual([]);
+    act(() => controller().redraw(() => (controller().googleServicesAvailable = true)));
+    fireEvent.press(screen.getByTestId('map-button'));
+    await act(async () => undefined);
+    expect(pages).toEqual([1]);
+    subscription.cancel();
+  });
+});
+
+describe('the leave flow', () => {
+  const finalLabel = () => screen.getByTestId('leave-final-button');
+
+  it('a cancel after 4 s and a reopening count from 10 again; the button is inert before 0', async () => {
+    fireEvent.press(screen.getByTestId('leave-button'));
+    expect(screen.queryByTestId('main-header')).toBeNull();
+    fireEvent.press(screen.getByTestId('leave-first-button'));
+    expect(finalLabel()).toHaveTextContent('Leave 10');
+    await seconds(4);
+    expect(finalLabel()).toHaveTextContent('Leave 6');
+    fireEvent.press(screen.getByTestId('leave-final'));
+    expect(screen.queryByTestId('leave-final')).toBeNull();
+    expect(screen.getByTestId('main-header')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('leave-button'));
+    fireEvent.press(screen.getByTestId('leave-first-button'));
+    expect(finalLabel()).toHaveTextContent('Leave 10');
+    await seconds(9);
+    expect(finalLabel()).toHaveTextContent('Leave 1');
+    fireEvent.press(finalLabel());
+    await act(async () => undefined);
+    expect(harness.routes).toEqual([]);
+    await seconds(1);
+    expect(finalLabel()).toHaveTextContent('Leave', { exact: true });
+    expect(finalLabel().props.accessibilityState).toEqual({ disabled: false });
+    fireEvent.press(finalLabel());
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(harness.routes).toEqual(['/homeScreen']);
+    expect(Helper.isLogin()).toBe(false);
+  });
+});
+
+it('the settings setting names the competitor who sees the button', () => {
+  configureSettings({ settingsButtonCompetitorId: competitor.id });
+  act(() => controller().redraw());
+  expect(screen.getByTestId('settings-button')).toBeTruthy();
+});

@@ -1,0 +1,527 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import logo from '../../assets/logo.png';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useTranslate } from '../l10n/use-translate';
+import { settings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { PageChangeStream } from '../streams/streams';
+import { AppColors } from '../theme/app-colors';
+import type { Scaling } from '../theme/scaling';
+import { TextStyles } from '../theme/text-styles';
+import { useScaling } from '../theme/use-scaling';
+import { EmergencyDialogs } from './emergency-dialog';
+import { EmergencyFlow } from './emergency-flow';
+import { InformationMenu } from './information-menu';
+import { LeaveFlow, type LeaveFlowSnapshot } from './leave-flow';
+import { checkGeoTagsNow, restartBackgroundMode, uploadNow } from './main-page-actions';
+import { MainPageDialogs } from './main-page-dialogs';
+import {
+  FigureColors,
+  getHours,
+  getMinutes,
+  getPoints,
+  getSeconds,
+  tileColor,
+  tileText,
+  timerColor,
+  uploadIconColor,
+} from './main-page-figures';
+import { MainPageController, type MainPageSnapshot } from './main-page-controller';
+import { onPageChanged } from './page-change';
+import { PageView } from './page-view';
+import { SettingsDialog } from './settings-dialog';
+
+export interface MainPageProps {
+  afterLogin: boolean;
+  /** Page 1 of the two-page view: the route map. */
+  mapPage: ReactNode;
+  /** A controller already started (tests); the screen then neither starts it nor disposes it. */
+  controller?: MainPageController;
+}
+
+interface Flows {
+  controller: MainPageController;
+  leave: LeaveFlow;
+  emergency: EmergencyFlow;
+  owned: boolean;
+}
+
+function useFlows({ afterLogin, controller }: MainPageProps): Flows {
+  const [flows] = useState<Flows>(() => {
+    const main = controller ?? new MainPageController({ afterLogin });
+    return {
+      controller: main,
+      leave: new LeaveFlow(() => main.logout()),
+      emergency: new EmergencyFlow(() => main.currentUser),
+      owned: controller === undefined,
+    };
+  });
+  useEffect(() => {
+    const { controller: main, leave, emergency, owned } = flows;
+    let frame: number | null = null;
+    if (owned) {
+      void main.initState();
+      frame = requestAnimationFrame(() => main.didFirstFrame());
+    }
+    // The main screen cannot be left by going back.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      back.remove();
+      if (frame !== null) cancelAnimationFrame(frame);
+      leave.dispose();
+      emergency.dispose();
+      if (owned) main.dispose();
+    };
+  }, [flows]);
+  return flows;
+}
+
+type IconName<T> = T extends { glyphMap: infer G } ? keyof G : never;
+
+function IconButton({
+  icon,
+  color,
+  size,
+  testID,
+  onPress,
+  community = false,
+}: {
+  icon: IconName<typeof MaterialIcons> | IconName<typeof MaterialCommunityIcons>;
+  color: string;
+  size: number;
+  testID: string;
+  onPress(): void;
+  community?: boolean;
+}) {
+  return (
+    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.iconButton}>
+      {community ? (
+        <MaterialCommunityIcons
+          name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']}
+          size={size}
+          color={color}
+        />
+      ) : (
+        <MaterialIcons
+          name={icon as ComponentProps<typeof MaterialIcons>['name']}
+          size={size}
+          color={color}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** The competitor's screen for the whole event: the competition page and, beside it, the given map page. */
+export function MainPageBody(props: MainPageProps) {
+  const flows = useFlows(props);
+  const { controller, leave, emergency } = flows;
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const leaving = useSyncExternalStore(leave.subscribe, leave.getSnapshot, leave.getSnapshot);
+  const t = useTranslate();
+  const s = useScaling();
+  const [settingsShown, setSettingsShown] = useState(false);
+  const [googleWarningShown, setGoogleWarningShown] = useState(false);
+  const overlayShown = state.showScanResult || leaving.showLeaveDialog || leaving.showFinalLeaveDialog;
+  // The map page is built on its first visit and then kept, so its markers and camera survive.
+  const [mapBuilt, setMapBuilt] = useState(false);
+  if (state.pageIndex !== 0 && !mapBuilt) setMapBuilt(true);
+
+  return (
+    <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="main-page">
+      {overlayShown ? null : <Header t={t} s={s} state={state} openSettings={() => setSettingsShown(true)} />}
+      <View style={styles.fill}>
+        <PageView
+          page={state.pageIndex}
+          onPageChanged={(index) => void onPageChanged(index, controller.fastLocationForTags)}
+        >
+          <CompetitionPage
+            t={t}
+            s={s}
+            state={state}
+            controller={controller}
+            leave={leave}
+            emergency={emergency}
+            openGoogleWarning={() => setGoogleWarningShown(true)}
+          />
+          {mapBuilt ? props.mapPage : <View style={styles.fill} />}
+        </PageView>
+      </View>
+      {state.showScanResult ? <ScanResult t={t} s={s} state={state} /> : null}
+      {leaving.showLeaveDialog ? <FirstLeaveOverlay t={t} s={s} leave={leave} /> : null}
+      {leaving.showFinalLeaveDialog ? (
+        <FinalLeaveOverlay t={t} s={s} leave={leave} leaving={leaving} />
+      ) : null}
+      <EmergencyDialogs flow={emergency} />
+      <SettingsDialog visible={settingsShown} onDismiss={() => setSettingsShown(false)} />
+      <MainPageDialogs
+        t={t}
+        state={state}
+        controller={controller}
+        googleWarningShown={googleWarningShown}
+        closeGoogleWarning={() => setGoogleWarningShown(false)}
+      />
+    </View>
+  );
+}
+
+function Header({
+  s,
+  state,
+  openSettings,
+}: {
+  t: AppLocalizations;
+  s: Scaling;
+  state: MainPageSnapshot;
+  openSettings(): void;
+}) {
+  const showSettings = state.currentUser?.id === settings().settingsButtonCompetitorId;
+  return (
+    <View style={[styles.header, { height: s.h(64), paddingHorizontal: s.w(8) }]} testID="main-header">
+      <Image source={logo} style={{ width: s.w(48), height: s.h(48) }} resizeMode="contain" />
+      <Text
+        style={[s.text(TextStyles.defaultFontBig), styles.title, { marginHorizontal: s.w(8) }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="event-name"
+      >
+        {Helper.getEventName()}
+      </Text>
+      {showSettings ? (
+        <IconButton
+          icon="cards"
+          community
+          color="black"
+          size={s.w(30)}
+          testID="settings-button"
+          onPress={openSettings}
+        />
+      ) : null}
+      <InformationMenu documentsDirectory={state.documentsDirectory} iconSize={s.w(30)} />
+    </View>
+  );
+}
+
+function CompetitionPage({
+  t,
+  s,
+  state,
+  controller,
+  leave,
+  emergency,
+  openGoogleWarning,
+}: {
+  t: AppLocalizations;
+  s: Scaling;
+  state: MainPageSnapshot;
+  controller: MainPageController;
+  leave: LeaveFlow;
+  emergency: EmergencyFlow;
+  openGoogleWarning(): void;
+}) {
+  const icon = s.w(40);
+  const box = { width: s.w(80), height: s.h(64) };
+  const hasGeoTags = Helper.getGeoTags().length > 0;
+  const user = state.currentUser;
+  const timerDigits = timerColor(state.timeToEventEndSeconds, state.timerFrozen);
+  const openMap = () => {
+    if (state.googleServicesAvailable) PageChangeStream.add(1);
+    else openGoogleWarning();
+  };
+
+  return (
+    // Horizontal drags that start here end here: the pages change only by the page stream.
+    <View
+      style={styles.fill}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+    >
+      <View style={[styles.row, { height: s.h(72), marginTop: s.h(8) }]}>
+        <View style={[styles.centreBox, box]}>
+          {state.hasRouteFile ? (
+            <IconButton icon="map" color="black" size={icon} testID="map-button" onPress={openMap} />
+          ) : null}
+        </View>
+        <View style={[styles.classBadge, { backgroundColor: AppColors.green, paddingHorizontal: s.w(8) }]}>
+          <Text
+            style={s.text(TextStyles.whiteBig)}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="class-badge"
+          >
+            {user?.classes ?? ''}
+          </Text>
+          <Text style={s.text(TextStyles.whiteNormal)} testID="start-number">
+            {user?.startNumber ?? ''}
+          </Text>
+        </View>
+        <View style={[styles.centreBox, box]}>
+          <IconButton
+            icon="health-and-safety"
+            color={FigureColors.red}
+            size={icon}
+            testID="emergency-button"
+            onPress={() => void emergency.open()}
+          />
+        </View>
+      </View>
+
+      <View style={[styles.row, { height: s.h(64) }]}>
+        <View style={[styles.centreBox, box, styles.battery]} testID="battery">
+          <MaterialCommunityIcons
+            name={state.isCharging ? 'battery-charging' : 'battery'}
+            size={s.w(28)}
+            color="black"
+            testID={state.isCharging ? 'battery-charging' : 'battery-plain'}
+          />
+          <Text style={s.text(TextStyles.defaultFontSmall)} testID="battery-level">
+            {`${state.batteryLevelText ?? ''}%`}
+          </Text>
+        </View>
+        {state.timerVisible ? (
+          <View style={styles.timer} testID="timer">
+            {[
+              getHours(state.timeToEventEndSeconds),
+              ':',
+              getMinutes(state.timeToEventEndSeconds),
+              ':',
+              getSeconds(state.timeToEventEndSeconds),
+            ].map((part, index) =>
+              part === ':' ? (
+                <Text key={index} style={{ ...s.text(TextStyles.defaultFont), color: timerDigits }}>
+                  {' : '}
+                </Text>
+              ) : (
+                <View key={index} style={[styles.timerBox, { paddingHorizontal: s.w(4) }]}>
+                  <Text
+                    testID={`timer-${index / 2}`}
+                    style={{ ...s.text(TextStyles.defaultFont), color: timerDigits }}
+                  >
+                    {part}
+                  </Text>
+                </View>
+              ),
+            )}
+          </View>
+        ) : (
+          <View style={styles.fill} />
+        )}
+        <View style={[styles.centreBox, box]}>
+          <IconButton
+            icon="cloud-upload"
+            color={uploadIconColor(state.tagsToSend)}
+            size={icon}
+            testID="upload-button"
+            onPress={() => void uploadNow(controller)}
+          />
+        </View>
+      </View>
+
+      <View style={[styles.row, { height: s.h(64) }]}>
+        <View style={[styles.centreBox, box]}>
+          <IconButton
+            icon="gps-fixed"
+            color={state.locationServiceEnabled ? '#4CAF50' : FigureColors.red}
+            size={icon}
+            testID="gps-button"
+            onPress={() => void restartBackgroundMode()}
+          />
+        </View>
+        <View style={[styles.centreBox, box]}>
+          {hasGeoTags ? (
+            <IconButton
+              icon="location-pin"
+              color="black"
+              size={icon}
+              testID="geotag-button"
+              onPress={() => void checkGeoTagsNow(controller)}
+            />
+          ) : null}
+        </View>
+        <View style={[styles.centreBox, box]}>
+          <IconButton
+            icon="exit-to-app"
+            color="black"
+            size={icon}
+            testID="leave-button"
+            onPress={() => leave.open()}
+          />
+        </View>
+      </View>
+
+      <View
+        style={[styles.points, { backgroundColor: AppColors.green, margin: s.w(8), padding: s.w(8) }]}
+        testID="points-panel"
+      >
+        <Text style={s.text(TextStyles.whiteNormal)} testID="points">
+          {`${t.pointsScored}: ${getPoints(state.tagsToSend)}`}
+        </Text>
+        <ScrollView contentContainerStyle={styles.grid}>
+          {[...state.scannedTagGroups.entries()].map(([key, taps]) => (
+            <View
+              key={key}
+              testID={`tile-${key}`}
+              style={[
+                styles.tile,
+                { backgroundColor: tileColor(taps), width: s.w(104), minHeight: s.h(48), margin: s.w(4) },
+              ]}
+            >
+              <Text style={s.text(TextStyles.defaultFontSmall)} numberOfLines={2}>
+                {tileText(taps)}
+              </Text>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+
+      {state.isSendingTag ? (
+        <View style={styles.busy} testID="sending-busy" pointerEvents="none">
+          <ActivityIndicator size="large" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ScanResult({ t, s, state }: { t: AppLocalizations; s: Scaling; state: MainPageSnapshot }) {
+  return (
+    <View style={[styles.cover, { backgroundColor: AppColors.background }]} testID="scan-result">
+      <MaterialIcons
+        name={state.isWrongTag ? 'error' : 'verified'}
+        size={s.w(200)}
+        color={state.isWrongTag ? FigureColors.red : '#4CAF50'}
+      />
+      <Text style={[s.text(TextStyles.defaultFontBig), styles.centreText]} testID="scan-result-text">
+        {state.isWrongTag ? state.scanResultText : t.checkpointAchieved}
+      </Text>
+    </View>
+  );
+}
+
+function LeaveBox({
+  s,
+  onOutside,
+  testID,
+  children,
+}: {
+  s: Scaling;
+  onOutside(): void;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID}>
+      <View style={[styles.leaveBox, { margin: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
+        <ScrollView>{children}</ScrollView>
+      </View>
+    </Pressable>
+  );
+}
+
+function FirstLeaveOverlay({ t, s, leave }: { t: AppLocalizations; s: Scaling; leave: LeaveFlow }) {
+  const line = { ...s.text(TextStyles.defaultFontSmall), marginBottom: s.h(12) };
+  return (
+    <LeaveBox s={s} onOutside={() => leave.dismissFirst()} testID="leave-first">
+      <Text
+        style={[s.text(TextStyles.defaultFont), { marginBottom: s.h(12) }]}
+      >{`${t.leavingTheCompetition}:`}</Text>
+      <Text style={line}>{t.leaveConsequences}</Text>
+      <Text style={line}>{t.leaveInformOrganizer}</Text>
+      <Text style={line}>{t.leaveConfirm}</Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="leave-first-button"
+        style={[styles.leaveButton, { backgroundColor: AppColors.primary, padding: s.w(12) }]}
+        onPress={() => leave.confirmFirst()}
+      >
+        <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.white }}>{t.leave}</Text>
+      </Pressable>
+    </LeaveBox>
+  );
+}
+
+function FinalLeaveOverlay({
+  t,
+  s,
+  leave,
+  leaving,
+}: {
+  t: AppLocalizations;
+  s: Scaling;
+  leave: LeaveFlow;
+  leaving: LeaveFlowSnapshot;
+}) {
+  const line = { ...s.text(TextStyles.defaultFontSmall), marginBottom: s.h(12) };
+  return (
+    <LeaveBox s={s} onOutside={() => leave.dismissFinal()} testID="leave-final">
+      <Text
+        style={[s.text(TextStyles.defaultFont), { marginBottom: s.h(12) }]}
+      >{`${t.leavingTheCompetition}:`}</Text>
+      <Text style={[s.text(TextStyles.defaultFont), { color: FigureColors.red, marginBottom: s.h(12) }]}>
+        {t.leaveNoReturn}
+      </Text>
+      <Text style={line}>{t.leaveFinalConfirm}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !leaving.canLeave }}
+        testID="leave-final-button"
+        style={[
+          styles.leaveButton,
+          { backgroundColor: leaving.canLeave ? AppColors.primary : FigureColors.grey, padding: s.w(12) },
+        ]}
+        onPress={() => void leave.confirmFinal()}
+      >
+        <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.white }}>
+          {`${t.leave} ${leaving.leaveCountdownText}`}
+        </Text>
+      </Pressable>
+    </LeaveBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  iconButton: { padding: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centreBox: { alignItems: 'center', justifyContent: 'center' },
+  battery: { flexDirection: 'row' },
+  classBadge: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
+  timer: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  timerBox: { borderWidth: 1, borderRadius: 4 },
+  points: { flex: 1, borderRadius: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  tile: { alignItems: 'center', justifyContent: 'center', borderRadius: 6, padding: 4 },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+  },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+  dimmed: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  leaveBox: { backgroundColor: AppColors.white, borderRadius: 8, alignSelf: 'stretch' },
+  leaveButton: { alignItems: 'center', borderRadius: 8 },
+});

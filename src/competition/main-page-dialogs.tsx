@@ -1,0 +1,101 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { channel } from '../shell/channel';
+import { logger } from '../shell/logger';
+import { AppColors } from '../theme/app-colors';
+import type { MainPageController, MainPageSnapshot } from './main-page-controller';
+
+const ignore = () => undefined;
+
+interface DialogsProps {
+  t: AppLocalizations;
+  state: MainPageSnapshot;
+  controller: MainPageController;
+  googleWarningShown: boolean;
+  closeGoogleWarning(): void;
+}
+
+/** The dialogs the competition raises over the main screen; each is shown while its state says so. */
+export function MainPageDialogs({
+  t,
+  state,
+  controller,
+  googleWarningShown,
+  closeGoogleWarning,
+}: DialogsProps) {
+  const locationNext = () => {
+    if (state.googleServicesAvailable)
+      controller.location
+        .checkLocationService()
+        .catch((error: unknown) => logger.error('location dialog', error));
+    else channel.locationSettings().catch((error: unknown) => logger.error('location settings', error));
+  };
+  return (
+    <>
+      <Portal>
+        <Dialog visible={googleWarningShown} onDismiss={closeGoogleWarning} testID="google-warning">
+          <Dialog.Title>{t.warning}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{t.googleServicesMissing}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeGoogleWarning}>{t.ok}</Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={state.isGpsDialogShown} dismissable={false} testID="location-dialog">
+          <Dialog.Title>{t.location}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.paragraph}>{t.locationRequired}</Text>
+            <Text style={styles.paragraph}>{t.locationRefusalConsequence}</Text>
+            <Text style={[styles.paragraph, styles.bold]}>{t.locationRedirectToSettings}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={locationNext}>{t.next}</Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={state.syncDialogMinutes !== null}
+          onDismiss={() => controller.closeSyncDialog()}
+          testID="sync-reminder"
+        >
+          <Dialog.Title>{`${t.syncReminderStart}${state.syncDialogMinutes ?? ''}${t.syncReminderEnd}`}</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => controller.closeSyncDialog()}>{t.ok}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        visible={state.isNfcOffBarShown}
+        onDismiss={ignore}
+        duration={36_000_000}
+        action={{ label: t.ok, onPress: () => controller.openNfcSettings() }}
+      >
+        {t.nfcSwitchOn}
+      </Snackbar>
+      <Modal visible={state.isConnectingDialogShown} transparent animationType="none" onRequestClose={ignore}>
+        <View style={styles.dim} testID="connecting-dialog">
+          <View style={styles.connecting}>
+            <ActivityIndicator />
+            <Text style={styles.connectingText}>{t.connectingPleaseWait}</Text>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  paragraph: { marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center', alignItems: 'center' },
+  connecting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    padding: 24,
+  },
+  connectingText: { marginLeft: 16 },
+});
