@@ -34,7 +34,11 @@ export class AndroidNfcReader implements NfcReader {
   private queue: Promise<void> = Promise.resolve();
 
   private ensureStarted(): Promise<void> {
-    this.started ??= NfcManager.start();
+    // A failed start (no NFC hardware, module not ready) is tried again next time.
+    this.started ??= NfcManager.start().catch((error: unknown) => {
+      this.started = null;
+      throw error;
+    });
     return this.started;
   }
 
@@ -44,9 +48,14 @@ export class AndroidNfcReader implements NfcReader {
     return next;
   }
 
+  /** A phone without NFC hardware has no reader to start: not available, like NFC switched off. */
   async isAvailable(): Promise<boolean> {
-    await this.ensureStarted();
-    return (await NfcManager.isSupported()) && (await NfcManager.isEnabled());
+    try {
+      await this.ensureStarted();
+      return (await NfcManager.isSupported()) && (await NfcManager.isEnabled());
+    } catch {
+      return false;
+    }
   }
 
   start(onTag: (tag: NfcTag) => void, onError: (error: unknown) => void): Promise<void> {
