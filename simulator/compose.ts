@@ -6,6 +6,7 @@ import { localStorageBacking, SimDisk } from '../src/platform/sim-disk';
 import type { Platform } from '../src/platform/platform';
 import { configureSettings, settings, type Settings } from '../src/shell/settings';
 import { deviceState } from './device-state';
+import { hostSounds } from './host-sounds';
 import { PushHubLink } from './push-hub-link';
 
 /** The settings of the local servers (the organizer console, the tracking pair on port 5055). */
@@ -42,6 +43,7 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   configureSettings({ ...simulatorSettings, ...state.settings });
   Object.assign(sim.permissions.states, state.permissions ?? {});
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
+  hostSounds.attach(sim.hostChannel);
   linkPushHub(sim, state.pushDeviceId);
   composed = { platform, sim };
   return composed;

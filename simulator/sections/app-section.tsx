@@ -11,9 +11,12 @@ function restartApp(): void {
   window.location.reload();
 }
 
+const languages: Record<string, string> = { pl: 'pl-PL', en: 'en-GB', de: 'de-DE' };
+
 /** The device language; the app chooses its language at start, so the app restarts. */
 function setLanguage(code: string): void {
-  deviceState.update({ locales: [code] });
+  if (typeof code !== 'string' || code.trim() === '') throw new Error('setLanguage needs a language code');
+  deviceState.update({ locales: [languages[code] ?? code] });
   restartApp();
 }
 
@@ -33,12 +36,20 @@ function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
       <Row>
         <Button label="Background" onPress={() => sim.lifecycle.background()} testID="sim-background" />
         <Button label="Foreground" onPress={() => sim.lifecycle.foreground()} testID="sim-foreground" />
-        <Button label="Restart app" onPress={() => inPhone(api).restartApp()} testID="sim-restart" />
+        <Button label="Kill and restart" onPress={() => inPhone(api).restartApp()} testID="sim-restart" />
       </Row>
       <Row>
         <Value>Language</Value>
         <TextInput value={language} onChangeText={setShown} style={{ borderWidth: 1, width: 80 }} />
         <Button label="Set" onPress={() => inPhone(api).setLanguage(language.trim())} testID="sim-language" />
+        {Object.keys(languages).map((code) => (
+          <Button
+            key={code}
+            label={code}
+            onPress={() => inPhone(api).setLanguage(code)}
+            testID={`sim-language-${code}`}
+          />
+        ))}
       </Row>
       <Row>
         <Value>Server</Value>

@@ -1,8 +1,9 @@
 import type { SimulatorSection } from '../section';
 import { appSection } from './app-section';
 import { cameraSection } from './camera-section';
+import { deviceSection } from './device-section';
+import { gpsSection } from './gps-section';
 import { inspectSection } from './inspect-section';
-import { locationSection } from './location-section';
 import { networkSection } from './network-section';
 import { nfcSection } from './nfc-section';
 import { permissionsSection } from './permissions-section';
@@ -11,9 +12,10 @@ import { permissionsSection } from './permissions-section';
 export const sections: SimulatorSection[] = [
   appSection,
   cameraSection,
-  permissionsSection,
-  networkSection,
   nfcSection,
-  locationSection,
+  gpsSection,
+  networkSection,
+  permissionsSection,
+  deviceSection,
   inspectSection,
 ];

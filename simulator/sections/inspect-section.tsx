@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import type { BoxValue } from '../../src/platform/boxes/types';
 import type { SimHandle } from '../../src/platform/sim';
+import { hostSounds } from '../host-sounds';
 import type { SimulatorSection } from '../section';
 import { Button, Row, panelStyles } from './controls';
 
@@ -11,8 +12,20 @@ function store(sim: SimHandle): Record<string, Record<string, BoxValue>> {
   return Object.fromEntries([...names].sort().map((name) => [name, sim.boxes.contents(name)]));
 }
 
+/** Every file of the app's documents folder with its text (route file, diagnostic log). */
+function files(sim: SimHandle): Record<string, string> {
+  return Object.fromEntries(
+    sim.disk
+      .keysWithPrefix('file/')
+      .sort()
+      .map((key) => [key.slice('file/'.length), sim.disk.get(key) ?? '']),
+  );
+}
+
 const views = {
   store: (sim: SimHandle) => store(sim),
+  files: (sim: SimHandle) => files(sim),
+  sounds: () => ({ warningRepeating: hostSounds.looping, played: hostSounds.played }),
   'crash reports': (sim: SimHandle) => sim.crash.records,
   'host calls': (sim: SimHandle) => sim.hostChannel.calls,
 } as const;
@@ -45,6 +58,8 @@ export const inspectSection: SimulatorSection = {
     store: () => store(sim),
     crashReports: () => [...sim.crash.records],
     hostCalls: () => [...sim.hostChannel.calls],
+    files: () => files(sim),
+    sounds: () => ({ warningRepeating: hostSounds.looping, played: [...hostSounds.played] }),
   }),
   Panel,
 };

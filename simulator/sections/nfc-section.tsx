@@ -2,44 +2,67 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 import type { HeldTag } from '../../src/platform/nfc/sim';
 import type { SimHandle } from '../../src/platform/sim';
-import { settings } from '../../src/shell/settings';
+import { organizerEvent, type DemoCheckpoint } from '../organizer-event';
 import type { SimulatorSection } from '../section';
 import { Button, Row, Value } from './controls';
 
-interface DemoCheckpoint {
-  id: number;
-  kind: string;
-  uid: string | null;
-  ndefText: string | null;
+function holdNfcTag(sim: SimHandle, tag: HeldTag): boolean {
+  if (typeof tag?.idHex !== 'string' || !/^([0-9A-Fa-f]{2})*$/.test(tag.idHex))
+    throw new Error('holdNfcTag needs an idHex of hex byte pairs');
+  return sim.nfc.holdTag(tag);
 }
 
-/** The NFC checkpoints of the organizer's event, with what their tags carry. */
-async function demoTags(): Promise<DemoCheckpoint[]> {
-  const response = await fetch(`${settings().competitionServerBaseAddress}/organizer/api/event`);
-  if (!response.ok) throw new Error(`organizer API answered ${response.status}`);
-  const event = (await response.json()) as { checkpoints: DemoCheckpoint[] };
-  return event.checkpoints.filter((c) => c.uid !== null);
-}
+/** A tag no event knows: a well-formed link with a code of no checkpoint. */
+const unknownTag: HeldTag = {
+  idHex: '04DEADBEEF0001',
+  ndefText: 'trelvo.example/cp?e=00000000000000000000000000000000',
+};
 
 function Panel({ sim }: { sim: SimHandle }) {
-  const [idHex, setIdHex] = useState('');
+  const [tags, setTags] = useState<DemoCheckpoint[]>([]);
+  const [enabled, setEnabled] = useState(sim.nfc.enabled);
+  const [uid, setUid] = useState('04A1B2C3D4E5F6');
   const [ndefText, setNdefText] = useState('');
   const [note, setNote] = useState('');
-  const [tags, setTags] = useState<DemoCheckpoint[]>([]);
-  const hold = (tag: HeldTag) =>
-    setNote(sim.nfc.holdTag(tag) ? 'read by the phone' : 'not read: NFC is off or the app is not reading');
-  const enable = (enabled: boolean) => {
-    sim.nfc.enabled = enabled;
-    setNote(enabled ? 'NFC on' : 'NFC off');
+  const hold = (tag: HeldTag) => {
+    try {
+      setNote(holdNfcTag(sim, tag) ? `held ${tag.idHex}` : 'no reader is running (or NFC is off)');
+    } catch (error) {
+      setNote(String(error));
+    }
   };
   return (
     <>
       <Row>
+        <Value>{enabled ? 'NFC on' : 'NFC off'}</Value>
+        <Button label="NFC on" onPress={() => setEnabled((sim.nfc.enabled = true))} testID="sim-nfc-on" />
+        <Button label="NFC off" onPress={() => setEnabled((sim.nfc.enabled = false))} testID="sim-nfc-off" />
+        <Button
+          label="Load demo tags"
+          onPress={() =>
+            organizerEvent()
+              .then((event) => setTags(event.checkpoints.filter((c) => c.uid && c.ndefText)))
+              .catch((error: unknown) => setNote(String(error)))
+          }
+          testID="sim-nfc-demo"
+        />
+      </Row>
+      {tags.map((tag) => (
+        <Row key={tag.id}>
+          <Value>{`${tag.id} ${tag.name}`}</Value>
+          <Button
+            label="Hold"
+            onPress={() => hold({ idHex: tag.uid ?? '', ndefText: tag.ndefText ?? undefined })}
+            testID={`sim-nfc-tag-${tag.id}`}
+          />
+        </Row>
+      ))}
+      <Row>
         <TextInput
-          value={idHex}
-          onChangeText={setIdHex}
+          value={uid}
+          onChangeText={setUid}
           placeholder="uid (hex)"
-          style={{ borderWidth: 1, width: 120 }}
+          style={{ borderWidth: 1, width: 140 }}
         />
         <TextInput
           value={ndefText}
@@ -47,29 +70,13 @@ function Panel({ sim }: { sim: SimHandle }) {
           placeholder="link without https://"
           style={{ borderWidth: 1, width: 240 }}
         />
-        <Button label="Hold tag" onPress={() => hold({ idHex, ndefText })} testID="sim-nfc-hold" />
+        <Button label="Hold tag" onPress={() => hold({ idHex: uid, ndefText })} testID="sim-nfc-hold" />
       </Row>
       <Row>
-        <Button label="NFC on" onPress={() => enable(true)} testID="sim-nfc-on" />
-        <Button label="NFC off" onPress={() => enable(false)} testID="sim-nfc-off" />
-        <Button
-          label="Load demo tags"
-          onPress={() =>
-            demoTags()
-              .then(setTags)
-              .catch((error: unknown) => setNote(String(error)))
-          }
-        />
+        <Button label="Unknown tag" onPress={() => hold(unknownTag)} testID="sim-nfc-unknown" />
+        <Button label="Tag without ISO-DEP" onPress={() => hold({ idHex: uid, noIsoDep: true })} />
+        <Button label="Tag without NDEF" onPress={() => hold({ idHex: uid, noNdef: true })} />
       </Row>
-      {tags.map((t) => (
-        <Row key={t.id}>
-          <Value>{`#${t.id} ${t.uid ?? ''}`}</Value>
-          <Button
-            label="Hold"
-            onPress={() => hold({ idHex: t.uid ?? '', ndefText: t.ndefText ?? undefined })}
-          />
-        </Row>
-      ))}
       {note ? <Value>{note}</Value> : null}
     </>
   );
@@ -78,9 +85,9 @@ function Panel({ sim }: { sim: SimHandle }) {
 export const nfcSection: SimulatorSection = {
   title: 'NFC',
   operations: (sim) => ({
-    holdNfcTag: (tag: HeldTag) => sim.nfc.holdTag(tag),
+    holdNfcTag: (tag: HeldTag) => holdNfcTag(sim, tag),
     setNfcEnabled: (enabled: boolean) => {
-      sim.nfc.enabled = enabled;
+      sim.nfc.enabled = enabled === true;
     },
   }),
   Panel,

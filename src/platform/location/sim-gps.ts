@@ -8,7 +8,7 @@ export type SimPositionAnswer = 'answer' | 'silent' | 'fail';
 export type SimServicePrompt = 'enable' | 'decline' | 'fail';
 
 /** A position record from a fix, as the provider fills in what it does not know. */
-export function positionFromFix(fix: LocationFix, now = Date.now()): Position {
+export function positionFromFix(fix: LocationFix, now = Date.now(), mocked = false): Position {
   return {
     latitude: fix.latitude ?? 0,
     longitude: fix.longitude ?? 0,
@@ -21,7 +21,7 @@ export function positionFromFix(fix: LocationFix, now = Date.now()): Position {
     speed: fix.speed ?? 0,
     speedAccuracy: fix.speedAccuracy ?? 0,
     floor: null,
-    isMocked: false,
+    isMocked: mocked,
   };
 }
 
@@ -36,6 +36,8 @@ export class SimGps {
   /** Answers of the next current-position requests, first first; afterwards 'answer'. */
   readonly positionAnswers: SimPositionAnswer[] = [];
   lastFix: LocationFix | null = null;
+  /** Positions report themselves as coming from a mock location app. */
+  mocked = false;
   private readonly fixListeners = new Set<(fix: LocationFix) => void>();
   private readonly statusListeners = new Set<(enabled: boolean) => void>();
 

@@ -34,23 +34,23 @@ export class SimPositionProvider implements PositionProvider {
       if (answer === 'silent') return;
       if (this.gps.lastFix) {
         done();
-        resolve(positionFromFix(this.gps.lastFix));
+        resolve(positionFromFix(this.gps.lastFix, undefined, this.gps.mocked));
         return;
       }
       // No fix yet: the answer is the next one, as a phone without a signal waits for it.
       stop = this.gps.onFix((fix) => {
         done();
-        resolve(positionFromFix(fix));
+        resolve(positionFromFix(fix, undefined, this.gps.mocked));
       });
     });
   }
 
   async getLastKnownPosition(): Promise<Position | null> {
-    return this.gps.lastFix ? positionFromFix(this.gps.lastFix) : null;
+    return this.gps.lastFix ? positionFromFix(this.gps.lastFix, undefined, this.gps.mocked) : null;
   }
 
   positionStream(_request: PositionRequest | undefined, listener: (position: Position) => void): () => void {
-    return this.gps.onFix((fix) => listener(positionFromFix(fix)));
+    return this.gps.onFix((fix) => listener(positionFromFix(fix, undefined, this.gps.mocked)));
   }
 
   serviceStatus(listener: (status: ServiceStatus) => void): () => void {

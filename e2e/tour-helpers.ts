@@ -1,0 +1,74 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+export const organizer = 'http://127.0.0.1:8081/organizer/api';
+
+type Operation = (...args: unknown[]) => unknown;
+
+/** One operation of `window.simulator`, as the panel calls it. */
+export function simulator<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([operation, values]) =>
+      (window as unknown as { simulator: Record<string, Operation> }).simulator[operation](...values),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+export async function organizerGet<T>(path: string): Promise<T> {
+  const response = await fetch(`${organizer}/${path}`);
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+export async function organizerPost<T>(path: string, body: unknown = {}): Promise<T> {
+  const response = await fetch(`${organizer}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+export interface DemoEvent {
+  event: { id: number; name: string };
+  competitors: { id: number; name: string; surname: string; classes: string; joinPayload: string }[];
+  checkpoints: { id: number; name: string; uid: string | null; ndefText: string | null }[];
+}
+
+/** The topics the push hub holds for this phone (its registration is kept in the page's storage). */
+export async function hubTopics(page: Page): Promise<string[]> {
+  const deviceId = await page.evaluate(
+    () =>
+      (
+        JSON.parse(window.localStorage.getItem('trelvo-simulator:device') ?? '{}') as {
+          pushDeviceId?: string;
+        }
+      ).pushDeviceId,
+  );
+  expect(deviceId).toBeTruthy();
+  const response = await fetch('http://127.0.0.1:8081/push/devices', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId }),
+  });
+  return ((await response.json()) as { topics: string[] }).topics;
+}
+
+/** A fresh phone in the given language over a fresh demo event. */
+export async function freshPhone(page: Page, locale: string): Promise<void> {
+  await organizerPost('reset');
+  await page.goto('/');
+  await page.evaluate((code) => {
+    window.localStorage.clear();
+    window.localStorage.setItem(
+      'trelvo-simulator:device',
+      JSON.stringify({ online: true, locales: [code], settings: {} }),
+    );
+  }, locale);
+  await page.reload();
+}
+
+/** A screenshot of the whole simulator page, kept with the test's results. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}

@@ -1,0 +1,116 @@
+import type { LocationFix } from '../src/location/location-fix';
+import type { SimHandle } from '../src/platform/sim';
+
+export interface RoutePoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PlayOptions {
+  /** The competitor's speed in km/h. */
+  speed: number;
+  /** How many fixes per real second; above 1 lets a long route pass quickly. */
+  rate?: number;
+  /** Start at this route point (index). */
+  from?: number;
+  accuracy?: number;
+}
+
+const earthRadius = 6_371_000;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+export function distanceMetres(a: RoutePoint, b: RoutePoint): number {
+  const dLat = rad(b.latitude - a.latitude);
+  const dLon = rad(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadius * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function bearingDegrees(a: RoutePoint, b: RoutePoint): number {
+  const y = Math.sin(rad(b.longitude - a.longitude)) * Math.cos(rad(b.latitude));
+  const x =
+    Math.cos(rad(a.latitude)) * Math.sin(rad(b.latitude)) -
+    Math.sin(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.cos(rad(b.longitude - a.longitude));
+  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+}
+
+/** The track points of a GPX text, in order (all tracks and segments one after another). */
+export function routeFromGpx(gpx: string): RoutePoint[] {
+  const points: RoutePoint[] = [];
+  for (const match of gpx.matchAll(/<trkpt\b([^>]*)>/g)) {
+    const lat = /\blat="([^"]+)"/.exec(match[1]);
+    const lon = /\blon="([^"]+)"/.exec(match[1]);
+    const latitude = Number(lat?.[1]);
+    const longitude = Number(lon?.[1]);
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) points.push({ latitude, longitude });
+  }
+  return points;
+}
+
+/**
+ * The fixes of one walk along the route at a steady speed, one per second of the walk: positions
+ * between the route points, with speed and heading as a GPS reports them.
+ */
+export function walkFixes(route: RoutePoint[], speedKmh: number, from = 0, accuracy = 5): LocationFix[] {
+  const step = speedKmh / 3.6;
+  if (route.length === 0 || !(step > 0)) throw new Error('A route and a speed above 0 are needed');
+  const fixes: LocationFix[] = [];
+  const fix = (p: RoutePoint, heading: number): LocationFix => ({
+    latitude: p.latitude,
+    longitude: p.longitude,
+    accuracy,
+    speed: step,
+    heading,
+    altitude: 200,
+  });
+  let index = Math.max(0, Math.min(route.length - 1, Math.trunc(from)));
+  let at = route[index];
+  let heading = index + 1 < route.length ? bearingDegrees(at, route[index + 1]) : 0;
+  fixes.push(fix(at, heading));
+  let left = step;
+  while (index + 1 < route.length) {
+    const next = route[index + 1];
+    const gap = distanceMetres(at, next);
+    heading = gap > 0 ? bearingDegrees(at, next) : heading;
+    if (gap >= left) {
+      const t = left / gap;
+      at = {
+        latitude: at.latitude + (next.latitude - at.latitude) * t,
+        longitude: at.longitude + (next.longitude - at.longitude) * t,
+      };
+      fixes.push(fix(at, heading));
+      left = step;
+    } else {
+      left -= gap;
+      at = next;
+      index += 1;
+    }
+  }
+  return fixes;
+}
+
+/**
+ * Plays a walk on the simulated GPS. While it plays the compass turns with the walk and reports
+ * about every 200 ms, as a real compass does (the map waits for it). Returns the stop.
+ */
+export function playWalk(sim: SimHandle, fixes: LocationFix[], rate = 1): () => void {
+  let heading = fixes[0]?.heading ?? 0;
+  const stopGps = sim.gps.play(fixes, { speed: rate, intervalMs: 1000 });
+  const unfollow = sim.gps.onFix((f) => {
+    if (typeof f.heading === 'number') heading = f.heading;
+  });
+  const timer = setInterval(() => sim.compass.set(heading), 200);
+  const total = (fixes.length * 1000) / (rate > 0 ? rate : 1);
+  const end = setTimeout(() => stop(), total);
+  let stopped = false;
+  function stop(): void {
+    if (stopped) return;
+    stopped = true;
+    stopGps();
+    unfollow();
+    clearInterval(timer);
+    clearTimeout(end);
+  }
+  return stop;
+}
