@@ -66,6 +66,11 @@ export async function freshPhone(page: Page, locale: string): Promise<void> {
     );
   }, locale);
   await page.reload();
+  await expect
+    .poll(() =>
+      page.evaluate(() => typeof (window as { simulator?: Record<string, unknown> }).simulator?.scanQr),
+    )
+    .toBe('function');
 }
 
 /** A screenshot of the whole simulator page, kept with the test's results. */

@@ -8,7 +8,7 @@ test('a competitor joins the demo event: first start, consent, the join code, a 
   const anna = demo.competitors.find((c) => c.id === 101);
   if (!anna) throw new Error('demo competitor 101 missing');
   await freshPhone(page, 'en-GB');
-  const phone = page.getByTestId('sim-phone');
+  const phone = page.frameLocator('#sim-phone-frame');
 
   await test.step('first start asks for consent', async () => {
     const consent = phone.getByTestId('consent-dialog');
@@ -34,7 +34,8 @@ test('a competitor joins the demo event: first start, consent, the join code, a 
 
   await test.step('a kill and restart keeps the join and the consent', async () => {
     const before = await simulator<Record<string, Record<string, unknown>>>(page, 'store');
-    await Promise.all([page.waitForEvent('load'), simulator(page, 'restartApp')]);
+    await simulator(page, 'restartApp');
+    await expect(phone.getByText('MainPage afterLogin=false')).toBeVisible();
     await expect(phone.getByTestId('home-page')).toBeHidden();
     await expect(phone.getByTestId('consent-dialog')).toBeHidden();
     expect(await simulator(page, 'store')).toEqual(before);
@@ -49,7 +50,7 @@ test.describe('in Polish and German', () => {
   ] as const) {
     test(`the first start speaks ${locale}`, async ({ page }, info) => {
       await freshPhone(page, locale);
-      const phone = page.getByTestId('sim-phone');
+      const phone = page.frameLocator('#sim-phone-frame');
       const consent = phone.getByTestId('consent-dialog');
       await expect(consent.getByText(title)).toBeVisible();
       await consent.getByText(next, { exact: true }).click();

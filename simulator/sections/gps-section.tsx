@@ -5,7 +5,7 @@ import type { LocationFix } from '../../src/location/location-fix';
 import type { SimHandle } from '../../src/platform/sim';
 import { organizerEvent } from '../organizer-event';
 import { playWalk, routeFromGpx, walkFixes, type PlayOptions, type RoutePoint } from '../route-playback';
-import type { SimulatorSection } from '../section';
+import type { SimulatorApi, SimulatorSection } from '../section';
 import { Button, Row, Value } from './controls';
 
 /** What the panel adds to each fix it makes; null leaves the walk's own value. */
@@ -62,7 +62,15 @@ async function playRoute(sim: SimHandle, options: PlayOptions): Promise<number> 
 const mapSize = { width: 480, height: 260 };
 
 /** The route drawn to fit the box; a click places the phone at the nearest route point. */
-function RouteMap({ sim, route }: { sim: SimHandle; route: RoutePoint[] }) {
+function RouteMap({
+  sim,
+  route,
+  place: placeAt,
+}: {
+  sim: SimHandle;
+  route: RoutePoint[];
+  place(fix: LocationFix): void;
+}) {
   const [, redraw] = useState(0);
   useEffect(() => sim.gps.onFix(() => redraw((n) => n + 1)), [sim]);
   if (route.length === 0) return null;
@@ -84,7 +92,7 @@ function RouteMap({ sim, route }: { sim: SimHandle; route: RoutePoint[] }) {
     let best = route[0];
     for (const p of route)
       if ((x(p) - px) ** 2 + (y(p) - py) ** 2 < (x(best) - px) ** 2 + (y(best) - py) ** 2) best = p;
-    setPosition(sim, { ...best });
+    placeAt({ ...best });
   };
   return (
     <Pressable
@@ -132,7 +140,9 @@ function NumberField({
 const parsed = (text: string): number | null =>
   text.trim() === '' || !Number.isFinite(Number(text)) ? null : Number(text);
 
-function Panel({ sim }: { sim: SimHandle }) {
+/** The walk and the overrides live in the phone, so that a restart of the app ends them. */
+function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
+  const phone = inPhone(api);
   const [route, setRoute] = useState(gpsState.route);
   const [speed, setSpeed] = useState('5');
   const [rate, setRate] = useState('1');
@@ -142,7 +152,7 @@ function Panel({ sim }: { sim: SimHandle }) {
   const [note, setNote] = useState('');
   const override = (key: keyof Overrides, text: string) => {
     setOverrides({ ...overrides, [key]: text });
-    gpsState.overrides = { ...gpsState.overrides, [key]: parsed(text) };
+    phone.setGpsOverrides({ [key]: parsed(text) });
   };
   const fail = (error: unknown) => setNote(String(error));
   return (
@@ -158,16 +168,26 @@ function Panel({ sim }: { sim: SimHandle }) {
         <Button
           label="Play route"
           onPress={() =>
-            playRoute(sim, { speed: Number(speed), rate: Number(rate) || 1 }).then((n) => {
-              setRoute(gpsState.route);
+            phone.playRoute({ speed: Number(speed), rate: Number(rate) || 1 }).then((n) => {
+              void phone.demoRoute().then(setRoute);
               setNote(`playing ${n} fixes`);
             }, fail)
           }
           testID="sim-gps-play"
         />
-        <Button label="Stop" onPress={stopRoute} />
+        <Button label="Stop" onPress={() => phone.stopRoute()} />
       </Row>
-      <RouteMap sim={sim} route={route} />
+      <RouteMap
+        sim={sim}
+        route={route}
+        place={(fix) => {
+          try {
+            phone.setPosition(fix);
+          } catch (error) {
+            fail(error);
+          }
+        }}
+      />
       <Row>
         <NumberField
           label="accuracy m"
@@ -182,22 +202,27 @@ function Panel({ sim }: { sim: SimHandle }) {
         <Button
           label={service ? 'Switch off' : 'Switch on'}
           onPress={() => {
-            sim.gps.setServiceEnabled(!service);
+            phone.setLocationService(!service);
             setService(!service);
           }}
           testID="sim-gps-service"
         />
         <Value>{mocked ? 'mock location' : 'real location'}</Value>
-        <Button label={mocked ? 'Unmock' : 'Mock'} onPress={() => setMocked((sim.gps.mocked = !mocked))} />
+        <Button
+          label={mocked ? 'Unmock' : 'Mock'}
+          onPress={() => {
+            phone.setMockLocation(!mocked);
+            setMocked(!mocked);
+          }}
+        />
       </Row>
       {note ? <Value>{note}</Value> : null}
     </>
   );
 }
 
-export const gpsSection: SimulatorSection = {
-  title: 'GPS',
-  operations: (sim) => ({
+function operations(sim: SimHandle) {
+  return {
     setPosition: (fix: LocationFix) => setPosition(sim, fix),
     playRoute: (options: PlayOptions) => playRoute(sim, options),
     stopRoute,
@@ -209,6 +234,9 @@ export const gpsSection: SimulatorSection = {
     setMockLocation: (mocked: boolean) => {
       sim.gps.mocked = mocked === true;
     },
-  }),
-  Panel,
-};
+  };
+}
+
+const inPhone = (api: SimulatorApi) => api as unknown as ReturnType<typeof operations>;
+
+export const gpsSection: SimulatorSection = { title: 'GPS', operations, Panel };

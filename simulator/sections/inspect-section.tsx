@@ -3,7 +3,7 @@ import { ScrollView, Text } from 'react-native';
 import type { BoxValue } from '../../src/platform/boxes/types';
 import type { SimHandle } from '../../src/platform/sim';
 import { hostSounds } from '../host-sounds';
-import type { SimulatorSection } from '../section';
+import type { SimulatorApi, SimulatorSection } from '../section';
 import { Button, Row, panelStyles } from './controls';
 
 /** Every box on the simulated disk with its stored content. */
@@ -22,24 +22,27 @@ function files(sim: SimHandle): Record<string, string> {
   );
 }
 
-const views = {
-  store: (sim: SimHandle) => store(sim),
-  files: (sim: SimHandle) => files(sim),
-  sounds: () => ({ warningRepeating: hostSounds.looping, played: hostSounds.played }),
+const sounds = () => ({ warningRepeating: hostSounds.looping, played: [...hostSounds.played] });
+
+// The tones play in the phone, where the app's host channel is.
+const views: Record<string, (sim: SimHandle, api: SimulatorApi) => unknown> = {
+  store: (sim) => store(sim),
+  files: (sim) => files(sim),
+  sounds: (_sim, api) => (api.sounds as unknown as typeof sounds)(),
   'crash reports': (sim: SimHandle) => sim.crash.records,
   'host calls': (sim: SimHandle) => sim.hostChannel.calls,
-} as const;
+};
 
-function Panel({ sim }: { sim: SimHandle }) {
+function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
   const [shown, setShown] = useState<{ name: string; text: string } | null>(null);
   return (
     <>
       <Row>
-        {(Object.keys(views) as (keyof typeof views)[]).map((name) => (
+        {Object.keys(views).map((name) => (
           <Button
             key={name}
             label={`Show ${name}`}
-            onPress={() => setShown({ name, text: JSON.stringify(views[name](sim), null, 1) })}
+            onPress={() => setShown({ name, text: JSON.stringify(views[name](sim, api), null, 1) })}
           />
         ))}
       </Row>
@@ -59,7 +62,7 @@ export const inspectSection: SimulatorSection = {
     crashReports: () => [...sim.crash.records],
     hostCalls: () => [...sim.hostChannel.calls],
     files: () => files(sim),
-    sounds: () => ({ warningRepeating: hostSounds.looping, played: [...hostSounds.played] }),
+    sounds,
   }),
   Panel,
 };
