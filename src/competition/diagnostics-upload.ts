@@ -1,5 +1,4 @@
-import { OfflineLogger } from '../diagnostics/offline-logger';
-import { offlineLogFileName } from '../diagnostics/offline-logger';
+import { OfflineLogger, offlineLogFileName } from '../diagnostics/offline-logger';
 import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
@@ -15,16 +14,14 @@ export async function hasDiagnosticLog(documentsDirectory: string | null): Promi
 
 /**
  * Uploads the diagnostic log with the competitor's token; the log is deleted only after the server
- * took it, so a failed upload leaves it for a later attempt. Answers whether it went through.
+ * took it, so a failed upload leaves it for a later attempt; either way the upload ends quietly.
  */
-export async function uploadDiagnosticLog(documentsDirectory: string | null): Promise<boolean> {
+export async function uploadDiagnosticLog(documentsDirectory: string | null): Promise<void> {
   try {
     const user = Helper.getUser();
     if (!user) throw new Error('No competitor');
     await HttpRequest.sendDiagnosticData(OfflineLogger.getLogs(), user.token, documentsDirectory);
-    return true;
   } catch (error) {
     logger.error('sendDiagnosticData', error);
-    return false;
   }
 }

@@ -1,4 +1,4 @@
-import { offlineLogFileName } from '../diagnostics/offline-logger';
+import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { EmergencyType } from '../models/emergency-type';
 import { readJson } from '../models/json';
 import { ModelException } from '../models/model-exception';
@@ -264,7 +264,8 @@ export class HttpRequest {
     ]);
     const reply = HttpResponse.fromPlain(readJson(response.text()));
     requireOk(response);
-    if (!reply.error && documentsDirectory) await platform().files.delete(offlineLogFileName);
+    // Only what was sent goes: lines logged while the upload ran stay for the next one.
+    if (!reply.error && documentsDirectory) await OfflineLogger.deleteLogs(dumpLog);
   }
 
   // The tracking server's reports live beside the competition-server calls.

@@ -1,0 +1,69 @@
+import type { ServerResponse } from 'node:http';
+
+import { OfflineLogger, offlineLogFileName } from '../diagnostics/offline-logger';
+import { HttpFixtureServer } from '../network/http-fixture-server';
+import { installPlatform } from '../platform/platform';
+import { resetProcessState } from '../platform/process-state';
+import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { configureSettings, resetSettings } from '../shell/settings';
+import { Helper } from '../store/helper';
+import { callsTo, competitor, formOf, socketTestTimeoutMs, until } from './competition-harness';
+import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
+
+jest.setTimeout(socketTestTimeoutMs);
+
+let server: HttpFixtureServer;
+let sim: SimHandle;
+let directory: string;
+
+beforeAll(async () => {
+  server = await new HttpFixtureServer().start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.reset();
+  resetProcessState();
+  resetSettings();
+  const made = createSimPlatform();
+  installPlatform(made.platform);
+  sim = made.sim;
+  configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
+  await Helper.init();
+  Helper.setServerAddress(server.address);
+  Helper.setUser(competitor);
+  directory = await sim.files.documentsDirectory();
+});
+
+const log = () => sim.files.readText(offlineLogFileName);
+
+describe('the diagnostics upload', () => {
+  it('sends the log with the token and keeps a line logged while the upload ran', async () => {
+    expect(await hasDiagnosticLog(directory)).toBe(false);
+    await OfflineLogger.log('first');
+    expect(await hasDiagnosticLog(directory)).toBe(true);
+    let answer: ServerResponse | null = null;
+    server.replies.set('/api/dumplog', { stream: (response) => (answer = response) });
+    const upload = uploadDiagnosticLog(directory);
+    await until(() => answer !== null, 'the upload');
+    await OfflineLogger.log('during the upload');
+    answer!.end(JSON.stringify({ error: false, msg: 'OK' }));
+    await upload;
+    expect(formOf(callsTo(server, '/dumplog')[0])).toMatchObject({ token: competitor.token });
+    expect(formOf(callsTo(server, '/dumplog')[0]).dumpLog).toContain('first');
+    const rest = await log();
+    expect(rest).toContain('during the upload');
+    expect(rest).not.toContain('first');
+  });
+
+  it.each([
+    ['a refusal', { status: 200, body: JSON.stringify({ error: true, msg: 'no' }) }],
+    ['a server error', { status: 500, body: JSON.stringify({ error: false, msg: 'OK' }) }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('after %s the log stays whole for a later attempt', async (_, reply) => {
+    await OfflineLogger.log('kept');
+    server.replies.set('/api/dumplog', reply);
+    await uploadDiagnosticLog(directory);
+    expect(await log()).toContain('kept');
+  });
+});
