@@ -58,6 +58,11 @@ function exportIfStale() {
     console.log('Web build is up to date (dist/).');
     return;
   }
+  // The about page lists the licences of the packages as installed now.
+  spawnSync('node', [join(root, 'scripts/make-licenses.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   console.log('Exporting the web build…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
