@@ -233,20 +233,20 @@ export class MainPageController implements ScoredSets {
 
   async init(): Promise<void> {
     const crash = platform().crash;
-    // 1
+    // The tap queue.
     this.tagsToSend = Helper.getTagsToSend();
-    // 2
+    // Foreground push messages.
     this.guarded('_firebaseMessagingStream', () => {
       this._firebaseMessagingStream = subscribeForegroundPush(this);
     });
-    // 3
+    // Page changes move the two-page view.
     this.guarded('pageIndexStream', () => {
       this.pageIndexStream = PageChangeStream.stream.listen((index) => {
         if (this.silenced) return;
         this.redraw(() => (this.pageIndex = index));
       });
     });
-    // 4
+    // Host questions, not waited for.
     this.guarded('host channel', () => {
       channel.androidApiVersion().then(
         (level) => (this.androidApiVersion = level),
@@ -257,38 +257,37 @@ export class MainPageController implements ScoredSets {
         (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
       );
     });
-    // 5
+    // The competitor.
     const user = Helper.getUser();
     if (!user) throw new Error('No competitor is stored');
     this.currentUser = user;
     OfflineLogger.logUserId = user.id;
-    // 6
+    // Location-service status.
     this.guarded('serviceStatusStream', () => {
       this.serviceStatusStream = platform().position.serviceStatus((status) => this.onServiceStatus(status));
     });
-    // 7
+    // The event timer as it was left.
     acceptance.restoreSpecialFunction(this);
-    // 8
+    // Every return online starts the resends.
     this.onlineSubscription = ConnectivityMenager.isOnlineStream.listen((online) => {
       if (this.silenced || !online) return;
       checkLocationToSend().catch((error: unknown) => logger.error('checkLocationToSend', error));
       void this.sendingTags();
     });
     this.connectivityMonitor = ConnectivityMenager.init();
-    // 9
+    // NFC checkpoints.
     this.allTags = Helper.getNormalTags();
-    // 10
+    // Speed-zone penalty units become taps.
     this.zoneGuardSubscription = SpeedLimiZoneGuardStream.stream.listen((zone) => {
       if (this.silenced) return;
       this.tagChecked(zone).catch((error: unknown) => logger.error('zone tap', error));
     });
-    // 11
+    // The screen stays on.
     platform()
       .wakeLock.activate()
       .catch((error: unknown) => logger.error('wake lock', error));
-    // 12
     void this.checkNfc();
-    // 13
+    // Queue backup after a join, then NFC reading, the background task and the battery watch.
     try {
       if (this.afterLogin && !Helper.isStopRequestFor10Sec()) {
         HttpRequest.getTagsToSend(user).then(
@@ -304,11 +303,10 @@ export class MainPageController implements ScoredSets {
     } catch (error) {
       this.queueBackupFailed(error);
     }
-    // 14
+    // Scored sets and groups.
     this.rebuildScored();
-    // 15
     this.checkPermissions();
-    // 16
+    // Lifecycle.
     this.lifecycleObserver = platform().lifecycle.subscribe((state) => {
       void this.didChangeAppLifecycleState(state);
     });
@@ -319,16 +317,16 @@ export class MainPageController implements ScoredSets {
       CheckPermission.permanentDenialHandled = false;
       this.checkPermissions();
     });
-    // 17
+    // Catalogue reload.
     this.getTags()
       .catch((error: unknown) => logger.error('getTags', error))
       .finally(() => this.afterFirstCatalogueReload());
-    // 18
+    // Route file.
     void getGPX(this.routeFileHolder(), user);
-    // 19
+    // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
-    // 21
+    // Whether a route file is stored.
     const files = platform().files;
     files
       .documentsDirectory()
@@ -351,7 +349,7 @@ export class MainPageController implements ScoredSets {
     SpeedLimitState.addSpeedLimitZone(Helper.getSpeedLimitZoneTags());
   }
 
-  /** Step 20, after the screen's first frame (the screen calls it once). */
+  /** After the screen's first frame (the screen calls it once). */
   didFirstFrame(): void {
     if (this.silenced) return;
     if (this.currentUser) {
@@ -408,7 +406,7 @@ export class MainPageController implements ScoredSets {
     if (error instanceof ModelException) Toast.show(Translate.of().tagsLoadError);
   }
 
-  /** Step 14: the scored sets and groups from the queue as loaded. */
+  /** The scored sets and groups from the queue as loaded. */
   rebuildScored(): void {
     for (const tap of this.tagsToSend) markScored(this, tap.tag);
     this.scannedTagGroups = groupTaps(this.tagsToSend);
@@ -452,12 +450,11 @@ export class MainPageController implements ScoredSets {
 
   private async resumed(): Promise<void> {
     const quietly = (what: string) => (error: unknown) => logger.error(what, error);
-    // 1
     void OfflineLogger.log(OfflineLogger.appResumed);
-    // 2
+    // Messages written meanwhile by the background handler.
     await Helper.reloadMessages();
     if (this.silenced) return;
-    // 3
+    // A catalogue reload left by the background handler.
     if (Helper.isNewTags()) {
       this.getTags()
         .then(() => {
@@ -468,7 +465,7 @@ export class MainPageController implements ScoredSets {
         })
         .catch(quietly('getTags on resume'));
     }
-    // 4
+    // A route reload left by the background handler.
     if (Helper.isNewGPX() && this.currentUser) {
       reloadGPX(this.currentUser)
         .then((stored) => {
@@ -476,9 +473,9 @@ export class MainPageController implements ScoredSets {
         })
         .catch(quietly('getGPX on resume'));
     }
-    // 5 (`permanentDenialHandled` is cleared with step 6's permission test, on returns the user made)
+    // `permanentDenialHandled` is cleared with the permission test, on the returns the user made.
     platform().notifications.removeAll().catch(quietly('notifications'));
-    // 6 (the permission test runs on the user's own returns only, see `userResumeObserver`)
+    // The permission test runs on the user's own returns only (`userResumeObserver`).
     this.location.resume();
     void this.isUserActive();
     void this.checkNfc();
@@ -488,12 +485,11 @@ export class MainPageController implements ScoredSets {
     void this.listenTag();
     void this.checkCurrentLocation('on resume').catch(quietly('checkCurrentLocation'));
     void this.sendingTags();
-    // 7
+    // Taps unsent for too long.
     const minutes = Helper.getMaxSyncTime();
     if (!this.tagsToSendAllSend() && Date.now() - Helper.getLastTimeSync() > minutes * 60_000) {
       void this.showSyncDialog();
     }
-    // 8
     await MessageMenager.update();
   }
 

@@ -24,25 +24,17 @@ export async function tagChecked(ctx: MainPageController, tag: AnyTag, e = ''): 
   if (ctx.silenced) return;
   const user = ctx.currentUser;
   if (!user) throw new Error('No competitor');
-  // 1
   void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
-  // 2
   markScored(ctx, tag);
-  // 3
   if (tag.specialFunction !== SpecialFunction.none) Helper.setLastSpecialTag(tag.specialFunction);
-  // 4
   setTagSpecialFunction(ctx, tag);
-  // 5
   ctx.isWrongTag = false;
   void tagScannedEnd(ctx, tag.points < 0);
-  // 6
   const timeStamp = String(Date.now());
-  // 7
   const timeDifference = await ctx.timeDifference();
   const deviceId = (await platform().device.deviceId()) ?? '';
   // A tap whose event has been left meanwhile belongs to no queue any more.
   if (ctx.silenced) return;
-  // 8
   const tap = new TagToSend({
     tag,
     timeStamp,
@@ -57,22 +49,17 @@ export async function tagChecked(ctx: MainPageController, tag: AnyTag, e = ''): 
     sending: false,
     position: null,
   });
-  // 9
   insertByName(ctx.tagsToSend, tap);
   ctx.tapIndex.append(tap);
   ctx.isCheckingGeoTags = false;
-  // 10, 11
   ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
   ctx.storeQueue();
-  // 12
   if (!tap.position) {
     tap.position = await ctx.checkCurrentLocation();
     ctx.storeQueue();
   }
-  // 13
   await ctx.sendTag(tap);
   ctx.redraw();
-  // 14
   if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
 }
 
