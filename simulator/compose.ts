@@ -44,7 +44,7 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   Object.assign(sim.permissions.states, state.permissions ?? {});
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
   hostSounds.attach(sim.hostChannel);
-  linkPushHub(sim, state.pushDeviceId);
+  linkPushHub(sim, state.pushDeviceId, state.pushTopics ?? []);
   composed = { platform, sim };
   return composed;
 }
@@ -53,7 +53,7 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
  * Pushes come from the push hub of the competition server: while the app is shown they reach the
  * screen's listener, otherwise the background handler.
  */
-function linkPushHub(sim: SimHandle, known: string | undefined): void {
+function linkPushHub(sim: SimHandle, known: string | undefined, topics: readonly string[]): void {
   const deviceId = known ?? `sim-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   if (!known) deviceState.update({ pushDeviceId: deviceId });
   new PushHubLink({
@@ -61,6 +61,8 @@ function linkPushHub(sim: SimHandle, known: string | undefined): void {
     deviceId,
     push: sim.push,
     isAppShown: () => sim.lifecycle.state === 'resumed' && !sim.lifecycle.closed,
+    topics,
+    onTopics: (pushTopics) => deviceState.update({ pushTopics }),
   }).start();
 }
 

@@ -10,6 +10,8 @@ export interface DeviceState {
   permissions?: Partial<Record<PermissionName, PermissionStatus>>;
   /** The phone's registration with the push hub; made once, kept like a real device's token. */
   pushDeviceId?: string;
+  /** The push topics the app subscribed to, kept as the cloud service keeps them. */
+  pushTopics?: string[];
 }
 
 const key = 'trelvo-simulator:device';

@@ -1,5 +1,5 @@
 import { postJson, startTestServers } from '../server/server-fixture';
-import { until } from '../src/competition/competition-harness';
+import { realWait, until } from '../src/competition/competition-harness';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import type { PushMessage } from '../src/platform/push/types';
 import { parseEvents, PushHubLink } from './push-hub-link';
@@ -24,7 +24,7 @@ afterEach(async () => {
 const send = (data: Record<string, string>) =>
   postJson(servers, '/organizer/api/push', { topic: 'all', data });
 
-function connect(): PushHubLink {
+function connect(extra: Partial<ConstructorParameters<typeof PushHubLink>[0]> = {}): PushHubLink {
   link = new PushHubLink({
     hubUrl: servers.pushUrl.replace(/\/$/, ''),
     deviceId: 'sim-phone-1',
@@ -32,6 +32,7 @@ function connect(): PushHubLink {
     isAppShown: () => shown,
     retryMs: 50,
     warn: () => undefined,
+    ...extra,
   }).start();
   return link;
 }
@@ -67,6 +68,30 @@ it('hands hub messages over in order: waiting until the app takes them, then for
 
   await sim.push.unsubscribeFromTopic('all');
   expect(JSON.parse((await send({ msg: 'Nikt' })).body)).toMatchObject({ reached: 0 });
+});
+
+it('makes the topics of earlier runs again on a hub that has forgotten the phone, and tells every change', async () => {
+  const remembered: string[][] = [];
+  const background: PushMessage[] = [];
+  sim.push.setBackgroundMessageHandler(async (message) => {
+    background.push(message);
+  });
+  shown = false;
+  connect({ topics: ['42'], onTopics: (topics) => remembered.push(topics) });
+  const hubTopics = async () =>
+    (
+      JSON.parse((await postJson(servers, '/push/devices', { deviceId: 'sim-phone-1' })).body) as {
+        topics: string[];
+      }
+    ).topics;
+  while (!(await hubTopics()).includes('42')) await realWait(20);
+
+  await postJson(servers, '/organizer/api/push', { topic: '42', data: { id: '9', msg: 'Do wydarzenia' } });
+  await until(() => background.length === 1, 'message to the remembered topic');
+  await sim.push.subscribeToTopic('all');
+  await sim.push.unsubscribeFromTopic('42');
+  expect(remembered).toEqual([['42', 'all'], ['all']]);
+  expect(await hubTopics()).toEqual(['all']);
 });
 
 it.each<[string, string, { id: number | null; data: string | null }[], string]>([

@@ -8,6 +8,13 @@ export interface PushHubLinkOptions {
   push: SimPushService;
   /** Whether the app is on screen now: then a message goes to the foreground, else to the background. */
   isAppShown(): boolean;
+  /**
+   * The topics the phone was subscribed to in earlier runs: like the cloud service, the hub is to keep
+   * them, so every connection makes them again (a restarted hub forgets its devices).
+   */
+  topics?: readonly string[];
+  /** Told the subscribed topics after every change, to be remembered for the next run. */
+  onTopics?(topics: string[]): void;
   /** Wait before reconnecting after the stream ended or failed, in ms. */
   retryMs?: number;
   warn?(message: string, error?: unknown): void;
@@ -51,10 +58,12 @@ export class PushHubLink {
   private lastEventId: number | null = null;
   private delivering: Promise<void> = Promise.resolve();
   private readonly retryMs: number;
+  private readonly subscribed: Set<string>;
   private readonly warn: (message: string, error?: unknown) => void;
 
   constructor(private readonly options: PushHubLinkOptions) {
     this.retryMs = options.retryMs ?? 2000;
+    this.subscribed = new Set(options.topics ?? []);
     this.warn = options.warn ?? ((message, error) => console.warn(`[push hub] ${message}`, error ?? ''));
   }
 
@@ -84,6 +93,9 @@ export class PushHubLink {
 
   /** A topic change the hub does not take now is made again at the next connection. */
   private async mirror(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    if (action === 'subscribe') this.subscribed.add(topic);
+    else this.subscribed.delete(topic);
+    this.options.onTopics?.([...this.subscribed].sort());
     try {
       await this.post(`/${action}`, { deviceId: this.options.deviceId, topic });
     } catch (error) {
@@ -106,7 +118,8 @@ export class PushHubLink {
   private async connect(): Promise<void> {
     const { deviceId, push } = this.options;
     await this.post('/devices', { deviceId });
-    for (const topic of push.topics) await this.post('/subscribe', { deviceId, topic });
+    for (const topic of new Set([...this.subscribed, ...push.topics]))
+      await this.post('/subscribe', { deviceId, topic });
     this.abort = new AbortController();
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
     if (this.lastEventId !== null) headers['Last-Event-ID'] = String(this.lastEventId);
