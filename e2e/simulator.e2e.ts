@@ -42,7 +42,7 @@ test('a restart keeps the store and the device settings, and forgets the process
 
   await simulator(page, 'restartApp');
 
-  await expect(phone(page).getByText('MainPage afterLogin=false')).toBeVisible();
+  await expect(phone(page).getByTestId('main-page')).toBeVisible();
   expect(await simulator(page, 'configure', {})).toMatchObject({
     primaryTrackingAddress: 'http://127.0.0.3:5055/',
   });

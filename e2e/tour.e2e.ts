@@ -35,7 +35,7 @@ test('a competitor joins the demo event: first start, consent, the join code, a 
   await test.step('a kill and restart keeps the join and the consent', async () => {
     const before = await simulator<Record<string, Record<string, unknown>>>(page, 'store');
     await simulator(page, 'restartApp');
-    await expect(phone.getByText('MainPage afterLogin=false')).toBeVisible();
+    await expect(phone.getByTestId('main-page')).toBeVisible();
     await expect(phone.getByTestId('home-page')).toBeHidden();
     await expect(phone.getByTestId('consent-dialog')).toBeHidden();
     expect(await simulator(page, 'store')).toEqual(before);
