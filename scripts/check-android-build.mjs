@@ -12,6 +12,8 @@ const repo = resolve(import.meta.dirname, '..');
 const keep = process.argv.includes('--keep');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const failures = [];
+// A missing file reads as empty, so that every check still runs and reports.
+const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
 const expect = (ok, what) => {
   if (!ok) failures.push(what);
 };
@@ -38,7 +40,7 @@ try {
   });
 
   const app = join(copy, 'android/app/src/main');
-  const manifest = readFileSync(join(app, 'AndroidManifest.xml'), 'utf8');
+  const manifest = read(join(app, 'AndroidManifest.xml'));
   const permissions = new Set(
     [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]),
   );
@@ -80,7 +82,7 @@ try {
   expect(manifest.includes('android:name="com.google.android.geo.API_KEY"'), 'maps key meta-data');
   expect(existsSync(join(app, 'res/drawable/icon_new.png')), 'drawable icon_new.png');
 
-  const security = readFileSync(join(app, 'res/xml/network_security_config.xml'), 'utf8');
+  const security = read(join(app, 'res/xml/network_security_config.xml'));
   expect(
     security.includes('<base-config cleartextTrafficPermitted="false" />'),
     'release refuses clear text',
@@ -90,14 +92,14 @@ try {
     'clear text for the tracking host',
   );
   expect(!security.includes('timing.trelvo.example'), 'no clear text for the competition server');
-  const extraction = readFileSync(join(app, 'res/xml/data_extraction_rules.xml'), 'utf8');
+  const extraction = read(join(app, 'res/xml/data_extraction_rules.xml'));
   for (const part of ['cloud-backup', 'device-transfer'])
     expect(
       new RegExp(`<${part}>[^]*path="mmkv/"[^]*path="SecureStore"[^]*</${part}>`).test(extraction),
       `${part} excludes the boxes and the key store`,
     );
   expect(existsSync(join(copy, 'android/app/google-services.json')), 'google-services.json in place');
-  const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
+  const gradle = read(join(copy, 'android/app/build.gradle'));
   for (const plugin of ['com.google.gms.google-services', 'com.google.firebase.crashlytics'])
     expect(gradle.includes(`apply plugin: '${plugin}'`), `gradle plugin ${plugin}`);
 
@@ -117,12 +119,20 @@ try {
     ),
     'host module linked',
   );
+  const location = expoModules.find((m) => m.packageName === 'expo-location')?.projects?.[0]?.sourceDir;
+  expect(
+    location &&
+      /<service[^>]*android:name="\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/.test(
+        read(join(location, 'src/main/AndroidManifest.xml')),
+      ),
+    'location foreground service of type "location" (merged from the linked library)',
+  );
   const libraries = autolinking('react-native-config').dependencies;
   const androidDir = (name) => libraries[name]?.platforms?.android?.sourceDir;
   const messaging = androidDir('@react-native-firebase/messaging');
   expect(
     messaging &&
-      readFileSync(join(messaging, 'src/main/AndroidManifest.xml'), 'utf8').includes(
+      read(join(messaging, 'src/main/AndroidManifest.xml')).includes(
         'android:name=".ReactNativeFirebaseMessagingHeadlessService"',
       ),
     'messaging headless service (merged from the linked library)',
