@@ -25,6 +25,7 @@ import { useScaling } from '../theme/use-scaling';
 import { EmergencyDialogs } from './emergency-dialog';
 import { EmergencyFlow } from './emergency-flow';
 import { InformationMenu } from './information-menu';
+import { isMapPageShown } from './is-map-page-shown';
 import { LeaveFlow, type LeaveFlowSnapshot } from './leave-flow';
 import { checkGeoTagsNow, restartBackgroundMode, uploadNow } from './main-page-actions';
 import { MainPageDialogs } from './main-page-dialogs';
@@ -83,6 +84,8 @@ function useFlows({ afterLogin, controller }: MainPageProps): Flows {
       if (frame !== null) cancelAnimationFrame(frame);
       leave.dispose();
       emergency.dispose();
+      // Gone with the screen: a later catalogue reload must not keep the map page's fast rate.
+      isMapPageShown.set(false);
       if (owned) main.dispose();
     };
   }, [flows]);
