@@ -235,3 +235,16 @@ describe('the competitor-active test', () => {
     expect(callsTo(server, '/isUserActive')).toHaveLength(1);
   });
 });
+
+it('a phone that finds no fix at all still uploads the tap, at 0/0, after both 30-second attempts', async () => {
+  const h = await start();
+  h.sim.gps.lastFix = null;
+  h.sim.gps.positionAnswers.push('silent', 'silent');
+  const accepted = h.controller.tagChecked(ford);
+  await realWait(5);
+  expect(Helper.getTagsToSend().map((tap) => tap.position)).toEqual([null]);
+  await jest.advanceTimersByTimeAsync(60_000);
+  await accepted;
+  expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({ lat: '0.0', long: '0.0', uid: 'A2' });
+  expect(Helper.getTagsToSend()[0].isSent).toBe(true);
+});

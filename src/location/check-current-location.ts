@@ -45,7 +45,9 @@ export async function checkCurrentLocation(
   } catch (first) {
     logger.error('checkCurrentLocation', first);
     try {
-      position = new Position(await provider.getCurrentPosition());
+      // The platform's own request has no time limit: without one, a phone that finds no fix would
+      // hold the tap that waits for this position (and its upload) for good.
+      position = new Position(await provider.getCurrentPosition({ timeLimitMs: 30_000 }));
     } catch (second) {
       logger.error('checkCurrentLocation', second);
       const last = await provider.getLastKnownPosition();
