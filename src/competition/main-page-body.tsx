@@ -1,9 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   BackHandler,
+  type NativeEventSubscription,
   Image,
   Pressable,
   ScrollView,
@@ -77,10 +86,7 @@ function useFlows({ afterLogin, controller }: MainPageProps): Flows {
       void main.initState();
       frame = requestAnimationFrame(() => main.didFirstFrame());
     }
-    // The main screen cannot be left by going back.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {
-      back.remove();
       if (frame !== null) cancelAnimationFrame(frame);
       leave.dispose();
       emergency.dispose();
@@ -90,6 +96,32 @@ function useFlows({ afterLogin, controller }: MainPageProps): Flows {
     };
   }, [flows]);
   return flows;
+}
+
+/**
+ * The main screen cannot be left by going back. The back key is held only while the screen is in
+ * front: a screen opened over it (regulations, permissions) goes back as usual.
+ */
+function useBackKeyHeld(): void {
+  const navigator = useContext(NavigationContext);
+  useEffect(() => {
+    let held: NativeEventSubscription | null = null;
+    const hold = () => {
+      held ??= BackHandler.addEventListener('hardwareBackPress', () => true);
+    };
+    const release = () => {
+      held?.remove();
+      held = null;
+    };
+    if (!navigator || navigator.isFocused()) hold();
+    const offFocus = navigator?.addListener('focus', hold);
+    const offBlur = navigator?.addListener('blur', release);
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      release();
+    };
+  }, [navigator]);
 }
 
 type IconName<T> = T extends { glyphMap: infer G } ? keyof G : never;
@@ -131,6 +163,7 @@ function IconButton({
 /** The competitor's screen for the whole event: the competition page and, beside it, the given map page. */
 export function MainPageBody(props: MainPageProps) {
   const flows = useFlows(props);
+  useBackKeyHeld();
   const { controller, leave, emergency } = flows;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const leaving = useSyncExternalStore(leave.subscribe, leave.getSnapshot, leave.getSnapshot);
