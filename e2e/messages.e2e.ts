@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   freshPhone,
   hubTopics,
@@ -13,9 +13,8 @@ interface SentMessage {
   receipts: { competitorId: number; delivered: string | null; readConfirm: string | null }[];
 }
 
-test('an organizer message reaches the phone, is confirmed by holding OK, and the console has both receipt times', async ({
-  page,
-}) => {
+/** A fresh phone that has joined the demo event as competitor 101 and shows the main screen. */
+async function joined(page: Page) {
   const demo = await organizerGet<DemoEvent>('event');
   const anna = demo.competitors.find((c) => c.id === 101);
   if (!anna) throw new Error('demo competitor 101 missing');
@@ -27,6 +26,14 @@ test('an organizer message reaches the phone, is confirmed by holding OK, and th
   await expect.poll(() => simulator<boolean>(page, 'scanQr', anna.joinPayload)).toBe(true);
   await expect.poll(() => hubTopics(page), { timeout: 15_000 }).toContain('all');
   await expect(phone.getByTestId('home-page')).toBeHidden();
+
+  return phone;
+}
+
+test('an organizer message reaches the phone, is confirmed by holding OK, and the console has both receipt times', async ({
+  page,
+}) => {
+  const phone = await joined(page);
 
   const sent = await organizerPost<{ messageId: number }>('push', {
     topic: 'all',
@@ -41,14 +48,12 @@ test('an organizer message reaches the phone, is confirmed by holding OK, and th
       ?.receipts.find((r) => r.competitorId === 101);
   await expect.poll(async () => (await receipt())?.delivered ?? null).not.toBeNull();
 
-  // A click is no confirmation; a two-second hold is.
+  // A click is no confirmation; a two-second hold (2.3 s between press and release) is.
   const ok = phone.getByTestId('message-ok');
   await ok.click();
   await expect(text).toBeVisible();
-  await ok.hover();
-  await page.mouse.down();
-  await expect(phone.getByTestId('message-layer')).toBeHidden({ timeout: 5_000 });
-  await page.mouse.up();
+  await ok.click({ delay: 2_300 });
+  await expect(phone.getByTestId('message-layer')).toBeHidden();
 
   await expect.poll(async () => (await receipt())?.readConfirm ?? null, { timeout: 15_000 }).not.toBeNull();
   await expect
@@ -57,4 +62,30 @@ test('an organizer message reaches the phone, is confirmed by holding OK, and th
       return store.prefs2?.messagesKey ?? '[]';
     })
     .toBe('[]');
+});
+
+test('a message sent while the app is in the background is shown when it comes back, and after a restart', async ({
+  page,
+}) => {
+  const phone = await joined(page);
+  const text = phone.getByTestId('message-text');
+  for (const [message, comeBack] of [
+    ['While away', () => simulator(page, 'foreground')],
+    ['Before the restart', () => simulator(page, 'restartApp')],
+  ] as const) {
+    await simulator(page, 'background');
+    await organizerPost('push', { topic: 'all', data: { msg: message } });
+    await expect
+      .poll(async () => {
+        const store = await simulator<Record<string, Record<string, unknown>>>(page, 'store');
+        return String(store.prefs2?.messagesKey ?? '');
+      })
+      .toContain(message);
+    await expect(phone.getByTestId('message-layer')).toBeHidden();
+    await comeBack();
+    await expect(text).toHaveText(message, { timeout: 20_000 });
+    // Held for 2.3 s between pressing and letting go.
+    await phone.getByTestId('message-ok').click({ delay: 2_300 });
+    await expect(phone.getByTestId('message-layer')).toBeHidden();
+  }
 });
