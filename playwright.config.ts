@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
 // Browser tests against the exported web build served by `npm start` on loopback, in Debian's chromium.
+// SIM_HOST (a 127.x.y.z address) runs the page and the servers there, beside another copy on 127.0.0.1.
+const host = process.env.SIM_HOST ?? '127.0.0.1';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -11,7 +14,7 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8080/',
+    baseURL: `http://${host}:8080/`,
     viewport: { width: 1100, height: 900 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -26,8 +29,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node scripts/start.mjs',
-    url: 'http://127.0.0.1:8080/',
+    command: `node scripts/start.mjs --host ${host}`,
+    url: `http://${host}:8080/`,
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'ignore',

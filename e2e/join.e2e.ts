@@ -19,7 +19,7 @@ test.beforeEach(async ({ page }) => {
 test('a new competitor accepts the consent, scans a demo join code from the panel and joins', async ({
   page,
 }) => {
-  const phone = page.getByTestId('sim-phone');
+  const phone = page.frameLocator('#sim-phone-frame');
   await expect(phone.getByTestId('consent-dialog')).toBeVisible();
   await phone.getByText('Dalej', { exact: true }).click();
   await expect(phone.getByTestId('consent-dialog')).toBeHidden();

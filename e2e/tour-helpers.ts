@@ -1,6 +1,7 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
-export const organizer = 'http://127.0.0.1:8081/organizer/api';
+export const serverBase = `http://${process.env.SIM_HOST ?? '127.0.0.1'}:8081`;
+export const organizer = `${serverBase}/organizer/api`;
 
 type Operation = (...args: unknown[]) => unknown;
 
@@ -32,7 +33,14 @@ export async function organizerPost<T>(path: string, body: unknown = {}): Promis
 export interface DemoEvent {
   event: { id: number; name: string };
   competitors: { id: number; name: string; surname: string; classes: string; joinPayload: string }[];
-  checkpoints: { id: number; name: string; uid: string | null; ndefText: string | null }[];
+  checkpoints: {
+    id: number;
+    name: string;
+    uid: string | null;
+    ndefText: string | null;
+    lat: number;
+    lon: number;
+  }[];
 }
 
 /** The topics the push hub holds for this phone (its registration is kept in the page's storage). */
@@ -46,7 +54,7 @@ export async function hubTopics(page: Page): Promise<string[]> {
       ).pushDeviceId,
   );
   expect(deviceId).toBeTruthy();
-  const response = await fetch('http://127.0.0.1:8081/push/devices', {
+  const response = await fetch(`${serverBase}/push/devices`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ deviceId }),

@@ -1,9 +1,36 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { freshPhone, hubTopics, organizerGet, shot, simulator, type DemoEvent } from './tour-helpers';
 
-test('a competitor joins the demo event: first start, consent, the join code, a restart keeps the join', async ({
-  page,
-}, info) => {
+interface Tap {
+  competitor_id: number;
+  kind: string;
+  checkpoint_id: number | null;
+}
+
+const taps = () => organizerGet<Tap[]>('taps');
+const tapsOf = async (checkpointId: number) => (await taps()).filter((t) => t.checkpoint_id === checkpointId);
+
+function tagOf(demo: DemoEvent, id: number) {
+  const checkpoint = demo.checkpoints.find((c) => c.id === id);
+  if (!checkpoint?.uid || !checkpoint.ndefText) throw new Error(`demo tag ${id} missing`);
+  return { idHex: checkpoint.uid, ndefText: checkpoint.ndefText };
+}
+
+async function tileColour(phone: FrameLocator, id: number): Promise<string> {
+  return phone.getByTestId(`tile-${id}NormalTag`).evaluate((e) => getComputedStyle(e).backgroundColor);
+}
+
+const grey = 'rgb(158, 158, 158)';
+const amber = 'rgb(255, 193, 7)';
+
+/** Holds a tag once a reader runs, then waits for the scan result cover to go. */
+async function hold(page: Page, phone: FrameLocator, tag: object, result: string): Promise<void> {
+  await expect.poll(() => simulator<boolean>(page, 'holdNfcTag', tag)).toBe(true);
+  await expect(phone.getByTestId('scan-result-text')).toHaveText(result);
+}
+
+test('a competitor goes through the demo event in English', async ({ page }, info) => {
+  test.setTimeout(180_000);
   const demo = await organizerGet<DemoEvent>('event');
   const anna = demo.competitors.find((c) => c.id === 101);
   if (!anna) throw new Error('demo competitor 101 missing');
@@ -12,34 +39,94 @@ test('a competitor joins the demo event: first start, consent, the join code, a 
 
   await test.step('first start asks for consent', async () => {
     const consent = phone.getByTestId('consent-dialog');
-    await expect(consent).toBeVisible();
     await expect(consent.getByText('Necessary permissions:')).toBeVisible();
     await shot(page, info, '01-consent');
     await consent.getByText('Next', { exact: true }).click();
     await expect(consent).toBeHidden();
     await expect(phone.getByText('Join the competition', { exact: true })).toBeVisible();
-    await shot(page, info, '02-home');
   });
 
-  await test.step('the join code is scanned and the phone joins the event', async () => {
+  await test.step('the join code is scanned and the main screen shows the event', async () => {
     await phone.getByTestId('scan-button').click();
     await expect.poll(() => simulator<boolean>(page, 'scanQr', anna.joinPayload)).toBe(true);
+    await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
+    await expect(phone.getByTestId('start-number')).toBeVisible();
     // The join subscribes the phone to its event's topics on the push hub.
     await expect
-      .poll(() => hubTopics(page), { timeout: 15_000 })
+      .poll(() => hubTopics(page))
       .toEqual(expect.arrayContaining(['all', String(demo.event.id), `${demo.event.id}_4f70656e`]));
-    await expect(phone.getByTestId('home-page')).toBeHidden();
-    await shot(page, info, '03-joined');
+    await shot(page, info, '02-main-screen');
   });
 
-  await test.step('a kill and restart keeps the join and the consent', async () => {
-    const before = await simulator<Record<string, Record<string, unknown>>>(page, 'store');
+  await test.step('an NFC checkpoint is achieved and reaches the server', async () => {
+    // The phone stands at the start, with a good fix.
+    const start = demo.checkpoints.find((c) => c.id === 1);
+    await simulator(page, 'setPosition', { latitude: start?.lat, longitude: start?.lon, accuracy: 4 });
+    await hold(page, phone, tagOf(demo, 1), 'CHECKPOINT ACHIEVED');
+    await shot(page, info, '03-checkpoint-achieved');
+    await expect(phone.getByTestId('tile-1NormalTag')).toBeVisible({ timeout: 10_000 });
+    await expect(phone.getByTestId('points')).toHaveText('Points scored: 10');
+    await expect.poll(() => tapsOf(1)).toHaveLength(1);
+    await expect.poll(() => tileColour(phone, 1)).toBe(amber);
+  });
+
+  await test.step('the same checkpoint again is already achieved', async () => {
+    await hold(page, phone, tagOf(demo, 1), 'Checkpoint already achieved.');
+    await shot(page, info, '04-already-achieved');
+  });
+
+  await test.step('an unknown tag is invalid', async () => {
+    await hold(
+      page,
+      phone,
+      { idHex: '04DEADBEEF0001', ndefText: 'trelvo.example/cp?e=00000000000000000000000000000000' },
+      'INVALID TAG',
+    );
+    await shot(page, info, '05-invalid-tag');
+  });
+
+  await test.step('a tap while offline waits grey and is sent once when back online', async () => {
+    await simulator(page, 'setOnline', false);
+    await hold(page, phone, tagOf(demo, 3), 'CHECKPOINT ACHIEVED');
+    await expect(phone.getByTestId('tile-3NormalTag')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => tileColour(phone, 3)).toBe(grey);
+    await shot(page, info, '06-offline-tap');
+    expect(await tapsOf(3)).toHaveLength(0);
+    // A failed upload holds every request back for 10 s; coming online after that sends the tap.
+    await page.waitForTimeout(10_500);
+    await simulator(page, 'setOnline', true);
+    await expect.poll(() => tileColour(phone, 3), { timeout: 30_000 }).toBe(amber);
+    expect(await tapsOf(3)).toHaveLength(1);
+    await expect(phone.getByTestId('points')).toHaveText('Points scored: 5');
+    await shot(page, info, '07-synced');
+  });
+
+  await test.step('a kill and restart keeps an unsent tap, which is uploaded then', async () => {
+    await simulator(page, 'setOnline', false);
+    await hold(page, phone, tagOf(demo, 2), 'CHECKPOINT ACHIEVED');
+    await expect(phone.getByTestId('tile-2NormalTag')).toBeVisible({ timeout: 10_000 });
     await simulator(page, 'restartApp');
-    await expect(phone.getByTestId('main-page')).toBeVisible();
-    await expect(phone.getByTestId('home-page')).toBeHidden();
+    await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
+    await expect.poll(() => tileColour(phone, 2)).toBe(grey);
+    await shot(page, info, '08-restarted-unsent');
+    await page.waitForTimeout(10_500);
+    await simulator(page, 'setOnline', true);
+    await expect.poll(() => tileColour(phone, 2), { timeout: 30_000 }).toBe(amber);
+    expect(await tapsOf(2)).toHaveLength(1);
+    expect(await tapsOf(3)).toHaveLength(1);
+  });
+
+  await test.step('leaving the event wipes the store and keeps the consent', async () => {
+    await phone.getByTestId('leave-button').click();
+    await phone.getByTestId('leave-first-button').click();
+    await expect(phone.getByTestId('leave-final-button')).toHaveText('Leave', { timeout: 15_000 });
+    await phone.getByTestId('leave-final-button').click();
+    await expect(phone.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
     await expect(phone.getByTestId('consent-dialog')).toBeHidden();
-    expect(await simulator(page, 'store')).toEqual(before);
-    await shot(page, info, '04-restarted');
+    await shot(page, info, '20-left');
+    await simulator(page, 'restartApp');
+    await expect(phone.getByTestId('home-page')).toBeVisible();
+    await expect(phone.getByTestId('consent-dialog')).toBeHidden();
   });
 });
 

@@ -3,7 +3,9 @@
 //   1. exports the web build when a source changed since the last export,
 //   2. starts the servers (npm run servers) as a child when server/ provides them,
 //   3. serves the export on http://127.0.0.1:8080/ with a single-page fallback.
-// Options: --no-servers, --port N (default 8080), --export (export even when up to date).
+// Options: --no-servers, --port N (default 8080), --export (export even when up to date),
+// --host H (a 127.x.y.z address: the page and the servers listen there, the tracking pair on H and the
+// next address; lets a second copy run beside the first on the same machine).
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,10 +15,17 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const dist = join(root, 'dist');
 const stamp = join(dist, '.export-stamp');
-const host = '127.0.0.1';
-
 const args = process.argv.slice(2);
 const option = (name) => args.includes(name);
+const hostArg = args.indexOf('--host');
+const host = hostArg >= 0 ? args[hostArg + 1] : '127.0.0.1';
+if (
+  !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host ?? '') ||
+  host.split('.').some((part) => Number(part) > 255)
+) {
+  console.error('--host needs a loopback address (127.x.y.z)');
+  process.exit(2);
+}
 const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : 8080;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -82,7 +91,21 @@ function startServers() {
   const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
   if (option('--no-servers') || !scripts.servers || !existsSync(join(root, 'server'))) return;
   // Its own process group, so that stopping it also stops what npm started below it.
-  const child = spawn('npm', ['run', '--silent', 'servers'], {
+  const parts = host.split('.').map(Number);
+  const second = [...parts.slice(0, 3), (parts[3] + 1) % 256].join('.');
+  const serverArgs =
+    host === '127.0.0.1'
+      ? []
+      : [
+          '--',
+          '--host',
+          host,
+          '--tracking',
+          `${host}:5055,${second}:5055`,
+          '--origin',
+          `http://${host}:${port}`,
+        ];
+  const child = spawn('npm', ['run', '--silent', 'servers', ...serverArgs], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

@@ -9,11 +9,20 @@ import { deviceState } from './device-state';
 import { hostSounds } from './host-sounds';
 import { PushHubLink } from './push-hub-link';
 
+/** The loopback address the page came from: `npm start --host` puts the servers on it too. */
+function serversHost(): { first: string; second: string } {
+  const host = typeof window === 'undefined' ? '' : window.location.hostname;
+  const parts = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(host)
+    ? host.split('.').map(Number)
+    : [127, 0, 0, 1];
+  return { first: parts.join('.'), second: [...parts.slice(0, 3), (parts[3] + 1) % 256].join('.') };
+}
+
 /** The settings of the local servers (the organizer console, the tracking pair on port 5055). */
 export const simulatorSettings: Partial<Settings> = {
-  competitionServerBaseAddress: 'http://127.0.0.1:8081',
-  primaryTrackingAddress: 'http://127.0.0.1:5055/',
-  secondaryTrackingAddress: 'http://127.0.0.2:5055/',
+  competitionServerBaseAddress: `http://${serversHost().first}:8081`,
+  primaryTrackingAddress: `http://${serversHost().first}:5055/`,
+  secondaryTrackingAddress: `http://${serversHost().second}:5055/`,
   allowInsecureServer: true,
 };
 
@@ -44,6 +53,7 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   Object.assign(sim.permissions.states, state.permissions ?? {});
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
   hostSounds.attach(sim.hostChannel);
+  cutNetworkWhenOffline(sim);
   linkPushHub(sim, state.pushDeviceId, state.pushTopics ?? []);
   composed = { platform, sim };
   return composed;
@@ -64,6 +74,18 @@ function linkPushHub(sim: SimHandle, known: string | undefined, topics: readonly
     topics,
     onTopics: (pushTopics) => deviceState.update({ pushTopics }),
   }).start();
+}
+
+/**
+ * Offline means no network for the app, not only a notice: the phone's requests fail as a phone's do
+ * without coverage, so that what waits for the network really waits.
+ */
+function cutNetworkWhenOffline(sim: SimHandle): void {
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) =>
+    sim.connectivity.isOnline
+      ? realFetch(input, init)
+      : Promise.reject(new TypeError('Network request failed'));
 }
 
 /** The simulated device of this page (after `composeSimulator`). */
