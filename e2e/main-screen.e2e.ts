@@ -11,7 +11,7 @@ function simulator(page: Page, name: string, ...args: unknown[]): Promise<unknow
 }
 
 const phone = (page: Page) => page.frameLocator('#sim-phone-frame');
-const organizer = 'http://127.0.0.1:8081/organizer/api';
+const organizer = `http://${process.env.SIM_HOST ?? '127.0.0.1'}:8081/organizer/api`;
 
 interface DemoEvent {
   competitors: { joinPayload: string }[];
