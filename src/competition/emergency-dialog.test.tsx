@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
@@ -110,5 +110,23 @@ describe('the emergency dialog', () => {
     expect(fontSize('emergency-outcome')).toBeCloseTo(size * (750 / 375), 5);
     fireEvent.press(screen.getByTestId('emergency-ok'));
     expect(screen.queryByTestId('emergency-outcome')).toBeNull();
+  });
+});
+
+describe('links in the emergency instructions', () => {
+  it.each([
+    ['a phone link', 'tel:112', ['tel:112']],
+    ['a web link', 'https://example.org/help', ['https://example.org/help']],
+    ['a javascript link', 'javascript:alert(1)', []],
+    ['an intent link', 'intent://call#Intent;scheme=tel;end', []],
+  ])('%s (%s) opens only when its scheme may', async (_, href, opened) => {
+    Helper.setEmergencyText(`<p><a href="${href}">here</a></p>`);
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockClear();
+    sim.gps.setPosition({ latitude: 52.2297, longitude: 21.0122, accuracy: 7, time: Date.now() });
+    await act(() => flow.open());
+    fireEvent.press(screen.getByText('here'));
+    await act(async () => undefined);
+    expect(openURL.mock.calls.map((call) => call[0])).toEqual(opened);
   });
 });

@@ -11,7 +11,10 @@ export interface HtmlViewProps {
 }
 
 function openLink(href: string): void {
-  if (isSafeLink(href)) Linking.openURL(href).catch(() => undefined);
+  if (!isSafeLink(href)) return;
+  Promise.resolve()
+    .then(() => Linking.openURL(href))
+    .catch(() => undefined);
 }
 
 const inert = () => undefined;
