@@ -256,23 +256,6 @@ describe('starting tracking', () => {
   });
 });
 
-describe('the location dialog button', () => {
-  it.each([
-    ['with Google Play services: the system prompt', true, true, []],
-    ['without: the location settings screen, the dialog stays', false, false, ['locationSettings']],
-  ])('%s', async (_name, google, tracking, hostMethods) => {
-    const { service } = host();
-    sim.gps.serviceEnabled = false;
-    service.state.isGpsDialogShown = true;
-    await service.locationDialogNext(google);
-    expect(service.state.locationServiceEnabled).toBe(tracking);
-    expect(sim.hostChannel.calls.map((c) => c.method).filter((m) => m === 'locationSettings')).toEqual(
-      hostMethods,
-    );
-    expect(service.state.isGpsDialogShown).toBe(true);
-  });
-});
-
 describe('device checks', () => {
   it('the battery watch follows level and charging with one subscription', async () => {
     const { service } = host();

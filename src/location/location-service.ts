@@ -145,12 +145,6 @@ export class LocationService {
     }
   }
 
-  /** The location dialog's button: the system prompt with Google Play services, else the settings screen. */
-  async locationDialogNext(googleServicesAvailable: boolean): Promise<void> {
-    if (googleServicesAvailable) await this.checkLocationService();
-    else await channel.locationSettings().catch((error: unknown) => logger.error('locationSettings', error));
-  }
-
   async checkBattery(): Promise<void> {
     const battery = platform().battery;
     const text = (level: number | null): string | undefined => (level === null ? undefined : String(level));
