@@ -84,7 +84,7 @@ const instances = new Map<string, MMKV>();
 
 /**
  * Boxes over MMKV, one instance per box, in MMKV's default folder (`files/mmkv` of the app's private
- * storage, excluded from backup by app.config.ts). The main box is AES-256 encrypted with a key kept
+ * storage, kept out of backups by plugins/android-extras.js). The main box is AES-256 encrypted with a key kept
  * in the secure store.
  */
 export class MmkvBoxStore implements BoxStore {
@@ -107,11 +107,15 @@ export class MmkvBoxStore implements BoxStore {
   // it lies inside the private storage the directory names.
   setDirectory(_path: string): void {}
 
+  // A reopened box reuses its instance: each new one would add another resume hook in the library.
   async open(name: string): Promise<Box> {
-    const mmkv = encryptedBoxes.has(name)
-      ? createMMKV({ id: name, encryptionKey: await this.key.forBox(name), encryptionType: 'AES-256' })
-      : createMMKV({ id: name });
-    instances.set(name, mmkv);
+    let mmkv = instances.get(name);
+    if (!mmkv) {
+      mmkv = encryptedBoxes.has(name)
+        ? createMMKV({ id: name, encryptionKey: await this.key.forBox(name), encryptionType: 'AES-256' })
+        : createMMKV({ id: name });
+      instances.set(name, mmkv);
+    }
     const box = new MmkvBox(name, mmkv, (closed) => this.handles.delete(closed));
     this.handles.add(box);
     return box;

@@ -24,7 +24,9 @@ export class ExpoFiles implements Files {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    this.file(name).write(text);
+    const file = this.file(name);
+    if (!file.exists) file.create();
+    file.write(text);
   }
 
   // Each append waits for the one before it on the same file, so overlapping lines never mix.
