@@ -25,7 +25,8 @@ export class ExpoFiles implements Files {
 
   async writeText(name: string, text: string): Promise<void> {
     const file = this.file(name);
-    if (!file.exists) file.create();
+    // Emptied first: a shorter text must never leave the end of the old one behind.
+    file.create({ overwrite: true });
     file.write(text);
   }
 
