@@ -20,6 +20,7 @@ import {
 } from './competition-harness';
 import { FigureColors } from './main-page-figures';
 import { MainPageBody } from './main-page-body';
+import type { MainPageController } from './main-page-controller';
 
 jest.setTimeout(socketTestTimeoutMs);
 
@@ -206,4 +207,48 @@ it('the settings setting names the competitor who sees the button', () => {
   configureSettings({ settingsButtonCompetitorId: competitor.id });
   act(() => controller().redraw());
   expect(screen.getByTestId('settings-button')).toBeTruthy();
+});
+
+describe('what the controller state shows', () => {
+  it.each<[string, (c: MainPageController) => void, string, string | null]>([
+    [
+      'a refused tag',
+      (c) => ((c.showScanResult = true), (c.isWrongTag = true), (c.scanResultText = 'INVALID TAG')),
+      'scan-result-text',
+      'INVALID TAG',
+    ],
+    [
+      'an accepted checkpoint',
+      (c) => ((c.showScanResult = true), (c.isWrongTag = false)),
+      'scan-result-text',
+      'CHECKPOINT ACHIEVED',
+    ],
+    ['a tap being sent', (c) => (c.isSendingTag = true), 'sending-busy', null],
+    ['the connecting dialog', (c) => (c.isConnectingDialogShown = true), 'connecting-dialog', null],
+    [
+      'a charging phone',
+      (c) => ((c.location.state.isCharging = true), (c.location.state.batteryLevelText = '80')),
+      'battery-charging',
+      null,
+    ],
+  ])('%s', (_, change, shownId, text) => {
+    expect(screen.queryByTestId(shownId)).toBeNull();
+    act(() => controller().redraw(() => change(controller())));
+    expect(screen.getByTestId(shownId)).toBeTruthy();
+    if (text !== null) expect(screen.getByTestId(shownId)).toHaveTextContent(text);
+    expect(screen.queryByTestId('main-header') === null).toBe(shownId === 'scan-result-text');
+  });
+
+  it('the upload button is black while a tap waits and the GPS button follows the location service', () => {
+    const tapped = tap(nfcTag(1, 'Mill', '04A1'), false);
+    const colours = () => [
+      screen.getByTestId('upload-button').findByProps({ name: 'cloud-upload' }).props.color,
+      screen.getByTestId('gps-button').findByProps({ name: 'gps-fixed' }).props.color,
+    ];
+    act(() => controller().redraw(() => (controller().location.state.locationServiceEnabled = false)));
+    expect(colours()).toEqual([FigureColors.grey, FigureColors.red]);
+    showQueue([tapped]);
+    act(() => controller().redraw(() => (controller().location.state.locationServiceEnabled = true)));
+    expect(colours()).toEqual([FigureColors.black, '#4CAF50']);
+  });
 });
