@@ -459,6 +459,17 @@ describe('messages', () => {
     expect(Helper.getAllMessages2()).toEqual([]);
   });
 
+  it.each<[string, string]>([
+    ['an error reply', '{"error":true,"msg":"Nieznana wiadomość"}'],
+    ['a page from a proxy', '<html><body>502 Bad Gateway</body></html>'],
+  ])('keeps the message when a 200 answer is %s', async (_name, body) => {
+    await Helper.saveAllMessages([read]);
+    server.replies.set('/api/messages', { status: 200, body });
+    await expect(HttpRequest.sendMessage(read, user)).rejects.toThrow();
+    expect(Helper.getAllMessages2()).toHaveLength(1);
+    expect(Helper.isStopRequestFor10Sec()).toBe(false);
+  });
+
   it.each<[string, () => Promise<void>]>([
     ['sendMessage', () => HttpRequest.sendMessage(read, user)],
     ['sendMessageDeliver', () => HttpRequest.sendMessageDeliver('5', user)],

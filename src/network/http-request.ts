@@ -1,6 +1,6 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { EmergencyType } from '../models/emergency-type';
-import { readJson } from '../models/json';
+import { isJsonObject, readJson } from '../models/json';
 import { ModelException } from '../models/model-exception';
 import type { Message } from '../models/message';
 import { formatReal } from '../models/number-formats';
@@ -190,6 +190,11 @@ export class HttpRequest {
       Helper.stopRequestFor10Sec();
       throw new ServerStatusError(response.status);
     }
+    // Only the server's own reply without "error" stores a receipt; a refusal or a page from a proxy
+    // on the way does not, and the message must stay for the next pass.
+    const reply = readJson(response.text());
+    if (!isJsonObject(reply) || reply.get('error') === true)
+      throw new Error('Receipt refused: ' + response.text());
   }
 
   /** Stores the route's address and map type, then downloads the route; false on an "error" reply. */
