@@ -1,0 +1,44 @@
+import type { SeedFigures } from './chaos-run';
+
+/** Sums the figures of many seeds. */
+export function totalOf(all: readonly SeedFigures[]): Omit<SeedFigures, 'seed' | 'secrets' | 'outputs'> {
+  const sum = (pick: (f: SeedFigures) => Record<string, number>) => {
+    const out: Record<string, number> = {};
+    for (const f of all) for (const [k, v] of Object.entries(pick(f))) out[k] = (out[k] ?? 0) + v;
+    return out;
+  };
+  return {
+    taps: sum((f) => f.taps) as SeedFigures['taps'],
+    positions: sum((f) => f.positions) as SeedFigures['positions'],
+    messages: sum((f) => f.messages) as SeedFigures['messages'],
+    faults: sum((f) => f.faults),
+    kills: sum((f) => f.kills),
+    restarts: all.reduce((n, f) => n + f.restarts, 0),
+    tagsHeld: all.reduce((n, f) => n + f.tagsHeld, 0),
+    backgroundFetchRuns: all.reduce((n, f) => n + f.backgroundFetchRuns, 0),
+    offlineWindows: all.reduce((n, f) => n + f.offlineWindows, 0),
+    leftInQueues: sum((f) => f.leftInQueues) as SeedFigures['leftInQueues'],
+    failures: all.flatMap((f) => f.failures.map((line) => `seed ${f.seed}: ${line}`)),
+  };
+}
+
+/** One line per seed and the total, as `npm run chaos` prints them. */
+export function chaosReport(all: readonly SeedFigures[]): string {
+  const line = (name: string, f: Omit<SeedFigures, 'seed' | 'secrets' | 'outputs'>) =>
+    `${name}: tags held ${f.tagsHeld}, taps accepted ${f.taps.accepted}, stored ${f.taps.stored}, lost ${f.taps.lost}, ` +
+    `stored twice ${f.taps.storedTwice}, false sent ${f.taps.falseSent}, unknown ${f.taps.unknown}; ` +
+    `positions produced ${f.positions.produced}, delivered ${f.positions.delivered}, ` +
+    `queued ${f.positions.queued}, lost ${f.positions.lost}; messages received ${f.messages.received}, ` +
+    `confirmed ${f.messages.confirmed}, receipts ${f.messages.receipts}, lost ${f.messages.lost}; ` +
+    `faults ${JSON.stringify(f.faults)}; kills survived ${JSON.stringify(f.kills)}; restarts ${f.restarts}; ` +
+    `background fetch runs ${f.backgroundFetchRuns}; offline windows ${f.offlineWindows}; ` +
+    `left in queues ${JSON.stringify(f.leftInQueues)}`;
+  const total = totalOf(all);
+  const pass = total.failures.length === 0;
+  return [
+    ...all.map((f) => line(`seed ${f.seed}`, f)),
+    line(`total (${all.length} seeds)`, total),
+    ...total.failures,
+    `goal (0 lost, 0 duplicates, 0 false "sent", queues drained): ${pass ? 'PASS' : 'FAIL'}`,
+  ].join('\n');
+}

@@ -1,0 +1,593 @@
+import { startServers, type RunningServers } from '../server/start-servers';
+import type { DemoCheckpoint } from '../server/demo-event';
+import { routeFromGpx, walkFixes } from '../simulator/route-playback';
+import { MainPageController } from '../src/competition/main-page-controller';
+import { offlineLogFileName } from '../src/diagnostics/offline-logger';
+import { HomePageController } from '../src/join/home-page-controller';
+import { Translate } from '../src/l10n/translate';
+import { backgroundFetchHeadlessTask } from '../src/location/background-fetch-headless-task';
+import { _firebaseMessagingBackgroundHandler } from '../src/messages/firebase-messaging-background-handler';
+import { MessageMenager } from '../src/messages/message-menager';
+import type { LocationFix } from '../src/location/location-fix';
+import { permissionNames } from '../src/platform/permissions/types';
+import { installPlatform } from '../src/platform/platform';
+import { resetProcessState } from '../src/platform/process-state';
+import { createSimPlatform, type SimHandle } from '../src/platform/sim';
+import { SimDisk } from '../src/platform/sim-disk';
+import { navigation } from '../src/shell/navigation';
+import { configureSettings, resetSettings } from '../src/shell/settings';
+import { Helper } from '../src/store/helper';
+
+/*
+ * One competitor's event under chaos: the real app logic over the simulated phone, the real servers
+ * on loopback with their fault injection, a fake clock driven by the caller. Everything random comes
+ * from the seed, so a failing seed can be run again on its own.
+ */
+
+/** Moves the fake clock, running the timers that fall due (Jest's `advanceTimersByTimeAsync`). */
+export type AdvanceClock = (ms: number) => Promise<void>;
+
+export interface ChaosOptions {
+  seed: number;
+  /** Simulated length of the event. */
+  hours?: number;
+  advance: AdvanceClock;
+}
+
+export interface SeedFigures {
+  seed: number;
+  taps: {
+    accepted: number;
+    stored: number;
+    lost: number;
+    storedTwice: number;
+    falseSent: number;
+    unknown: number;
+  };
+  positions: { produced: number; delivered: number; queued: number; lost: number };
+  messages: { received: number; confirmed: number; receipts: number; lost: number };
+  faults: Record<string, number>;
+  kills: Record<string, number>;
+  restarts: number;
+  /** Tags held to the phone while it was reading. */
+  tagsHeld: number;
+  backgroundFetchRuns: number;
+  offlineWindows: number;
+  /** Queues left after the final online period: taps not sent, positions, messages awaiting a receipt. */
+  leftInQueues: { taps: number; positions: number; messages: number };
+  /** Tokens the run handed out; the security checks scan for them. */
+  secrets: string[];
+  /** Everything the app wrote outside its own store: diagnostic log, crash reports, tracking queries. */
+  outputs: string[];
+  failures: string[];
+}
+
+const tickMs = 10_000;
+
+// Taken at load, before a test fakes the timers: waiting for sockets sleeps in real time.
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** mulberry32: small, fast and the same on every machine. */
+export class Rng {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0 || 0x9e3779b9;
+  }
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+}
+
+const faultPaths = [
+  '/tagTapped',
+  '/setTagsToSend',
+  '/getTagsToSend',
+  '/isUserActive',
+  '/messages',
+  '/getTagsInEvent2',
+  '/checkInterval',
+  '/getGPXurl.php',
+  '/gpx/*',
+  '/tracking',
+  '/tracking/127.0.0.2',
+];
+const faultModes = ['status', 'delay', 'hang', 'drop', 'nonJson', 'error'] as const;
+const trackingFaultModes = ['status', 'delay', 'hang', 'drop'] as const;
+
+/** Counts the app's requests in flight, so a step waits for the sockets rather than a fixed time. */
+class InFlight {
+  count = 0;
+  /** Starts and ends seen so far. */
+  events = 0;
+  private realFetch: typeof fetch | null = null;
+  install(): void {
+    const realFetch = globalThis.fetch;
+    this.realFetch = realFetch;
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      this.count++;
+      this.events++;
+      try {
+        const response = await realFetch(...args);
+        // The body is read by the caller; keep counting until it has been.
+        const text = await response.text();
+        return new Response(text, { status: response.status, headers: response.headers });
+      } finally {
+        this.count--;
+        this.events++;
+      }
+    }) as typeof fetch;
+  }
+  restore(): void {
+    if (this.realFetch) globalThis.fetch = this.realFetch;
+  }
+}
+
+function copyDisk(disk: SimDisk): SimDisk {
+  const copy = new SimDisk();
+  for (const key of disk.keysWithPrefix('')) copy.set(key, disk.get(key)!);
+  return copy;
+}
+
+const tapKey = (tagId: number | null, timeStamp: string) => `${tagId ?? '?'}@${timeStamp}`;
+
+export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> {
+  const rng = new Rng(options.seed);
+  const ticks = Math.round(((options.hours ?? 3) * 3_600_000) / tickMs);
+  const inFlight = new InFlight();
+  const serverLog: string[] = [];
+  const servers = await startServers({
+    host: '127.0.0.1',
+    port: 0,
+    tracking: [
+      { host: '127.0.0.1', port: 0 },
+      { host: '127.0.0.2', port: 0 },
+    ],
+    dataDir: null,
+    fresh: true,
+    log: (line) => serverLog.push(line),
+  });
+  inFlight.install();
+  const figures: SeedFigures = {
+    seed: options.seed,
+    taps: { accepted: 0, stored: 0, lost: 0, storedTwice: 0, falseSent: 0, unknown: 0 },
+    positions: { produced: 0, delivered: 0, queued: 0, lost: 0 },
+    messages: { received: 0, confirmed: 0, receipts: 0, lost: 0 },
+    faults: {},
+    kills: {},
+    restarts: 0,
+    tagsHeld: 0,
+    backgroundFetchRuns: 0,
+    offlineWindows: 0,
+    leftInQueues: { taps: 0, positions: 0, messages: 0 },
+    secrets: [],
+    outputs: [],
+    failures: [],
+  };
+  try {
+    await new ChaosRun(rng, ticks, servers, inFlight, options.advance, figures).run();
+  } finally {
+    inFlight.restore();
+    resetProcessState();
+    await servers.close();
+  }
+  return figures;
+}
+
+type AppState = 'foreground' | 'background' | 'dead';
+
+class ChaosRun {
+  private sim!: SimHandle;
+  private controller: MainPageController | null = null;
+  private state: AppState = 'foreground';
+  private online = true;
+  private offlineUntil = 0;
+  private deadUntil = 0;
+  private speedingUntil = 0;
+  private readonly fixes: LocationFix[];
+  private readonly nfcCheckpoints: DemoCheckpoint[];
+  /** Taps the app stored, by checkpoint and time stamp, and whether a stored copy said "sent". */
+  private readonly accepted = new Map<string, { sentSeen: boolean }>();
+  private readonly producedPositions = new Set<number>();
+  private readonly receivedMessages = new Set<number>();
+  private readonly confirmedMessages = new Set<number>();
+  private readonly crashLines: string[] = [];
+
+  constructor(
+    private readonly rng: Rng,
+    private readonly ticks: number,
+    private readonly servers: RunningServers,
+    private readonly inFlight: InFlight,
+    private readonly advanceClock: AdvanceClock,
+    private readonly figures: SeedFigures,
+  ) {
+    // A fix per tick along the event's own route file: about 6 km in three hours.
+    this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
+    this.nfcCheckpoints = servers.event().checkpoints.filter((c) => c.kind === 'nfc');
+  }
+
+  /**
+   * Lets sockets and the handlers behind them run until nothing moves: no request out, or those out
+   * wait for the clock (a slow or hanging answer, a time-out).
+   */
+  private async settle(): Promise<void> {
+    const end = performance.now() + 150;
+    let quiet = 0;
+    let seen = this.inFlight.events;
+    let since = performance.now();
+    for (;;) {
+      const idle = this.inFlight.count === 0;
+      await (idle ? turn() : sleep(1));
+      if (this.inFlight.events !== seen) {
+        seen = this.inFlight.events;
+        since = performance.now();
+        quiet = 0;
+      } else quiet++;
+      if (idle ? quiet >= 8 : performance.now() - since > 6) break;
+      if (performance.now() > end) break;
+    }
+  }
+
+  /** Moves the clock a second at a time while a request is out, so no time-out fires early. */
+  private async advance(ms: number): Promise<void> {
+    for (let left = ms; left > 0;) {
+      const step = this.inFlight.count > 0 ? Math.min(1000, left) : left;
+      await this.advanceClock(step);
+      left -= step;
+      await this.settle();
+    }
+  }
+
+  /** Waits for an operation of the app, moving the clock so that its time-outs can fire. */
+  private async drive<T>(work: Promise<T>, limitMs = 180_000): Promise<void> {
+    let done = false;
+    void work.finally(() => (done = true)).catch(() => undefined);
+    await this.settle();
+    for (let spent = 0; !done && spent < limitMs; spent += 1000) await this.advance(1000);
+  }
+
+  private count(group: Record<string, number>, kind: string): void {
+    group[kind] = (group[kind] ?? 0) + 1;
+  }
+
+  /** A new process over the phone's storage, with what the bundle registers as it loads. */
+  private boot(disk: SimDisk | undefined): SimHandle {
+    this.collectOutputs();
+    resetProcessState();
+    const { platform, sim } = createSimPlatform({ disk });
+    installPlatform(platform);
+    Translate.chooseLanguage(['en']);
+    sim.push.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message));
+    sim.backgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
+    for (const name of permissionNames) sim.permissions.setPermission(name, 'granted');
+    sim.connectivity.setOnline(this.online);
+    this.sim = sim;
+    return sim;
+  }
+
+  private async startMainScreen(afterLogin: boolean): Promise<void> {
+    navigation.attach({
+      push: () => undefined,
+      replace: () => undefined,
+      canPop: () => false,
+      pop: () => undefined,
+    });
+    await Helper.init();
+    this.sim.gps.setPosition(this.fixAt(0));
+    const controller = new MainPageController({ afterLogin });
+    this.controller = controller;
+    await this.drive(controller.initState());
+    controller.didFirstFrame();
+    await this.settle();
+  }
+
+  private fixAt(tick: number): LocationFix {
+    const base = this.fixes[Math.min(this.fixes.length - 1, tick)];
+    const speeding = tick < this.speedingUntil;
+    return { ...base, speed: speeding ? 12 : 0.55, time: Date.now() };
+  }
+
+  async run(): Promise<void> {
+    const competitor = this.servers.event().competitors[0];
+    this.figures.secrets.push(competitor.joinToken, competitor.token);
+    resetSettings();
+    configureSettings({
+      allowInsecureServer: true,
+      competitionServerBaseAddress: this.servers.baseUrl,
+      primaryTrackingAddress: this.servers.trackingUrls[0],
+      secondaryTrackingAddress: this.servers.trackingUrls[1],
+    });
+    this.boot(undefined);
+    await Helper.init();
+    // The join as the scanned code starts it.
+    const home = new HomePageController();
+    Helper.savePermissionOkPressed();
+    await Helper.cleanData();
+    Helper.setServerAddress(this.servers.baseUrl);
+    navigation.attach({
+      push: () => undefined,
+      replace: () => undefined,
+      canPop: () => false,
+      pop: () => undefined,
+    });
+    await this.drive(home.login(competitor.joinToken, '1.0.0'));
+    if (!Helper.isLogin()) throw new Error('The join failed');
+    await this.startMainScreen(true);
+
+    for (let tick = 0; tick < this.ticks; tick++) {
+      await this.advance(tickMs);
+      await this.step(tick);
+      this.sample();
+    }
+    await this.finalOnlinePeriod();
+    this.tally();
+  }
+
+  private alive(): boolean {
+    return this.state !== 'dead' && this.controller !== null;
+  }
+
+  private async step(tick: number): Promise<void> {
+    const rng = this.rng;
+    if (!this.online && tick >= this.offlineUntil) this.setOnline(true);
+    else if (this.online && rng.chance(0.01)) {
+      this.setOnline(false);
+      this.offlineUntil = tick + rng.int(6, 180);
+      this.figures.offlineWindows++;
+    }
+    if (rng.chance(0.04)) this.injectFault();
+    if (rng.chance(0.01)) this.speedingUntil = tick + rng.int(3, 8);
+
+    if (this.state === 'dead') {
+      if (tick >= this.deadUntil) await this.restart();
+      else if (rng.chance(0.05)) await this.headless('fetch');
+      return;
+    }
+    this.sim.gps.deliver([this.fixAt(tick)]);
+    await this.settle();
+    // The phone reads tags only while the app is shown.
+    if (this.state === 'foreground' && rng.chance(0.04)) await this.tapNfc();
+    if (rng.chance(0.008)) await this.sendMessage();
+    if (this.state === 'foreground' && MessageMenager.isDialogShown && rng.chance(0.3))
+      await this.confirmMessage();
+    if (rng.chance(0.01)) await this.runFetch();
+    if (rng.chance(this.state === 'foreground' ? 0.01 : 0.1)) await this.switchLifecycle();
+    if (rng.chance(0.01)) await this.kill(tick, rng.pick(['random', 'after store', 'in resend'] as const));
+  }
+
+  private setOnline(online: boolean): void {
+    this.online = online;
+    if (this.state !== 'dead') this.sim.connectivity.setOnline(online);
+  }
+
+  private injectFault(): void {
+    const rng = this.rng;
+    const path = rng.pick(faultPaths);
+    // A tracking server has no error body: any 200 is a delivered report.
+    const mode = rng.pick(path.startsWith('/tracking') ? trackingFaultModes : faultModes);
+    this.servers.faults.add({
+      path,
+      mode,
+      status: mode === 'status' ? rng.pick([500, 502, 503, 404, 429]) : undefined,
+      delayMs: mode === 'delay' ? rng.int(1000, 45_000) : undefined,
+      count: rng.int(1, 3),
+      // An ordinary refusal; the refused-token reply would end the event, which is not a fault.
+      msg: mode === 'error' ? 'Błąd serwera' : undefined,
+    });
+    this.count(this.figures.faults, mode);
+  }
+
+  private async tapNfc(): Promise<void> {
+    const checkpoint = this.rng.pick(this.nfcCheckpoints);
+    const read = this.sim.nfc.holdTag({ idHex: checkpoint.uid!, ndefText: checkpoint.ndefText ?? undefined });
+    await this.settle();
+    if (read) this.figures.tagsHeld++;
+  }
+
+  private async sendMessage(): Promise<void> {
+    const text = `Komunikat ${this.rng.int(1, 9999)}\nproszę potwierdzić`;
+    const reply = await fetch(`${this.servers.organizerUrl}api/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ topic: 'all', data: { msg: text } }),
+    });
+    const sent = (await reply.json()) as { messageId: number; data: Record<string, string> };
+    this.receivedMessages.add(sent.messageId);
+    await this.deliverPush({ data: sent.data });
+  }
+
+  private async deliverPush(message: { data: Record<string, string> }): Promise<void> {
+    if (this.state === 'dead') {
+      // The system starts a runtime without a screen for it.
+      const sim = this.boot(copyDisk(this.sim.disk));
+      await this.drive(sim.push.deliver(message, false));
+      return;
+    }
+    await this.drive(this.sim.push.deliver(message, this.state === 'foreground'));
+  }
+
+  private async confirmMessage(): Promise<void> {
+    const shown = MessageMenager.messages[0];
+    MessageMenager.startLongPress();
+    await this.advance(2100);
+    MessageMenager.stopLongPress();
+    if (shown && !MessageMenager.messages.includes(shown)) this.confirmedMessages.add(shown.messageId);
+  }
+
+  private async runFetch(): Promise<void> {
+    this.figures.backgroundFetchRuns++;
+    await this.drive(this.sim.backgroundFetch.runFetch({ headless: false, timeout: this.rng.chance(0.2) }));
+  }
+
+  private async headless(kind: 'fetch'): Promise<void> {
+    this.figures.backgroundFetchRuns++;
+    const sim = this.boot(copyDisk(this.sim.disk));
+    if (kind === 'fetch') await this.drive(sim.backgroundFetch.runFetch({ headless: true }));
+  }
+
+  private async switchLifecycle(): Promise<void> {
+    if (this.state === 'foreground') {
+      this.sim.lifecycle.background();
+      this.state = 'background';
+    } else {
+      this.sim.lifecycle.foreground();
+      this.state = 'foreground';
+    }
+    await this.settle();
+  }
+
+  private async kill(tick: number, kind: 'random' | 'after store' | 'in resend'): Promise<void> {
+    if (!this.controller) return;
+    if (kind === 'after store') {
+      // The upload hangs: the tap is stored, its answer never comes before the process dies.
+      this.servers.faults.add({ path: '/tagTapped', mode: 'hang', count: 1 });
+      await this.tapNfc();
+    } else if (kind === 'in resend') {
+      this.servers.faults.add({ path: '/tagTapped', mode: 'delay', delayMs: 3000, count: 2 });
+      void this.controller.sendingTags().catch(() => undefined);
+      await this.advance(this.rng.int(0, 4) * 1000);
+    }
+    this.sample();
+    this.count(this.figures.kills, kind);
+    // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.
+    const disk = copyDisk(this.sim.disk);
+    this.controller.dispose();
+    this.controller = null;
+    this.state = 'dead';
+    this.deadUntil = tick + this.rng.int(0, 60);
+    this.boot(disk);
+  }
+
+  private async restart(): Promise<void> {
+    this.figures.restarts++;
+    this.boot(copyDisk(this.sim.disk));
+    this.state = 'foreground';
+    await this.startMainScreen(false);
+  }
+
+  /** Reads the phone's queues as stored now. */
+  private sample(): void {
+    if (this.state === 'dead') return;
+    for (const tap of Helper.getTagsToSend()) {
+      const key = tapKey(tap.tag.id, tap.timeStamp);
+      const seen = this.accepted.get(key) ?? { sentSeen: false };
+      seen.sentSeen ||= tap.isSent;
+      this.accepted.set(key, seen);
+    }
+    for (const report of Helper.getLocationsToSend()) this.producedPositions.add(report.timestamp);
+  }
+
+  private async finalOnlinePeriod(): Promise<void> {
+    this.servers.faults.clear();
+    if (this.state === 'dead') await this.restart();
+    // The network comes back for good and the competitor returns to the app.
+    if (this.online) {
+      this.setOnline(false);
+      await this.settle();
+    }
+    this.setOnline(true);
+    if (this.state === 'foreground') await this.switchLifecycle();
+    await this.switchLifecycle();
+    const end = this.ticks + 60;
+    for (let tick = this.ticks; tick < end; tick++) {
+      await this.advance(tickMs);
+      this.sim.gps.deliver([this.fixAt(this.fixes.length)]);
+      await this.settle();
+      while (MessageMenager.isDialogShown) await this.confirmMessage();
+      this.sample();
+    }
+    await this.drive(this.controller!.sendingTags());
+    await this.advance(5000);
+    this.sample();
+  }
+
+  private collectOutputs(): void {
+    const sim = this.sim as SimHandle | undefined;
+    if (!sim) return;
+    for (const record of sim.crash.records.splice(0)) this.crashLines.push(JSON.stringify(record));
+  }
+
+  private tally(): void {
+    const f = this.figures;
+    const competitorId = this.servers.event().competitors[0].id;
+    // Taps
+    const onServer = new Map<string, number>();
+    for (const row of this.servers.store.taps()) {
+      if (row.competitor_id !== competitorId) continue;
+      const key = tapKey(row.checkpoint_id as number | null, String(row.timestamp));
+      onServer.set(key, (onServer.get(key) ?? 0) + 1);
+    }
+    const queued = new Map(Helper.getTagsToSend().map((tap) => [tapKey(tap.tag.id, tap.timeStamp), tap]));
+    f.taps.accepted = this.accepted.size;
+    f.taps.stored = onServer.size;
+    f.taps.storedTwice = [...onServer.values()].filter((n) => n > 1).length;
+    f.taps.unknown = [...onServer.keys()].filter((key) => !this.accepted.has(key)).length;
+    for (const [key, seen] of this.accepted) {
+      const there = onServer.has(key);
+      if (!there && !(queued.get(key) && !queued.get(key)!.isSent)) f.taps.lost++;
+      if (!there && (seen.sentSeen || queued.get(key)?.isSent)) f.taps.falseSent++;
+    }
+    f.leftInQueues.taps = [...queued.values()].filter((tap) => !tap.isSent).length;
+    // Positions of the direct report and of its queue
+    const delivered = new Set<number>();
+    for (const row of this.servers.store.positions()) {
+      if (row.type !== 'background' && row.type !== 'background offline 2') continue;
+      delivered.add(row.timestamp as number);
+      this.producedPositions.add(row.timestamp as number);
+      f.outputs.push(String(row.query));
+    }
+    const stillQueued = new Set(Helper.getLocationsToSend().map((report) => report.timestamp));
+    f.positions.produced = this.producedPositions.size;
+    f.positions.delivered = delivered.size;
+    f.positions.queued = stillQueued.size;
+    const lostPositions = [...this.producedPositions].filter((t) => !delivered.has(t) && !stillQueued.has(t));
+    f.positions.lost = lostPositions.length;
+    f.leftInQueues.positions = stillQueued.size;
+    // Messages
+    const receipts = new Map<number, { delivered: unknown; readConfirm: unknown }>();
+    for (const message of this.servers.store.messages()) {
+      const list = (message.receipts ?? []) as {
+        competitorId: number;
+        delivered: unknown;
+        readConfirm: unknown;
+      }[];
+      const mine = list.find((r) => r.competitorId === competitorId);
+      if (mine) receipts.set(message.id as number, mine);
+    }
+    f.messages.received = this.receivedMessages.size;
+    f.messages.confirmed = this.confirmedMessages.size;
+    f.messages.receipts = [...this.receivedMessages].filter(
+      (id) => receipts.get(id)?.readConfirm != null,
+    ).length;
+    f.messages.lost = [...this.receivedMessages].filter((id) => receipts.get(id)?.readConfirm == null).length;
+    f.leftInQueues.messages = Helper.getAllMessages2().length;
+    // What left the app besides its own store
+    this.collectOutputs();
+    f.outputs.push(...this.crashLines, ...this.servers.store.logs().map((row) => String(row.text)));
+    const log = this.sim.disk.get(`file/${offlineLogFileName}`);
+    if (log) f.outputs.push(log);
+    if (f.taps.lost) f.failures.push(`${f.taps.lost} taps lost`);
+    if (f.taps.storedTwice) f.failures.push(`${f.taps.storedTwice} taps stored twice`);
+    if (f.taps.unknown) f.failures.push(`${f.taps.unknown} taps on the server the app never stored`);
+    if (f.taps.falseSent) f.failures.push(`${f.taps.falseSent} taps marked sent but not received`);
+    if (f.messages.lost) f.failures.push(`${f.messages.lost} messages without a read receipt`);
+    if (f.positions.lost) f.failures.push(`${f.positions.lost} position reports lost`);
+    const left = f.leftInQueues;
+    if (left.taps || left.positions || left.messages)
+      f.failures.push(`queues not drained: ${JSON.stringify(left)}`);
+  }
+}
