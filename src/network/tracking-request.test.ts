@@ -1,3 +1,4 @@
+import { parseReport } from '../../server/tracking-server';
 import { checkCurrentLocation } from '../location/check-current-location';
 import { checkLocationToSend } from '../location/check-location-to-send';
 import type { LocationFix } from '../location/location-fix';
@@ -117,6 +118,16 @@ describe('the report forms on the wire', () => {
     await TrackingRequest.sendLocation2(5, given, batt);
     expect(paths()).toEqual([expected]);
     expect(Helper.getLocationsToSend()).toEqual([]);
+    // The tracking servers' reader takes it; the literal form with "null" and "" it drops.
+    expect(() => parseReport(expected.slice(2))).not.toThrow();
+  });
+
+  it('the literal form of a fix without heading, altitude or battery is what the tracking servers drop', () => {
+    expect(() =>
+      parseReport(
+        'id=5&lat=1.0&lon=2.0&hdop=3.0&speed=null&altitude=null&heading=null&timestamp=1&batt=&type=background',
+      ),
+    ).toThrow();
   });
 });
 
