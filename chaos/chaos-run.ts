@@ -493,6 +493,8 @@ class ChaosRun {
 
   private async finalOnlinePeriod(): Promise<void> {
     this.servers.faults.clear();
+    // Requests still hanging on a fault end with their time-outs first.
+    if (this.state !== 'dead') await this.advance(60_000);
     if (this.state === 'dead') await this.restart();
     // The network comes back for good and the competitor returns to the app.
     if (this.online) {
