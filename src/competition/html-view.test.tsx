@@ -1,0 +1,24 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { HtmlView } from './html-view';
+
+declare global {
+  var scriptRan: boolean | undefined;
+}
+
+// What a compromised or careless server could send as regulations or emergency text.
+const hostile =
+  '<p>Zasady <b>rajdu</b></p>' +
+  '<script>globalThis.scriptRan = true; document.write("injected")</script>' +
+  '<p onclick="globalThis.scriptRan = true">Dzwoń 112</p>' +
+  '<iframe src="javascript:globalThis.scriptRan = true"></iframe>' +
+  '<form action="https://evil.example"><input value="token"><button>send</button></form>';
+
+it('draws server HTML as text and runs none of its scripts, handlers or frames', () => {
+  globalThis.scriptRan = undefined;
+  render(<HtmlView html={hostile} linksOpen={false} width={320} />);
+  expect(screen.getByText(/Zasady/)).toBeTruthy();
+  expect(screen.getByText('Dzwoń 112')).toBeTruthy();
+  expect(screen.queryByText(/injected|scriptRan|send/)).toBeNull();
+  expect(globalThis.scriptRan).toBeUndefined();
+});
