@@ -227,3 +227,45 @@ export async function startCompetition(options: HarnessOptions): Promise<Harness
 export async function startServer(): Promise<HttpFixtureServer> {
   return new HttpFixtureServer().start();
 }
+
+export interface CompetitionSuite {
+  /** Listens from the file's first test on; cleared before each test. */
+  readonly server: HttpFixtureServer;
+  /** The harnesses started in the running test, oldest first; disposed after it. */
+  readonly started: Harness[];
+  /** Answers well for the catalogue, then starts a competition on the file's server. */
+  start(options?: Omit<HarnessOptions, 'server'>): Promise<Harness>;
+}
+
+/**
+ * The hooks of a file of competition tests: one fixture server for the file, fake timers at a June
+ * morning, and every controller started through the suite disposed after its test.
+ */
+export function competitionSuite(): CompetitionSuite {
+  const server = new HttpFixtureServer();
+  const started: Harness[] = [];
+  jest.setTimeout(socketTestTimeoutMs);
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    fakeTimers();
+    jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+  });
+  afterEach(() => {
+    for (const h of started.splice(0)) h.controller.dispose();
+    jest.useRealTimers();
+  });
+  return {
+    server,
+    started,
+    async start(options = {}) {
+      answerWell(server, options.catalogue ?? []);
+      const h = await startCompetition({ ...options, server });
+      started.push(h);
+      return h;
+    },
+  };
+}

@@ -4,7 +4,6 @@ import { Message } from '../models/message';
 import { SpeedLimitZone } from '../models/speed-limit-zone';
 import { SpeedLimitZoneTag } from '../models/tag';
 import { activeUser, setActiveUser } from '../models/user';
-import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { routeFileName } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { Helper } from '../store/helper';
@@ -12,16 +11,13 @@ import { SpeedLimiZoneGuardStream } from '../streams/streams';
 import {
   answerWell,
   callsTo,
+  competitionSuite,
   competitor,
-  fakeTimers,
   formOf,
   geoTag,
   linkText,
   nfcTag,
   realWait,
-  socketTestTimeoutMs,
-  startCompetition,
-  startServer,
   tapOf,
   until,
   type Harness,
@@ -29,35 +25,15 @@ import {
 } from './competition-harness';
 import { logout } from './logout';
 
-jest.setTimeout(socketTestTimeoutMs);
-
-let server: HttpFixtureServer;
-const harnesses: Harness[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  fakeTimers();
-  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-});
-afterEach(() => {
-  for (const h of harnesses.splice(0)) h.controller.dispose();
-  jest.useRealTimers();
-});
+const suite = competitionSuite();
+const server = suite.server;
 
 const mill = nfcTag(12, 'Mill', '04A1B2C3');
 const lake = geoTag(30, 'Lake');
 const t0 = Date.parse('2026-06-01T09:00:00Z');
 
 async function start(options: Partial<HarnessOptions> = {}): Promise<Harness> {
-  const catalogue = options.catalogue ?? [mill, lake];
-  answerWell(server, catalogue);
-  const h = await startCompetition({ server, catalogue, ...options });
-  harnesses.push(h);
-  return h;
+  return suite.start({ ...options, catalogue: options.catalogue ?? [mill, lake] });
 }
 
 describe('start-up with three stored taps (two of one NFC checkpoint, one geotag)', () => {

@@ -1,37 +1,9 @@
-import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { SpecialFunction } from '../models/special-function';
 import { Helper } from '../store/helper';
-import {
-  answerWell,
-  callsTo,
-  fakeTimers,
-  geoTag,
-  nfcTag,
-  socketTestTimeoutMs,
-  startCompetition,
-  startServer,
-  until,
-  type Harness,
-} from './competition-harness';
+import { callsTo, competitionSuite, geoTag, nfcTag, until, type Harness } from './competition-harness';
 
-jest.setTimeout(socketTestTimeoutMs);
-
-let server: HttpFixtureServer;
-const harnesses: Harness[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  fakeTimers();
-  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-});
-afterEach(() => {
-  for (const h of harnesses.splice(0)) h.controller.dispose();
-  jest.useRealTimers();
-});
+const suite = competitionSuite();
+const server = suite.server;
 
 const cd600 = nfcTag(1, 'Start', '01', {
   specialFunction: SpecialFunction.cutDown,
@@ -48,10 +20,7 @@ const cdtPast = nfcTag(5, 'Deadline', '05', {
 const catalogue = [cd600, timer, stop, plain, cdtPast];
 
 async function start(disk?: Harness['sim']['disk']): Promise<Harness> {
-  answerWell(server, catalogue);
-  const h = await startCompetition({ server, catalogue, disk });
-  harnesses.push(h);
-  return h;
+  return suite.start({ catalogue, disk });
 }
 
 /** The app is killed and started again over the same storage. */
@@ -166,16 +135,13 @@ describe('the last special function resumes at start-up', () => {
     [SpecialFunction.timer, now - 100_000, 100, false],
     [SpecialFunction.timerStop, 3725, 3725, true],
   ])('%s with data %i shows %i (frozen %p) and runs on', async (fn, data, shown, frozen) => {
-    answerWell(server, catalogue);
-    const h = await startCompetition({
-      server,
+    const h = await suite.start({
       catalogue,
       prepare: () => {
         Helper.setLastSpecialTag(fn);
         Helper.setSpecialTagData(data);
       },
     });
-    harnesses.push(h);
     // The count-up starts from 0 and shows its value at the first tick of the event timer.
     await jest.advanceTimersByTimeAsync(100);
     expect(timerOf(h)).toEqual({ timeToEventEndSeconds: shown, timerVisible: true, timerFrozen: frozen });

@@ -1,53 +1,34 @@
 import type { ServerResponse } from 'node:http';
 import type { AnyTag } from '../models/tag';
-import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import {
-  answerWell,
   callsTo,
   catalogueJson,
-  geoTag,
+  competitionSuite,
   formOf,
-  fakeTimers,
+  geoTag,
   linkCode,
   linkText,
   nfcTag,
   realWait,
-  socketTestTimeoutMs,
-  startCompetition,
-  startServer,
   until,
   type Harness,
 } from './competition-harness';
 import { isMapPageShown } from './is-map-page-shown';
 import { eValueOf } from './tag-reading';
 
-jest.setTimeout(socketTestTimeoutMs);
-
-let server: HttpFixtureServer;
+const suite = competitionSuite();
+const server = suite.server;
 let h: Harness | null = null;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  fakeTimers();
-  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-});
 afterEach(() => {
-  h?.controller.dispose();
   h = null;
-  jest.useRealTimers();
 });
 
 const mill = nfcTag(12, 'Mill', '04A1B2C3');
 
 async function start(catalogue: readonly AnyTag[] = [mill]) {
-  answerWell(server, catalogue);
-  h = await startCompetition({ server, catalogue });
+  h = await suite.start({ catalogue });
   return h;
 }
 

@@ -1,18 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { Translate } from '../l10n/translate';
-import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import {
   answerWell,
   callsTo,
-  fakeTimers,
+  competitionSuite,
   formOf,
   nfcTag,
   realWait,
-  socketTestTimeoutMs,
-  startCompetition,
-  startServer,
   tapOf,
   until,
   type Harness,
@@ -20,24 +16,8 @@ import {
 } from './competition-harness';
 import { syncReminderText } from './tag-upload';
 
-jest.setTimeout(socketTestTimeoutMs);
-
-let server: HttpFixtureServer;
-const harnesses: Harness[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  fakeTimers();
-  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-});
-afterEach(() => {
-  for (const h of harnesses.splice(0)) h.controller.dispose();
-  jest.useRealTimers();
-});
+const suite = competitionSuite();
+const server = suite.server;
 
 const ridge = nfcTag(1, 'Ridge', 'A1');
 const ford = nfcTag(2, 'Ford', 'A2');
@@ -48,10 +28,7 @@ const t0 = Date.parse('2026-06-01T09:00:00Z');
 const threeTaps = () => [tapOf(ford, t0), tapOf(lake, t0 + 1000), tapOf(ridge, t0 + 2000)];
 
 async function start(options: Partial<HarnessOptions> = {}): Promise<Harness> {
-  answerWell(server, catalogue);
-  const h = await startCompetition({ server, catalogue, ...options });
-  harnesses.push(h);
-  return h;
+  return suite.start({ catalogue, ...options });
 }
 
 const uploadedUids = () => callsTo(server, '/tagTapped').map((request) => formOf(request).uid);
@@ -139,8 +116,8 @@ it('a pass while offline does nothing', async () => {
 
 it('going online starts a pass', async () => {
   await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
-  harnesses[0].sim.connectivity.setOnline(false);
-  harnesses[0].sim.connectivity.setOnline(true);
+  suite.started[0].sim.connectivity.setOnline(false);
+  suite.started[0].sim.connectivity.setOnline(true);
   await until(() => Helper.getTagsToSend()[0].isSent, 'upload');
   expect(uploadedUids()).toEqual(['A2']);
 });

@@ -1,46 +1,27 @@
 import {
-  answerWell,
   callsTo,
+  competitionSuite,
   competitor,
-  fakeTimers,
   formOf,
   realWait,
-  socketTestTimeoutMs,
-  startCompetition,
-  startServer,
   until,
   type Harness,
 } from '../competition/competition-harness';
-import type { HttpFixtureServer } from '../network/http-fixture-server';
 import type { SimDisk } from '../platform/sim-disk';
 import { Helper } from '../store/helper';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
 import { messageOverlay } from './message-overlay';
 import { MessageMenager } from './message-menager';
 
-jest.setTimeout(socketTestTimeoutMs);
-
-let server: HttpFixtureServer;
+const suite = competitionSuite();
+const server = suite.server;
 let h: Harness | null = null;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  fakeTimers();
-  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-});
 afterEach(() => {
-  h?.controller.dispose();
   h = null;
-  jest.useRealTimers();
 });
 
 async function start(disk?: SimDisk): Promise<Harness> {
-  answerWell(server, []);
-  h = await startCompetition({ server, disk });
+  h = await suite.start({ disk });
   // As start-up registers it.
   h.sim.push.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message));
   await jest.advanceTimersByTimeAsync(300);

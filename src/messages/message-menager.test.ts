@@ -2,47 +2,29 @@ import {
   answerWell,
   callsTo,
   catalogueJson,
-  nfcTag,
+  competitionSuite,
   competitor,
-  fakeTimers,
   formOf,
+  nfcTag,
   realWait,
-  socketTestTimeoutMs,
-  startCompetition,
-  startServer,
   until,
   type Harness,
 } from '../competition/competition-harness';
 import { Message } from '../models/message';
-import type { HttpFixtureServer } from '../network/http-fixture-server';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
 
-jest.setTimeout(socketTestTimeoutMs);
-
-let server: HttpFixtureServer;
+const suite = competitionSuite();
+const server = suite.server;
 let h: Harness | null = null;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  fakeTimers();
-  jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
-});
 afterEach(() => {
-  h?.controller.dispose();
   h = null;
-  jest.useRealTimers();
 });
 
 async function start(prepare?: () => Promise<void>): Promise<Harness> {
-  answerWell(server, []);
-  h = await startCompetition({ server, prepare });
+  h = await suite.start({ prepare });
   await jest.advanceTimersByTimeAsync(300); // init, then the update 290 ms later
   return h;
 }
