@@ -1,7 +1,5 @@
 import fc from 'fast-check';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import {
   checkGeoTags,
   checkIsUserGetGeoTag,
@@ -12,6 +10,7 @@ import {
   type GeoTagLike,
   type GeoTapLike,
 } from './check-geo-tags';
+import { freshSim } from '../testing/fresh-sim';
 
 const T0 = 1_700_000_000_000;
 const metresPerDegree = (6378137 * Math.PI) / 180;
@@ -46,10 +45,7 @@ function controller(userId = 1) {
 let sim: SimHandle;
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -2,13 +2,12 @@ import type { ServerResponse } from 'node:http';
 
 import { OfflineLogger, offlineLogFileName } from '../diagnostics/offline-logger';
 import { HttpFixtureServer } from '../network/http-fixture-server';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { configureSettings, resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { callsTo, competitor, formOf, socketTestTimeoutMs, until } from './competition-harness';
 import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
+import { freshSim } from '../testing/fresh-sim';
 
 jest.setTimeout(socketTestTimeoutMs);
 
@@ -23,11 +22,8 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   server.reset();
-  resetProcessState();
   resetSettings();
-  const made = createSimPlatform();
-  installPlatform(made.platform);
-  sim = made.sim;
+  sim = freshSim();
   configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
   await Helper.init();
   Helper.setServerAddress(server.address);

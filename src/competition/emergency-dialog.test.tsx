@@ -5,13 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Translate } from '../l10n/translate';
 import { EmergencyType } from '../models/emergency-type';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
 import { competitor } from './competition-harness';
 import { EmergencyDialogs } from './emergency-dialog';
 import { EmergencyFlow } from './emergency-flow';
+import { freshSim } from '../testing/fresh-sim';
 
 jest.setTimeout(30_000);
 
@@ -22,10 +21,7 @@ let answer: () => Promise<{ status: number }>;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetProcessState();
-  const made = createSimPlatform();
-  installPlatform(made.platform);
-  sim = made.sim;
+  sim = freshSim();
   Translate.chooseLanguage(['en']);
   await Helper.init();
   Helper.setEmergencyText('<p>Call <a href="tel:112">112</a></p>');

@@ -1,12 +1,11 @@
 import { EmergencyType } from '../models/emergency-type';
 import { HttpFixtureServer } from '../network/http-fixture-server';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { configureSettings, resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { callsTo, competitor, fakeTimers, formOf, socketTestTimeoutMs, until } from './competition-harness';
 import { emergencyPositionTimeLimitMs, EmergencyFlow, positionText } from './emergency-flow';
+import { freshSim } from '../testing/fresh-sim';
 
 jest.setTimeout(socketTestTimeoutMs);
 
@@ -23,11 +22,8 @@ beforeEach(async () => {
   fakeTimers();
   server.reset();
   server.json('/setEmergency', { error: false, msg: 'OK' });
-  resetProcessState();
   resetSettings();
-  const made = createSimPlatform();
-  installPlatform(made.platform);
-  sim = made.sim;
+  sim = freshSim();
   configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
   await Helper.init();
   Helper.setServerAddress(server.address);

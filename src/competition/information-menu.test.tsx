@@ -3,14 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import { Translate } from '../l10n/translate';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { navigation, type RouteName } from '../shell/navigation';
 import { Helper } from '../store/helper';
 import { HelpPage } from './help-page';
 import { InformationMenu } from './information-menu';
 import { SettingsDialog } from './settings-dialog';
+import { freshSim } from '../testing/fresh-sim';
 
 jest.setTimeout(30_000);
 
@@ -20,10 +19,7 @@ let detach: () => void;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetProcessState();
-  const made = createSimPlatform();
-  installPlatform(made.platform);
-  sim = made.sim;
+  sim = freshSim();
   Translate.chooseLanguage(['de']);
   await Helper.init();
   routes = [];

@@ -1,18 +1,14 @@
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
 import { isMapPageShown } from './is-map-page-shown';
 import { restartBackgroundMode } from './main-page-actions';
 import { onPageChanged } from './page-change';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 
 beforeEach(async () => {
-  resetProcessState();
-  const made = createSimPlatform();
-  installPlatform(made.platform);
-  sim = made.sim;
+  sim = freshSim();
   await Helper.init();
   Helper.setInterval('5');
   Helper.setFastLocationCheckInterval(700);

@@ -1,14 +1,10 @@
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { OfflineLogger } from './offline-logger';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 beforeEach(() => {
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
   jest.useFakeTimers({ now: new Date(2024, 4, 18, 9, 41, 7) }); // local time
 });
 afterEach(() => jest.useRealTimers());

@@ -4,14 +4,13 @@ import { ProgressBar } from 'react-native-paper';
 import { Translate } from '../l10n/translate';
 import { Message } from '../models/message';
 import { User } from '../models/user';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { AppRoot } from '../shell/app-root';
 import { Helper } from '../store/helper';
 import { AppColors } from '../theme/app-colors';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
+import { freshSim } from '../testing/fresh-sim';
 
 // Under a cold transform cache the first render of the whole root loads slowly.
 jest.setTimeout(30_000);
@@ -35,10 +34,7 @@ const message = (id: number, text: string) =>
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
   Translate.chooseLanguage(['pl']);
   await Helper.init();
   // During the request pause no receipt leaves: this test is about the screen.

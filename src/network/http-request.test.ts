@@ -7,14 +7,13 @@ import { Position } from '../models/position';
 import { Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { HttpConnectionError, MyHttpOverrides } from '../shell/my-http-overrides';
 import { configureSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { flushIo, HttpFixtureServer } from './http-fixture-server';
 import { HttpRequest } from './http-request';
+import { freshSim } from '../testing/fresh-sim';
 
 const token = 'aB3dE5fG7hJ9kL1mN3pQ5rS7tU9vW1xY3zA5bC7d';
 const now = 1_700_000_000_000;
@@ -76,10 +75,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
   await Helper.init();
   await Helper.reloadMessages();
   configureSettings({ allowInsecureServer: true });

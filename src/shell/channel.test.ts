@@ -1,14 +1,10 @@
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { channel } from './channel';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 beforeEach(() => {
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
 });
 
 describe('channel', () => {

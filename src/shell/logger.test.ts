@@ -1,15 +1,11 @@
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { logger } from './logger';
 import { redactSecrets } from './redact-secrets';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 beforeEach(() => {
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
 });
 afterEach(() => jest.restoreAllMocks());
 

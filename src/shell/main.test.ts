@@ -1,18 +1,15 @@
-import { installPlatform, platform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { platform } from '../platform/platform';
+import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
 import { errorText } from './error-text';
 import { main } from './main';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 let printed: string[];
 
 beforeEach(() => {
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
   sim.device.isDevelopment = false; // a release build: the logger stays quiet
   printed = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.join(' ')));

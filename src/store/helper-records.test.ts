@@ -5,20 +5,16 @@ import { Position } from '../models/position';
 import { Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
 import { Helper } from './helper';
+import { freshSim } from '../testing/fresh-sim';
 
 const now = 1_700_000_000_000;
 let sim: SimHandle;
 
 async function startRun(disk?: SimDisk): Promise<void> {
-  resetProcessState();
-  const created = createSimPlatform({ disk });
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim({ disk });
   await Helper.init();
 }
 

@@ -1,19 +1,15 @@
 import { SpecialFunction } from '../models/special-function';
 import type { BoxValue } from '../platform/boxes/types';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
 import { Helper } from './helper';
+import { freshSim } from '../testing/fresh-sim';
 
 const now = new Date('2026-05-18T09:41:07Z').getTime();
 let sim: SimHandle;
 
 function startRun(disk?: SimDisk): SimHandle {
-  resetProcessState();
-  const created = createSimPlatform({ disk });
-  installPlatform(created.platform);
-  return created.sim;
+  return freshSim({ disk });
 }
 
 /** Values written by an earlier version of the app, straight to the disk. */

@@ -1,15 +1,12 @@
 import type { ConnectionKind } from '../platform/connectivity/types';
-import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { ConnectivityMenager } from './connectivity-menager';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 beforeEach(() => {
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
 });
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

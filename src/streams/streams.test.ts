@@ -1,6 +1,5 @@
-import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import type { SimHandle } from '../platform/sim';
 import { SpeedLimitZone } from '../models/speed-limit-zone';
 import { SpeedLimitZoneTag } from '../models/tag';
 import type { BroadcastStream } from './broadcast';
@@ -11,13 +10,11 @@ import {
   PermissionChangeStream,
   SpeedLimiZoneGuardStream,
 } from './streams';
+import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 beforeEach(() => {
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
 });
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
