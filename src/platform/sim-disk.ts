@@ -24,12 +24,17 @@ export class SimDisk {
     return this.entries.get(key);
   }
 
+  /** Simulator and tests: every write fails (a full or failing flash), leaving what is stored. */
+  failWrites = false;
+
   set(key: string, value: string): void {
+    if (this.failWrites) throw new Error(`Write failed: ${key}`);
     this.entries.set(key, value);
     this.backing?.setItem(key, value);
   }
 
   remove(key: string): void {
+    if (this.failWrites) throw new Error(`Write failed: ${key}`);
     this.entries.delete(key);
     this.backing?.removeItem(key);
   }

@@ -37,15 +37,15 @@ class SimBox implements Box {
 
   put(key: string, value: BoxValue): void {
     this.ensureOpen();
-    const encoded = encodeBoxValue(value);
+    // Stored first: a write that fails leaves the box as it was, in memory too.
+    this.disk.set(prefix(this.name) + key, encodeBoxValue(value));
     this.values.set(key, value);
-    this.disk.set(prefix(this.name) + key, encoded);
   }
 
   delete(key: string): void {
     this.ensureOpen();
-    this.values.delete(key);
     this.disk.remove(prefix(this.name) + key);
+    this.values.delete(key);
   }
 
   containsKey(key: string): boolean {
