@@ -31,11 +31,11 @@ function runJob(first: number, count: number, index: number): Promise<SeedFigure
       process.execPath,
       [
         require.resolve('jest/bin/jest'),
+        'chaos/chaos-run.test.ts',
         '--selectProjects',
         'logic',
         '--testTimeout',
         '0',
-        'chaos/chaos-run.test.ts',
       ],
       {
         stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,0 +1,207 @@
+import fc from 'fast-check';
+import { eValueOf, linkTextOf } from '../src/competition/tag-reading';
+import { isAcceptedServerAddress } from '../src/join/is-accepted-server-address';
+import { buildPushedMessage } from '../src/messages/build-pushed-message';
+import { readGpx, readGpxFile } from '../src/map/gpx-reader';
+import { FormatError } from '../src/models/format-error';
+import { ModelException } from '../src/models/model-exception';
+import { routeFileName } from '../src/network/http-request';
+import { encodeBoxValue } from '../src/platform/boxes/codec';
+import type { BoxValue } from '../src/platform/boxes/types';
+import { installPlatform } from '../src/platform/platform';
+import { resetProcessState } from '../src/platform/process-state';
+import { createSimPlatform, type SimHandle } from '../src/platform/sim';
+import type { SimDisk } from '../src/platform/sim-disk';
+import { configureSettings, resetSettings } from '../src/shell/settings';
+import { Helper } from '../src/store/helper';
+import { demoEvent } from '../server/demo-event';
+
+/*
+ * Outside input, random and mutated: it fails only with the documented errors and never corrupts
+ * what is stored. `npm test` runs a fixed seed; `npm run fuzz` many more runs from a fresh seed
+ * (fast-check prints the seed and the shrunk case of a failure, to replay it with FUZZ_SEED).
+ */
+
+const scale = Number(process.env.FUZZ_SCALE ?? 1);
+const seed = process.env.FUZZ_SEED
+  ? Number(process.env.FUZZ_SEED)
+  : process.env.FUZZ_RANDOM
+    ? undefined
+    : 20261220;
+const runs = (n: number) => ({ numRuns: Math.round(n * scale), seed });
+
+const documented = (error: unknown) =>
+  error instanceof FormatError || error instanceof ModelException || error instanceof TypeError;
+
+function boot(disk?: SimDisk): SimHandle {
+  resetProcessState();
+  const { platform, sim } = createSimPlatform({ disk });
+  installPlatform(platform);
+  return sim;
+}
+
+const validGpx = demoEvent({ secret: 'fuzz', now: Date.UTC(2026, 5, 6, 7) }).gpx;
+
+/** A text cut, with a random piece put in at a random place. */
+const mutated = (text: string) =>
+  fc
+    .tuple(fc.nat(text.length), fc.nat(text.length), fc.string({ unit: 'binary', maxLength: 20 }))
+    .map(([a, b, piece]) => text.slice(0, Math.min(a, b)) + piece + text.slice(Math.max(a, b)));
+
+describe('outside input', () => {
+  it('push data maps give a message, nothing, or the number error of a bad id', () => {
+    const key = fc.oneof(
+      fc.constantFrom('id', 'msg', 'reloadGPX', 'reloadGetTagInEvents', 'forceActiveCheck'),
+      fc.string(),
+    );
+    const value = fc.oneof(
+      fc.string(),
+      fc.constantFrom('true', '12', '0042', '-1', '1e3', '', ' 7', '99999999999999999999'),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(key, value), (data) => {
+        try {
+          const message = buildPushedMessage(data);
+          if (message) expect(Number.isSafeInteger(message.messageId)).toBe(true);
+          else expect(data.msg === undefined || data.id === undefined).toBe(true);
+        } catch (error) {
+          if (!(error instanceof FormatError)) throw error;
+        }
+      }),
+      runs(300),
+    );
+  });
+
+  it('a scanned join code sends its token only to a plain https host unless the insecure setting is on', () => {
+    const token = 'T'.repeat(40);
+    const address = fc.oneof(
+      fc.string(),
+      mutated('https://timing.trelvo.example/api'),
+      mutated('http://127.0.0.1:8081'),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+    );
+    resetSettings();
+    fc.assert(
+      fc.property(address, (text) => {
+        const code = token + text;
+        if (!isAcceptedServerAddress(code.substring(40))) return;
+        expect(text).toMatch(/^https:\/\/[^\s/?#@]+/i);
+      }),
+      runs(300),
+    );
+    configureSettings({ allowInsecureServer: true });
+    expect(isAcceptedServerAddress('http://127.0.0.1:8081')).toBe(true);
+    resetSettings();
+  });
+
+  it('a damaged route file shows nothing rather than failing', async () => {
+    expect(readGpx(validGpx)?.tracks.length).toBeGreaterThan(0);
+    const sim = boot();
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(mutated(validGpx), fc.string({ unit: 'binary' })), async (text) => {
+        const gpx = readGpx(text);
+        const points = gpx ? [...gpx.waypoints, ...gpx.tracks.flatMap((track) => track.points)] : [];
+        for (const p of points) expect(Number.isNaN(p.latitude) || Math.abs(p.latitude) <= 90).toBe(true);
+        await sim.files.writeText(routeFileName, text);
+        const stored = await readGpxFile();
+        expect(stored === null || Array.isArray(stored.tracks)).toBe(true);
+      }),
+      runs(60),
+    );
+  });
+
+  it('NFC tag contents: a link of any bytes, and a checkpoint code or the short-code error', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 80 }), (payload) => {
+        const text = linkTextOf(payload);
+        expect(text.startsWith('https://')).toBe(true);
+        try {
+          expect(eValueOf(text)).toHaveLength(32);
+        } catch (error) {
+          if (!(error instanceof RangeError)) throw error;
+        }
+      }),
+      runs(300),
+    );
+  });
+});
+
+describe('the store', () => {
+  const boxValue: fc.Arbitrary<BoxValue> = fc.oneof(
+    fc.string(),
+    fc.boolean(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.json(),
+  );
+  const getters = Object.getOwnPropertyNames(Helper).filter(
+    (name) =>
+      /^(get|is)[A-Z]/.test(name) && (Helper as unknown as Record<string, () => unknown>)[name].length === 0,
+  );
+
+  it('values of the wrong kind fail their reads with the documented errors and are never rewritten by them', async () => {
+    // A joined phone's store, every value then replaced by one of a random kind.
+    const base = boot();
+    await Helper.init();
+    Helper.setServerAddress('https://timing.trelvo.example');
+    Helper.setIsLogin();
+    Helper.setInterval('10');
+    Helper.setTagsToSendJson('[]');
+    Helper.saveLocationsToSendJson('[]');
+    const keys = base.disk.keysWithPrefix('box/');
+    expect(keys.length).toBeGreaterThan(4);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(boxValue, { minLength: keys.length, maxLength: keys.length }),
+        async (values) => {
+          const sim = boot(base.disk);
+          keys.forEach((key, i) => sim.disk.set(key, encodeBoxValue(values[i])));
+          const before = keys.map((key) => sim.disk.get(key));
+          await Helper.init();
+          for (const name of getters) {
+            try {
+              (Helper as unknown as Record<string, () => unknown>)[name]();
+            } catch (error) {
+              if (!documented(error)) throw error;
+            }
+          }
+          expect(keys.map((key) => sim.disk.get(key))).toEqual(before);
+        },
+      ),
+      runs(40),
+    );
+    expect(getters.length).toBeGreaterThan(10);
+  });
+
+  it('a write that fails leaves the previous value, in this run and after a restart', async () => {
+    const setters: [string, (v: string) => void, () => string][] = [
+      ['server address', (v) => Helper.setServerAddress(v), () => Helper.getServerAddress()],
+      ['event name', (v) => Helper.saveEventName(v), () => Helper.getEventName()],
+      ['regulations', (v) => Helper.setHelpHtml(v), () => Helper.getHelpHtml()],
+      ['tap queue', (v) => Helper.setTagsToSendJson(v), () => Helper.getTagsToSendJson()],
+    ];
+    const step = fc.tuple(fc.nat(setters.length - 1), fc.string(), fc.boolean());
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        let sim = boot();
+        await Helper.init();
+        const expected = setters.map(([, , get]) => get());
+        for (const [which, value, fails] of steps) {
+          const [, set, get] = setters[which];
+          sim.disk.failWrites = fails;
+          if (fails) expect(() => set(value)).toThrow('Write failed');
+          else {
+            set(value);
+            expected[which] = value;
+          }
+          sim.disk.failWrites = false;
+          expect(get()).toBe(expected[which]);
+        }
+        sim = boot(sim.disk);
+        await Helper.init();
+        expect(setters.map(([, , get]) => get())).toEqual(expected);
+      }),
+      runs(60),
+    );
+  });
+});
