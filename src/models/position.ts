@@ -2,22 +2,10 @@ import { FormatError } from './format-error';
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { nullableJsonInteger, numberOrZero, requireJsonReal } from './json-fields';
 import { truncateTowardZero } from './number-formats';
+import type { Position as ProviderPosition } from '../platform/position/types';
 
-export interface PositionFields {
-  latitude: number;
-  longitude: number;
-  /** ms since the epoch */
-  timestamp: number;
-  accuracy: number;
-  altitude: number;
-  altitudeAccuracy: number;
-  floor: number | null;
-  heading: number;
-  headingAccuracy: number;
-  speed: number;
-  speedAccuracy: number;
-  isMocked: boolean;
-  /** Present on fixes that carry satellite data. */
+/** A fix as the position provider gives it, with the satellite data some fixes carry. */
+export interface PositionFields extends ProviderPosition {
   gnssSatelliteCount?: number;
   gnssSatellitesUsedInFix?: number;
 }
