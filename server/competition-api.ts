@@ -50,6 +50,13 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (fields.integer('eventId') !== competitor.event_id) throw new Refusal('Nieprawidłowe wydarzenie');
   };
 
+  /** The event of the token's competitor, once the request names that same event. */
+  const competitorsEvent = (fields: FormFields) => {
+    const competitor = authorise(fields);
+    ownEvent(fields, competitor);
+    return store.event(competitor.event_id)!;
+  };
+
   const ownId = (fields: FormFields, name: string, competitor: CompetitorRow): void => {
     if (fields.integer(name) !== competitor.id) throw new Refusal('Nieprawidłowy zawodnik');
   };
@@ -91,9 +98,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
   });
 
   call('/checkInterval', (fields) => {
-    const competitor = authorise(fields);
-    ownEvent(fields, competitor);
-    const event = store.event(competitor.event_id)!;
+    const event = competitorsEvent(fields);
     return {
       error: false,
       msg: '',
@@ -109,9 +114,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
   app.post('/api/getTagsInEvent2', async (request, reply) => {
     try {
       const fields = form(request);
-      const competitor = authorise(fields);
-      ownEvent(fields, competitor);
-      const event = store.event(competitor.event_id)!;
+      const event = competitorsEvent(fields);
       const entries = store.checkpoints(event.id).map((c) => c.entry);
       // The stored entries are already JSON texts whose reals keep their ".0".
       const body = `{"error":false,"msg":${JSON.stringify(event.name)},"tags":[${entries.join(',')}]}`;
@@ -217,9 +220,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
   });
 
   call('/getGPXurl.php', (fields) => {
-    const competitor = authorise(fields);
-    ownEvent(fields, competitor);
-    const event = store.event(competitor.event_id)!;
+    const event = competitorsEvent(fields);
     return {
       error: false,
       msg: '',
