@@ -4,6 +4,7 @@ import { useTranslate } from '../l10n/use-translate';
 import { Octagon } from '../theme/octagon';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
+import { CountDownText } from './count-down-text';
 import { SpeedLine } from './speed-line';
 import { SpeedLimitStateEnum } from './speed-limit-state-enum';
 import type { WarningPageSnapshot } from './warning-page-controller';
@@ -33,17 +34,7 @@ export function StopBody({ snapshot }: { snapshot: WarningPageSnapshot }) {
       </Octagon>
       <SpeedLine speedKmh={snapshot.speedKmh} />
       {/* Without a deadline the count-down keeps its place but shows nothing. */}
-      <Text
-        style={[
-          TextStyles.whiteBig,
-          styles.bold,
-          { fontSize: scaling.sp(48) },
-          !snapshot.hasDeadline && styles.hidden,
-        ]}
-        testID="count-down"
-      >
-        {snapshot.countDownText}
-      </Text>
+      <CountDownText text={snapshot.countDownText} hidden={!snapshot.hasDeadline} />
     </View>
   );
 }
@@ -53,5 +44,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   centred: { textAlign: 'center' },
   stop: { color: white, fontWeight: '700' },
-  hidden: { opacity: 0 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../l10n/use-translate';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
+import { CountDownText } from './count-down-text';
 import { SpeedLine } from './speed-line';
 import type { WarningPageSnapshot } from './warning-page-controller';
 
@@ -25,9 +26,7 @@ export function WarningBody({ snapshot }: { snapshot: WarningPageSnapshot }) {
         <Text style={[styles.limit, { fontSize: sign * 0.36 }]}>{snapshot.limitKmh ?? ''}</Text>
       </View>
       <SpeedLine speedKmh={snapshot.speedKmh} />
-      <Text style={[TextStyles.whiteBig, styles.bold, { fontSize: scaling.sp(48) }]} testID="count-down">
-        {snapshot.countDownText}
-      </Text>
+      <CountDownText text={snapshot.countDownText} />
     </View>
   );
 }
