@@ -18,6 +18,7 @@ export function totalOf(all: readonly SeedFigures[]): Omit<SeedFigures, 'seed' |
     backgroundFetchRuns: all.reduce((n, f) => n + f.backgroundFetchRuns, 0),
     offlineWindows: all.reduce((n, f) => n + f.offlineWindows, 0),
     leftInQueues: sum((f) => f.leftInQueues) as SeedFigures['leftInQueues'],
+    tokenScan: sum((f) => f.tokenScan) as SeedFigures['tokenScan'],
     failures: all.flatMap((f) => f.failures.map((line) => `seed ${f.seed}: ${line}`)),
   };
 }
@@ -32,13 +33,13 @@ export function chaosReport(all: readonly SeedFigures[]): string {
     `confirmed ${f.messages.confirmed}, receipts ${f.messages.receipts}, lost ${f.messages.lost}; ` +
     `faults ${JSON.stringify(f.faults)}; kills survived ${JSON.stringify(f.kills)}; restarts ${f.restarts}; ` +
     `background fetch runs ${f.backgroundFetchRuns}; offline windows ${f.offlineWindows}; ` +
-    `left in queues ${JSON.stringify(f.leftInQueues)}`;
+    `left in queues ${JSON.stringify(f.leftInQueues)}; tokens found in ${f.tokenScan.leaks} of ${f.tokenScan.lines} lines of app output`;
   const total = totalOf(all);
   const pass = total.failures.length === 0;
   return [
     ...all.map((f) => line(`seed ${f.seed}`, f)),
     line(`total (${all.length} seeds)`, total),
     ...total.failures,
-    `goal (0 lost, 0 duplicates, 0 false "sent", queues drained): ${pass ? 'PASS' : 'FAIL'}`,
+    `goal (0 lost, 0 duplicates, 0 false "sent", queues drained, no token in the output): ${pass ? 'PASS' : 'FAIL'}`,
   ].join('\n');
 }

@@ -35,13 +35,18 @@ it(
     jest.setSystemTime(new Date('2026-06-06T07:00:00Z'));
     const all: SeedFigures[] = [];
     for (const seed of seeds) {
-      all.push(
-        await runChaosSeed({
-          seed,
-          hours,
-          advance: (ms) => jest.advanceTimersByTimeAsync(ms).then(() => undefined),
-        }),
-      );
+      const consoleFrom = consoleLines.length;
+      const f = await runChaosSeed({
+        seed,
+        hours,
+        advance: (ms) => jest.advanceTimersByTimeAsync(ms).then(() => undefined),
+      });
+      // Tokens: never in the console, the diagnostic log, crash reports or tracking reports.
+      const scanned = [...consoleLines.slice(consoleFrom), ...f.outputs];
+      const leaks = scanned.filter((text) => f.secrets.some((secret) => text.includes(secret)));
+      f.tokenScan = { lines: scanned.length, leaks: leaks.length };
+      for (const leak of leaks) f.failures.push(`token in the app's output: ${leak.slice(0, 160)}`);
+      all.push(f);
     }
     const out = process.env.CHAOS_OUT;
     if (out)
@@ -53,13 +58,7 @@ it(
     expect(total((f) => Object.values(f.kills).reduce((a, b) => a + b, 0))).toBeGreaterThan(0);
     expect(total((f) => Object.values(f.faults).reduce((a, b) => a + b, 0))).toBeGreaterThan(0);
     expect(all.flatMap((f) => f.failures.map((line) => `seed ${f.seed}: ${line}`))).toEqual([]);
-    // Tokens: never in the console, the diagnostic log, crash reports or tracking reports.
-    const leaks: string[] = [];
-    for (const f of all)
-      for (const secret of f.secrets)
-        for (const text of [...consoleLines, ...f.outputs])
-          if (text.includes(secret)) leaks.push(text.slice(0, 200));
-    expect(leaks).toEqual([]);
+    expect(total((f) => f.tokenScan.lines)).toBeGreaterThan(0);
   },
   30 * 60_000,
 );

@@ -55,6 +55,8 @@ export interface SeedFigures {
   offlineWindows: number;
   /** Queues left after the final online period: taps not sent, positions, messages awaiting a receipt. */
   leftInQueues: { taps: number; positions: number; messages: number };
+  /** Lines of app output scanned for the tokens, and those holding one (filled in by the caller). */
+  tokenScan: { lines: number; leaks: number };
   /** Tokens the run handed out; the security checks scan for them. */
   secrets: string[];
   /** Everything the app wrote outside its own store: diagnostic log, crash reports, tracking queries. */
@@ -174,6 +176,7 @@ export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> 
     backgroundFetchRuns: 0,
     offlineWindows: 0,
     leftInQueues: { taps: 0, positions: 0, messages: 0 },
+    tokenScan: { lines: 0, leaks: 0 },
     secrets: [],
     outputs: [],
     failures: [],
