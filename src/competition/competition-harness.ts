@@ -6,7 +6,11 @@ import { GeoTag, NormalTag, type AnyTag } from '../models/tag';
 import { Position } from '../models/position';
 import { TagToSend } from '../models/tag-to-send';
 import { User } from '../models/user';
-import { HttpFixtureServer, type RecordedRequest } from '../network/http-fixture-server';
+import {
+  fixtureServerPerFile,
+  HttpFixtureServer,
+  type RecordedRequest,
+} from '../network/http-fixture-server';
 import { permissionNames } from '../platform/permissions/types';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
@@ -15,6 +19,7 @@ import type { SimDisk } from '../platform/sim-disk';
 import { navigation, type RouteName } from '../shell/navigation';
 import { configureSettings, resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
+import { freshSim } from '../testing/fresh-sim';
 import { MainPageController } from './main-page-controller';
 
 /*
@@ -228,6 +233,17 @@ export async function startServer(): Promise<HttpFixtureServer> {
   return new HttpFixtureServer().start();
 }
 
+/** A fresh phone that talks to the fixture server, with the competitor stored and nothing else. */
+export async function competitorOnFreshPhone(server: HttpFixtureServer): Promise<SimHandle> {
+  resetSettings();
+  const sim = freshSim();
+  configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
+  await Helper.init();
+  Helper.setServerAddress(server.address);
+  Helper.setUser(competitor);
+  return sim;
+}
+
 export interface CompetitionSuite {
   /** Listens from the file's first test on; cleared before each test. */
   readonly server: HttpFixtureServer;
@@ -242,13 +258,9 @@ export interface CompetitionSuite {
  * morning, and every controller started through the suite disposed after its test.
  */
 export function competitionSuite(): CompetitionSuite {
-  const server = new HttpFixtureServer();
+  const server = fixtureServerPerFile();
   const started: Harness[] = [];
   jest.setTimeout(socketTestTimeoutMs);
-  beforeAll(async () => {
-    await server.start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
     server.reset();
     fakeTimers();

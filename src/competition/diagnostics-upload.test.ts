@@ -1,33 +1,27 @@
 import type { ServerResponse } from 'node:http';
 
 import { OfflineLogger, offlineLogFileName } from '../diagnostics/offline-logger';
-import { HttpFixtureServer } from '../network/http-fixture-server';
+import { fixtureServerPerFile } from '../network/http-fixture-server';
 import type { SimHandle } from '../platform/sim';
-import { configureSettings, resetSettings } from '../shell/settings';
-import { Helper } from '../store/helper';
-import { callsTo, competitor, formOf, socketTestTimeoutMs, until } from './competition-harness';
+import {
+  callsTo,
+  competitor,
+  competitorOnFreshPhone,
+  formOf,
+  socketTestTimeoutMs,
+  until,
+} from './competition-harness';
 import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
-import { freshSim } from '../testing/fresh-sim';
 
 jest.setTimeout(socketTestTimeoutMs);
 
-let server: HttpFixtureServer;
+const server = fixtureServerPerFile();
 let sim: SimHandle;
 let directory: string;
 
-beforeAll(async () => {
-  server = await new HttpFixtureServer().start();
-});
-afterAll(() => server.stop());
-
 beforeEach(async () => {
   server.reset();
-  resetSettings();
-  sim = freshSim();
-  configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
-  await Helper.init();
-  Helper.setServerAddress(server.address);
-  Helper.setUser(competitor);
+  sim = await competitorOnFreshPhone(server);
   directory = await sim.files.documentsDirectory();
 });
 

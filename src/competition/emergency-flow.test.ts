@@ -1,33 +1,29 @@
 import { EmergencyType } from '../models/emergency-type';
-import { HttpFixtureServer } from '../network/http-fixture-server';
+import { fixtureServerPerFile } from '../network/http-fixture-server';
 import type { SimHandle } from '../platform/sim';
-import { configureSettings, resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
-import { callsTo, competitor, fakeTimers, formOf, socketTestTimeoutMs, until } from './competition-harness';
+import {
+  callsTo,
+  competitor,
+  competitorOnFreshPhone,
+  fakeTimers,
+  formOf,
+  socketTestTimeoutMs,
+  until,
+} from './competition-harness';
 import { emergencyPositionTimeLimitMs, EmergencyFlow, positionText } from './emergency-flow';
-import { freshSim } from '../testing/fresh-sim';
 
 jest.setTimeout(socketTestTimeoutMs);
 
-let server: HttpFixtureServer;
+const server = fixtureServerPerFile();
 let sim: SimHandle;
 let flow: EmergencyFlow;
-
-beforeAll(async () => {
-  server = await new HttpFixtureServer().start();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   fakeTimers();
   server.reset();
   server.json('/setEmergency', { error: false, msg: 'OK' });
-  resetSettings();
-  sim = freshSim();
-  configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
-  await Helper.init();
-  Helper.setServerAddress(server.address);
-  Helper.setUser(competitor);
+  sim = await competitorOnFreshPhone(server);
   Helper.setEmergencyText('<p>Call <a href="tel:112">112</a></p>');
   flow = new EmergencyFlow(() => Helper.getUser());
 });

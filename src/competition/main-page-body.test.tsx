@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { HttpFixtureServer } from '../network/http-fixture-server';
+import { fixtureServerPerFile } from '../network/http-fixture-server';
 import { TagToSend } from '../models/tag-to-send';
 import type { AnyTag } from '../models/tag';
 import { settings, configureSettings } from '../shell/settings';
@@ -15,7 +15,6 @@ import {
   nfcTag,
   socketTestTimeoutMs,
   startCompetition,
-  startServer,
   type Harness,
 } from './competition-harness';
 import { FigureColors } from './main-page-figures';
@@ -24,13 +23,8 @@ import type { MainPageController } from './main-page-controller';
 
 jest.setTimeout(socketTestTimeoutMs);
 
-let server: HttpFixtureServer;
+const server = fixtureServerPerFile();
 let harness: Harness;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   fakeTimers();

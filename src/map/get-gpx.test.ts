@@ -1,12 +1,11 @@
 import { User } from '../models/user';
-import { flushIo, HttpFixtureServer } from '../network/http-fixture-server';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { fixtureServerPerFile, flushIo } from '../network/http-fixture-server';
+import type { SimHandle } from '../platform/sim';
 import { configureSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
 import { getGPX, reloadGPX } from './get-gpx';
+import { freshSim } from '../testing/fresh-sim';
 
 const user = new User({
   id: 12,
@@ -21,20 +20,12 @@ const user = new User({
 });
 const route = '<gpx version="1.1"><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>';
 
-let server: HttpFixtureServer;
+const server = fixtureServerPerFile();
 let sim: SimHandle;
-
-beforeAll(async () => {
-  server = await new HttpFixtureServer().start();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: 1_700_000_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetProcessState();
-  const created = createSimPlatform();
-  installPlatform(created.platform);
-  sim = created.sim;
+  sim = freshSim();
   await Helper.init();
   configureSettings({ allowInsecureServer: true });
   Helper.setServerAddress(server.address);

@@ -86,3 +86,13 @@ export class HttpFixtureServer {
 export async function flushIo(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
+
+/** One server for a test file: listening before its first test, closed after its last. */
+export function fixtureServerPerFile(): HttpFixtureServer {
+  const server = new HttpFixtureServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(() => server.stop());
+  return server;
+}

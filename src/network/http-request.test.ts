@@ -11,7 +11,7 @@ import type { SimHandle } from '../platform/sim';
 import { HttpConnectionError, MyHttpOverrides } from '../shell/my-http-overrides';
 import { configureSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
-import { flushIo, HttpFixtureServer } from './http-fixture-server';
+import { fixtureServerPerFile, flushIo, HttpFixtureServer } from './http-fixture-server';
 import { HttpRequest } from './http-request';
 import { freshSim } from '../testing/fresh-sim';
 
@@ -65,13 +65,8 @@ const tags = {
 };
 const gpx = '<?xml version="1.0"?><gpx version="1.1"><trk><name>Trasa żółta</name></trk></gpx>';
 
-let server: HttpFixtureServer;
+const server = fixtureServerPerFile();
 let sim: SimHandle;
-
-beforeAll(async () => {
-  server = await new HttpFixtureServer().start();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

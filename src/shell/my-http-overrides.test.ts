@@ -1,15 +1,11 @@
-import { HttpFixtureServer, flushIo } from '../network/http-fixture-server';
+import { fixtureServerPerFile, flushIo, HttpFixtureServer } from '../network/http-fixture-server';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform } from '../platform/sim';
 import { charsetOf, decodeBody } from './decode-body';
 import { encodeForm, HttpConnectionError, MyHttpOverrides } from './my-http-overrides';
 
-let server: HttpFixtureServer;
-beforeAll(async () => {
-  server = await new HttpFixtureServer().start();
-});
-afterAll(() => server.stop());
+const server = fixtureServerPerFile();
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetProcessState();
