@@ -32,6 +32,23 @@ const mill = nfcTag(12, 'Mill', '04A1B2C3');
 const lake = geoTag(30, 'Lake');
 const t0 = Date.parse('2026-06-01T09:00:00Z');
 
+/** A 50 km/h zone around the start position. */
+const zoneTag = (id: number, name: string) =>
+  new SpeedLimitZoneTag({
+    id,
+    name,
+    organizerId: 3,
+    points: -1,
+    speedLimitZone: new SpeedLimitZone({
+      radius: 100,
+      lat: 52.2,
+      lon: 21.1,
+      allowedSpeed: 50,
+      allowedOverspeedTime: 5,
+      penaltyTime: 30,
+    }),
+  });
+
 async function start(options: Partial<HarnessOptions> = {}): Promise<Harness> {
   return suite.start({ ...options, catalogue: options.catalogue ?? [mill, lake] });
 }
@@ -219,20 +236,7 @@ it('pausing stops NFC reading: a tag held meanwhile is not read, and reading sta
 });
 
 it('a speed-limit zone tap published on the guard stream is accepted', async () => {
-  const zone = new SpeedLimitZoneTag({
-    id: 50,
-    name: 'Village',
-    organizerId: 3,
-    points: -1,
-    speedLimitZone: new SpeedLimitZone({
-      radius: 100,
-      lat: 52.2,
-      lon: 21.1,
-      allowedSpeed: 50,
-      allowedOverspeedTime: 5,
-      penaltyTime: 30,
-    }),
-  });
+  const zone = zoneTag(50, 'Village');
   const h = await start();
   SpeedLimiZoneGuardStream.add(zone);
   await until(() => callsTo(server, '/tagTapped').length === 1, 'zone upload');
@@ -277,20 +281,7 @@ describe('logout', () => {
 });
 
 it('a controller left behind by a logout reacts to nothing and cannot store its queue over a new join', async () => {
-  const zone = new SpeedLimitZoneTag({
-    id: 51,
-    name: 'Town',
-    organizerId: 3,
-    points: -1,
-    speedLimitZone: new SpeedLimitZone({
-      radius: 100,
-      lat: 52.2,
-      lon: 21.1,
-      allowedSpeed: 50,
-      allowedOverspeedTime: 5,
-      penaltyTime: 30,
-    }),
-  });
+  const zone = zoneTag(51, 'Town');
   const old = await start({ prepare: () => Helper.setTagsToSend([tapOf(mill, t0)]) });
   let answer: ServerResponse | null = null;
   server.replies.set('/api/tagTapped', { stream: (response) => (answer = response) });
