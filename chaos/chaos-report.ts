@@ -11,6 +11,7 @@ export function totalOf(all: readonly SeedFigures[]): Omit<SeedFigures, 'seed' |
     taps: sum((f) => f.taps) as SeedFigures['taps'],
     positions: sum((f) => f.positions) as SeedFigures['positions'],
     messages: sum((f) => f.messages) as SeedFigures['messages'],
+    tapKinds: sum((f) => f.tapKinds),
     faults: sum((f) => f.faults),
     kills: sum((f) => f.kills),
     restarts: all.reduce((n, f) => n + f.restarts, 0),
@@ -27,7 +28,7 @@ export function totalOf(all: readonly SeedFigures[]): Omit<SeedFigures, 'seed' |
 export function chaosReport(all: readonly SeedFigures[]): string {
   const line = (name: string, f: Omit<SeedFigures, 'seed' | 'secrets' | 'outputs'>) =>
     `${name}: tags held ${f.tagsHeld}, taps accepted ${f.taps.accepted}, stored ${f.taps.stored}, lost ${f.taps.lost}, ` +
-    `stored twice ${f.taps.storedTwice}, false sent ${f.taps.falseSent}, unknown ${f.taps.unknown}; ` +
+    `stored twice ${f.taps.storedTwice}, false sent ${f.taps.falseSent}, unknown ${f.taps.unknown}, by kind ${JSON.stringify(f.tapKinds)}; ` +
     `positions produced ${f.positions.produced}, delivered ${f.positions.delivered}, ` +
     `queued ${f.positions.queued}, lost ${f.positions.lost}; messages received ${f.messages.received}, ` +
     `confirmed ${f.messages.confirmed}, receipts ${f.messages.receipts}, lost ${f.messages.lost}; ` +

@@ -44,6 +44,8 @@ export interface SeedFigures {
     falseSent: number;
     unknown: number;
   };
+  /** Taps on the server by kind: NFC checkpoints, geotags, speed-zone penalties. */
+  tapKinds: Record<string, number>;
   positions: { produced: number; delivered: number; queued: number; lost: number };
   messages: { received: number; confirmed: number; receipts: number; lost: number };
   faults: Record<string, number>;
@@ -167,6 +169,7 @@ export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> 
   const figures: SeedFigures = {
     seed: options.seed,
     taps: { accepted: 0, stored: 0, lost: 0, storedTwice: 0, falseSent: 0, unknown: 0 },
+    tapKinds: {},
     positions: { produced: 0, delivered: 0, queued: 0, lost: 0 },
     messages: { received: 0, confirmed: 0, receipts: 0, lost: 0 },
     faults: {},
@@ -533,6 +536,7 @@ class ChaosRun {
     const onServer = new Map<string, number>();
     for (const row of this.servers.store.taps()) {
       if (row.competitor_id !== competitorId) continue;
+      this.count(f.tapKinds, String(row.kind));
       const key = tapKey(row.checkpoint_id as number | null, String(row.timestamp));
       onServer.set(key, (onServer.get(key) ?? 0) + 1);
     }
