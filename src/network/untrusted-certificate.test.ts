@@ -5,13 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { User } from '../models/user';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform } from '../platform/sim';
 import { HttpConnectionError } from '../shell/my-http-overrides';
 import { resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { HttpRequest } from './http-request';
+import { freshSim } from '../testing/fresh-sim';
 
 /*
  * A competition server whose certificate fails verification (self-signed, made here for the run and
@@ -65,9 +63,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetProcessState();
   resetSettings();
-  installPlatform(createSimPlatform().platform);
+  freshSim();
   await Helper.init();
   Helper.setServerAddress(address);
 });

@@ -1,15 +1,12 @@
 import { fixtureServerPerFile, flushIo, HttpFixtureServer } from '../network/http-fixture-server';
-import { installPlatform } from '../platform/platform';
-import { resetProcessState } from '../platform/process-state';
-import { createSimPlatform } from '../platform/sim';
 import { charsetOf, decodeBody } from './decode-body';
 import { encodeForm, HttpConnectionError, MyHttpOverrides } from './my-http-overrides';
+import { freshSim } from '../testing/fresh-sim';
 
 const server = fixtureServerPerFile();
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  resetProcessState();
-  installPlatform(createSimPlatform().platform);
+  freshSim();
   server.reset();
 });
 afterEach(() => jest.useRealTimers());
