@@ -20,6 +20,34 @@ async function tileColour(phone: FrameLocator, id: number): Promise<string> {
   return phone.getByTestId(`tile-${id}NormalTag`).evaluate((e) => getComputedStyle(e).backgroundColor);
 }
 
+function nearestIndex(
+  route: { latitude: number; longitude: number }[],
+  at: { lat: number; lon: number },
+): number {
+  let best = 0;
+  const d = (i: number) => (route[i].latitude - at.lat) ** 2 + (route[i].longitude - at.lon) ** 2;
+  for (let i = 1; i < route.length; i++) if (d(i) < d(best)) best = i;
+  return best;
+}
+
+/** The route point about `metres` along the route before point `index`. */
+function indexBefore(
+  route: { latitude: number; longitude: number }[],
+  index: number,
+  metres: number,
+): number {
+  let left = metres;
+  let i = index;
+  while (i > 0 && left > 0) {
+    const dy = (route[i].latitude - route[i - 1].latitude) * 111_320;
+    const dx =
+      (route[i].longitude - route[i - 1].longitude) * 111_320 * Math.cos((route[i].latitude * Math.PI) / 180);
+    left -= Math.hypot(dx, dy);
+    i -= 1;
+  }
+  return i;
+}
+
 const grey = 'rgb(158, 158, 158)';
 const amber = 'rgb(255, 193, 7)';
 
@@ -127,6 +155,69 @@ test('a competitor goes through the demo event in English', async ({ page }, inf
     await simulator(page, 'restartApp');
     await expect(phone.getByTestId('home-page')).toBeVisible();
     await expect(phone.getByTestId('consent-dialog')).toBeHidden();
+  });
+});
+
+test('on the route: a geotag by walking past it, the speed zone, the map page', async ({ page }, info) => {
+  test.setTimeout(240_000);
+  const demo = await organizerGet<DemoEvent>('event');
+  const piotr = demo.competitors.find((c) => c.id === 102);
+  if (!piotr) throw new Error('demo competitor 102 missing');
+  await freshPhone(page, 'en-GB');
+  const phone = page.frameLocator('#sim-phone-frame');
+  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
+  await phone.getByTestId('scan-button').click();
+  await expect.poll(() => simulator<boolean>(page, 'scanQr', piotr.joinPayload)).toBe(true);
+  await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
+
+  await test.step('a geotag is scored by walking the route past it', async () => {
+    const geotag = demo.checkpoints.find((c) => c.id === 10);
+    if (!geotag) throw new Error('demo geotag 10 missing');
+    const route = await simulator<{ latitude: number; longitude: number }[]>(page, 'demoRoute');
+    const near = nearestIndex(route, geotag);
+    await simulator(page, 'playRoute', { speed: 5, rate: 5, from: Math.max(0, near - 3) });
+    await expect(phone.getByTestId('tile-10GeoTag')).toBeVisible({ timeout: 30_000 });
+    await simulator(page, 'stopRoute');
+    await expect.poll(() => tapsOf(10), { timeout: 40_000 }).toHaveLength(1);
+    await shot(page, info, '09-geotag');
+  });
+
+  await test.step('speeding in the zone warns, stops and sends the penalty, then the screen closes', async () => {
+    const zone = demo.checkpoints.find((c) => c.id === 20);
+    if (!zone) throw new Error('demo speed zone 20 missing');
+    const route = await simulator<{ latitude: number; longitude: number }[]>(page, 'demoRoute');
+    // From 300 m before the zone's centre, at 50 km/h where 30 are allowed.
+    await simulator(page, 'playRoute', {
+      speed: 50,
+      rate: 1,
+      from: indexBefore(route, nearestIndex(route, zone), 300),
+    });
+    await expect(phone.getByText('SPEED LIMIT EXCEEDED')).toBeVisible({ timeout: 40_000 });
+    await shot(page, info, '10-speed-warning');
+    await expect(phone.getByText('STOP', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await shot(page, info, '11-speed-stop');
+    // The competitor stops and stands for the penalty time (60 s).
+    await simulator(page, 'stopRoute');
+    const here = await page.evaluate(() => {
+      const phoneWindow = (document.getElementById('sim-phone-frame') as HTMLIFrameElement)
+        .contentWindow as unknown as {
+        simulatorPhone: { sim: { gps: { lastFix: { latitude: number; longitude: number } } } };
+      };
+      const fix = phoneWindow.simulatorPhone.sim.gps.lastFix;
+      return { latitude: fix.latitude, longitude: fix.longitude };
+    });
+    await simulator(page, 'setPosition', { ...here, speed: 0, accuracy: 4 });
+    await expect
+      .poll(async () => (await taps()).filter((t) => t.kind !== 'nfc' && t.checkpoint_id === 20).length)
+      .toBeGreaterThan(0);
+    await expect(phone.getByTestId('warning-page')).toBeHidden({ timeout: 80_000 });
+    await shot(page, info, '12-speed-zone-closed');
+  });
+
+  await test.step('the map page shows the route', async () => {
+    await phone.getByTestId('map-button').click();
+    await expect(phone.locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+    await shot(page, info, '13-map');
   });
 });
 
