@@ -2,9 +2,9 @@
  * Cost of one position fix in the geotag test: the index of the newest tap per geotag beside the
  * literal form, which filters and sorts the whole tap queue once per geotag.
  */
+import { haversineDistance } from '../src/location/haversine-distance';
 import {
   checkGeoTags,
-  distanceMeters,
   GeoTagTapIndex,
   newestGeoTapByScan,
   normalizeLatitude,
@@ -50,7 +50,7 @@ function checkLiteral(
   for (const g of geoTags) {
     const runOut = windowRunOut(newestGeoTapByScan(taps, g.id), 1, Date.now());
     if (scored.has(g.id) && !runOut) continue;
-    const d = distanceMeters(
+    const d = haversineDistance(
       lat,
       lon,
       normalizeLatitude(g.geoTagData.lat),

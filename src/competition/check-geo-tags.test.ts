@@ -1,9 +1,9 @@
 import fc from 'fast-check';
+import { haversineDistance } from '../location/haversine-distance';
 import type { SimHandle } from '../platform/sim';
 import {
   checkGeoTags,
   checkIsUserGetGeoTag,
-  distanceMeters,
   GeoTagTapIndex,
   newestGeoTapByScan,
   type GeoTagCheckContext,
@@ -120,8 +120,9 @@ describe('checkGeoTags', () => {
   });
 
   it('the haversine distance on 6378137 m', () => {
-    expect(distanceMeters(0, 0, 0, 1)).toBeCloseTo(metresPerDegree, 6);
-    expect(distanceMeters(50, 20, 50, 20)).toBe(0);
+    expect(haversineDistance(0, 0, 0, 1)).toBeCloseTo(metresPerDegree, 6);
+    expect(haversineDistance(50, 20, 50, 20)).toBe(0);
+    expect(haversineDistance(0, 0, 0, 180)).toBeCloseTo(Math.PI * 6378137, 3);
   });
 });
 

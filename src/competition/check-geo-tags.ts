@@ -1,3 +1,4 @@
+import { haversineDistance } from '../location/haversine-distance';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/position/types';
 import { logger } from '../shell/logger';
@@ -101,17 +102,6 @@ export function normalizeLongitude(lon: number): number {
   return ((((lon + 180) % 360) + 360) % 360) - 180;
 }
 
-/** Haversine distance in metres on the sphere the checkpoints are defined on. */
-export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const p1 = lat1 * rad;
-  const p2 = lat2 * rad;
-  const sinLat = Math.sin((p2 - p1) / 2);
-  const sinLon = Math.sin((lon2 * rad - lon1 * rad) / 2);
-  const h = sinLat * sinLat + sinLon * sinLon * Math.cos(p1) * Math.cos(p2);
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
-}
-
 /**
  * Tests one position against the geotags; every reached one goes to acceptance, one after another.
  * Per fix the cost is one index look-up and at most one distance per geotag, whatever the queue length.
@@ -127,18 +117,14 @@ export async function checkGeoTags<T extends GeoTagLike>(
   const now = Date.now();
   const rad = Math.PI / 180;
   const p1 = latitude * rad;
-  const cosP1 = Math.cos(p1);
   for (const geoTag of geoTags) {
     const runOut = ctx.tapIndex.windowRunOut(geoTag.id, competitorId, now);
     if (!runOut && ctx.isGeoTagScored(geoTag.id)) continue;
     const data = geoTag.geoTagData;
-    const p2 = normalizeLatitude(data.lat) * rad;
+    const lat = normalizeLatitude(data.lat);
     // The distance is at least the north-south part; far points need no trigonometry.
-    if (EARTH_RADIUS_M * Math.abs(p2 - p1) > data.radius + 1e-6) continue;
-    const sinLat = Math.sin((p2 - p1) / 2);
-    const sinLon = Math.sin((normalizeLongitude(data.lon) * rad - longitude * rad) / 2);
-    const h = sinLat * sinLat + sinLon * sinLon * cosP1 * Math.cos(p2);
-    const distance = 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
+    if (EARTH_RADIUS_M * Math.abs(lat * rad - p1) > data.radius + 1e-6) continue;
+    const distance = haversineDistance(latitude, longitude, lat, normalizeLongitude(data.lon));
     if (distance > data.radius) continue;
     ctx.isCheckingGeoTags = true;
     try {
