@@ -7,7 +7,7 @@ export class SimFiles implements Files {
   constructor(private readonly disk: SimDisk) {}
 
   async documentsDirectory(): Promise<string> {
-    return '/data/user/0/kestrun/app_flutter';
+    return '/data/user/0/app.trelvo.timing/files';
   }
 
   async exists(name: string): Promise<boolean> {
