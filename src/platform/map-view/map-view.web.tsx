@@ -5,6 +5,8 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { markerIdAttribute, mapViewTestId } from './map-view-probe';
+import type { MapViewProbe } from './map-view-probe';
 import type { Anchor, CameraUpdate, MapController, MapMarker, MapType, MapViewModel } from './types';
 
 // The 5.x bundle carries its worker inline (started from a blob), so there is no worker file to
@@ -120,6 +122,7 @@ export function MapView(props: MapViewModel) {
       attributionControl: false,
     });
     map.current = view;
+    (element as HTMLDivElement & { mapViewProbe?: MapViewProbe }).mapViewProbe = probe(view);
     view.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), 'top-left');
     view.on('load', () => {
       setReady(true);
@@ -181,6 +184,7 @@ export function MapView(props: MapViewModel) {
       }
       if (!entry) {
         entry = createMarker(model, look, (id) => latest.current.onInfoWindowPress(id));
+        entry.marker.getElement().setAttribute(markerIdAttribute, model.id);
         entry.marker.getElement().addEventListener('click', () => latest.current.onMarkerPress(model.id));
         entry.marker.setLngLat([model.position.longitude, model.position.latitude]).addTo(view);
         shown.current.set(model.id, entry);
@@ -198,7 +202,7 @@ export function MapView(props: MapViewModel) {
 
   return (
     <View style={styles.fill}>
-      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      <div ref={container} data-testid={mapViewTestId} style={{ position: 'absolute', inset: 0 }} />
       {props.mapType !== 'none' ? (
         <View pointerEvents="none" style={styles.typeBadge}>
           <Text style={styles.typeText}>{props.mapType}</Text>
@@ -206,6 +210,46 @@ export function MapView(props: MapViewModel) {
       ) : null}
     </View>
   );
+}
+
+function probe(view: maplibregl.Map): MapViewProbe {
+  return {
+    renderedLines: () =>
+      view
+        .queryRenderedFeatures({ layers: ['route'] })
+        .map((feature) => ({ id: String(feature.properties.id), color: String(feature.properties.color) })),
+    camera: () => {
+      const centre = view.getCenter();
+      return {
+        target: { latitude: centre.lat, longitude: centre.lng },
+        zoom: fromLibreZoom(view.getZoom()),
+        bearing: (view.getBearing() + 360) % 360,
+        tilt: view.getPitch(),
+      };
+    },
+    project: ({ latitude, longitude }) => view.project([longitude, latitude]),
+    // The drawing buffer holds a frame only until the browser composites it: read it as it is drawn.
+    pixelAt: (x, y) =>
+      new Promise((resolve) => {
+        view.once('render', () => {
+          const canvas = view.getCanvas();
+          const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+          const bytes = new Uint8Array(4);
+          const scale = canvas.width / canvas.clientWidth;
+          gl?.readPixels(
+            Math.round(x * scale),
+            canvas.height - 1 - Math.round(y * scale),
+            1,
+            1,
+            gl.RGBA,
+            gl.UNSIGNED_BYTE,
+            bytes,
+          );
+          resolve([bytes[0], bytes[1], bytes[2], bytes[3]]);
+        });
+        view.triggerRepaint();
+      }),
+  };
 }
 
 function glyphElement(name: string, size: number, color: string): HTMLElement {
@@ -252,6 +296,8 @@ function createMarker(model: MapMarker, look: string, onInfoWindowPress: (id: st
   const options: maplibregl.MarkerOptions = {
     anchor: anchorName(model.anchor),
     rotationAlignment: 'viewport',
+    // Whole pixels would hold the own marker still for several estimates at a time, then jump.
+    subpixelPositioning: true,
   };
   if (icon.kind === 'glyph') options.element = glyphElement(icon.name, icon.size, icon.color);
   else if (icon.kind === 'label') options.element = labelElement(icon.text);
