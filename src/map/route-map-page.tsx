@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { AppState, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeEventSubscription } from 'react-native';
 
 import { Translate } from '../l10n/translate';
 import type { MapViewModel } from '../platform/map-view/types';
@@ -34,10 +35,14 @@ export function RouteMapPage({ mapView, deps }: RouteMapPageProps) {
     });
     setModel(created);
     const frame = requestAnimationFrame(() => created.firstFrame());
-    const memory = AppState.addEventListener('memoryWarning', () => created.memoryPressure());
+    // In the browser there is no memory warning and no subscription: the unmount must not throw, or
+    // leaving the event after a visit of the map never reaches the home screen.
+    const memory: NativeEventSubscription | undefined = AppState.addEventListener('memoryWarning', () =>
+      created.memoryPressure(),
+    );
     return () => {
       cancelAnimationFrame(frame);
-      memory.remove();
+      memory?.remove();
       created.dispose();
     };
     // Built once: the page keeps its model for its whole life.
