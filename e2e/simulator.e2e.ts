@@ -48,3 +48,34 @@ test('a restart keeps the store and the device settings, and forgets the process
   });
   await expect(page.getByText('offline', { exact: true })).toBeVisible();
 });
+
+test('the panel shows the device state set through window.simulator, as after its own controls', async ({
+  page,
+}) => {
+  const panel = page.getByTestId('sim-panel');
+  await expect(panel.getByTestId('sim-network-state')).toHaveText('online (Wi-Fi)');
+  await panel.getByTestId('sim-offline').click();
+  await expect(panel.getByTestId('sim-network-state')).toHaveText('offline');
+
+  for (const [operation, args, shownBy, shown] of [
+    ['setOnline', [true], 'sim-network-state', 'online (Wi-Fi)'],
+    ['setOnline', [false], 'sim-network-state', 'offline'],
+    ['background', [], 'sim-app-state', 'app in the background'],
+    ['foreground', [], 'sim-app-state', 'app in the foreground'],
+    ['setNfcEnabled', [false], 'sim-nfc-state', 'NFC off'],
+    ['setNfcEnabled', [true], 'sim-nfc-state', 'NFC on'],
+    ['setLocationService', [false], 'sim-gps-service-state', 'location service off'],
+    ['setLocationService', [true], 'sim-gps-service-state', 'location service on'],
+    ['setMockLocation', [true], 'sim-gps-mock-state', 'mock location'],
+    ['setBattery', [15, true], 'sim-battery-state', 'Battery 15 %, charging'],
+    ['setCompass', [90], 'sim-compass-state', 'Compass 90°'],
+  ] as const) {
+    await simulator(page, operation, ...args);
+    await expect(panel.getByTestId(shownBy), `${operation}(${args.join(', ')})`).toHaveText(shown);
+  }
+
+  // The app restarts in the new language, and the panel with it.
+  await simulator(page, 'setLanguage', 'de');
+  await expect(panel.getByTestId('sim-language-field')).toHaveValue('de-DE');
+  await expect(panel.getByTestId('sim-network-state')).toHaveText('offline');
+});

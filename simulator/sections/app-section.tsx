@@ -4,7 +4,7 @@ import type { SimHandle } from '../../src/platform/sim';
 import { configureSettings, settings, type Settings } from '../../src/shell/settings';
 import { deviceState } from '../device-state';
 import type { SimulatorApi, SimulatorSection } from '../section';
-import { Button, Row, Value } from './controls';
+import { Button, Row, useDeviceValue, Value } from './controls';
 
 /** A restart kills the app and starts it over the same store: the phone reloads over localStorage. */
 function restartApp(): void {
@@ -27,20 +27,33 @@ function configure(change: Partial<Settings>): Readonly<Settings> {
   return settings();
 }
 
+const appState = (sim: SimHandle) => sim.lifecycle.state;
+const watchLifecycle = (sim: SimHandle, changed: () => void) => sim.lifecycle.subscribe(changed);
+
 function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
+  const state = useDeviceValue(sim, appState, watchLifecycle);
+  // A new language restarts the app, and with it this panel, which then reads the new one.
   const [language, setShown] = useState(sim.locales.locales.join(', '));
   const [server, setServer] = useState(settings().competitionServerBaseAddress);
   const [problem, setProblem] = useState('');
   return (
     <>
       <Row>
+        <Value testID="sim-app-state">
+          {state === 'resumed' ? 'app in the foreground' : 'app in the background'}
+        </Value>
         <Button label="Background" onPress={() => sim.lifecycle.background()} testID="sim-background" />
         <Button label="Foreground" onPress={() => sim.lifecycle.foreground()} testID="sim-foreground" />
         <Button label="Kill and restart" onPress={() => inPhone(api).restartApp()} testID="sim-restart" />
       </Row>
       <Row>
         <Value>Language</Value>
-        <TextInput value={language} onChangeText={setShown} style={{ borderWidth: 1, width: 80 }} />
+        <TextInput
+          value={language}
+          onChangeText={setShown}
+          style={{ borderWidth: 1, width: 80 }}
+          testID="sim-language-field"
+        />
         <Button label="Set" onPress={() => inPhone(api).setLanguage(language.trim())} testID="sim-language" />
         {Object.keys(languages).map((code) => (
           <Button

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SimHandle } from '../../src/platform/sim';
 
 /** The panel's few building blocks, so that sections look alike. */
 export function Row({ children }: { children: ReactNode }) {
@@ -14,8 +15,35 @@ export function Button({ label, onPress, testID }: { label: string; onPress: () 
   );
 }
 
-export function Value({ children }: { children: ReactNode }) {
-  return <Text style={styles.value}>{children}</Text>;
+type Changed = () => void;
+
+/** For device values without change notices: looked at again four times a second. */
+function everyQuarterSecond(_sim: SimHandle, changed: Changed): () => void {
+  const timer = setInterval(changed, 250);
+  return () => clearInterval(timer);
+}
+
+/**
+ * A device value as the panel shows it. It follows every change, whether made by a panel control,
+ * by `window.simulator` or by the app, so the panel never shows a state the phone left. `read` and
+ * `watch` are module-level functions, so the subscription lasts as long as the panel's phone.
+ */
+export function useDeviceValue<T extends string | number | boolean | null>(
+  sim: SimHandle,
+  read: (sim: SimHandle) => T,
+  watch: (sim: SimHandle, changed: Changed) => () => void = everyQuarterSecond,
+): T {
+  const subscribe = useCallback((changed: Changed) => watch(sim, changed), [sim, watch]);
+  const snapshot = useCallback(() => read(sim), [sim, read]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+export function Value({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.value} testID={testID}>
+      {children}
+    </Text>
+  );
 }
 
 export const panelStyles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 import type { SimHandle } from '../../src/platform/sim';
 import { organizerConsoleUrl } from '../organizer-event';
 import type { SimulatorSection } from '../section';
-import { Button, Row, Value } from './controls';
+import { Button, Row, useDeviceValue, Value } from './controls';
 
 function setBattery(sim: SimHandle, level: number | null, charging: boolean): void {
   if (level !== null && !(Number.isInteger(level) && level >= 0 && level <= 100))
@@ -16,7 +16,15 @@ function setCompass(sim: SimHandle, heading: number): void {
   sim.compass.set(heading);
 }
 
+const batteryText = ({ battery }: SimHandle) =>
+  `${battery.info.level ?? 'unknown'} %, ${battery.info.charging ? 'charging' : 'discharging'}`;
+const watchBattery = (sim: SimHandle, changed: () => void) => sim.battery.onChange(changed);
+const compassText = ({ compass }: SimHandle) => `${compass.heading.heading}°`;
+const watchCompass = (sim: SimHandle, changed: () => void) => sim.compass.watchHeading(changed);
+
 function Panel({ sim }: { sim: SimHandle }) {
+  const battery = useDeviceValue(sim, batteryText, watchBattery);
+  const compass = useDeviceValue(sim, compassText, watchCompass);
   const [level, setLevel] = useState(String(sim.battery.info.level ?? ''));
   const [heading, setHeading] = useState(String(sim.compass.heading.heading));
   const [note, setNote] = useState('');
@@ -39,12 +47,14 @@ function Panel({ sim }: { sim: SimHandle }) {
   return (
     <>
       <Row>
+        <Value testID="sim-battery-state">{`Battery ${battery}`}</Value>
         <Value>Battery %</Value>
         <TextInput value={level} onChangeText={setLevel} style={{ borderWidth: 1, width: 50 }} />
         <Button label="Discharging" onPress={() => attempt(() => setBattery(sim, level0(), false))} />
         <Button label="Charging" onPress={() => attempt(() => setBattery(sim, level0(), true))} />
       </Row>
       <Row>
+        <Value testID="sim-compass-state">{`Compass ${compass}`}</Value>
         <Value>Compass °</Value>
         <TextInput value={heading} onChangeText={setHeading} style={{ borderWidth: 1, width: 50 }} />
         <Button label="Point" onPress={() => attempt(() => setCompass(sim, Number(heading)))} />

@@ -6,7 +6,7 @@ import type { SimHandle } from '../../src/platform/sim';
 import { organizerEvent } from '../organizer-event';
 import { playWalk, routeFromGpx, walkFixes, type PlayOptions, type RoutePoint } from '../route-playback';
 import type { SimulatorApi, SimulatorSection } from '../section';
-import { Button, Row, Value } from './controls';
+import { Button, Row, useDeviceValue, Value } from './controls';
 
 /** What the panel adds to each fix it makes; null leaves the walk's own value. */
 interface Overrides {
@@ -140,6 +140,10 @@ function NumberField({
 const parsed = (text: string): number | null =>
   text.trim() === '' || !Number.isFinite(Number(text)) ? null : Number(text);
 
+const isServiceOn = (sim: SimHandle) => sim.gps.serviceEnabled;
+const watchService = (sim: SimHandle, changed: () => void) => sim.gps.onServiceChange(changed);
+const isMocked = (sim: SimHandle) => sim.gps.mocked;
+
 /** The walk and the overrides live in the phone, so that a restart of the app ends them. */
 function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
   const phone = inPhone(api);
@@ -147,8 +151,8 @@ function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
   const [speed, setSpeed] = useState('5');
   const [rate, setRate] = useState('1');
   const [overrides, setOverrides] = useState({ accuracy: '', speed: '', heading: '' });
-  const [service, setService] = useState(sim.gps.serviceEnabled);
-  const [mocked, setMocked] = useState(sim.gps.mocked);
+  const service = useDeviceValue(sim, isServiceOn, watchService);
+  const mocked = useDeviceValue(sim, isMocked);
   const [note, setNote] = useState('');
   const override = (key: keyof Overrides, text: string) => {
     setOverrides({ ...overrides, [key]: text });
@@ -198,23 +202,16 @@ function Panel({ sim, api }: { sim: SimHandle; api: SimulatorApi }) {
         <NumberField label="heading °" value={overrides.heading} onChange={(t) => override('heading', t)} />
       </Row>
       <Row>
-        <Value>{service ? 'location service on' : 'location service off'}</Value>
+        <Value testID="sim-gps-service-state">
+          {service ? 'location service on' : 'location service off'}
+        </Value>
         <Button
           label={service ? 'Switch off' : 'Switch on'}
-          onPress={() => {
-            phone.setLocationService(!service);
-            setService(!service);
-          }}
+          onPress={() => phone.setLocationService(!service)}
           testID="sim-gps-service"
         />
-        <Value>{mocked ? 'mock location' : 'real location'}</Value>
-        <Button
-          label={mocked ? 'Unmock' : 'Mock'}
-          onPress={() => {
-            phone.setMockLocation(!mocked);
-            setMocked(!mocked);
-          }}
-        />
+        <Value testID="sim-gps-mock-state">{mocked ? 'mock location' : 'real location'}</Value>
+        <Button label={mocked ? 'Unmock' : 'Mock'} onPress={() => phone.setMockLocation(!mocked)} />
       </Row>
       {note ? <Value>{note}</Value> : null}
     </>

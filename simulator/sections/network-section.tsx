@@ -1,25 +1,23 @@
-import { useState } from 'react';
 import type { SimHandle } from '../../src/platform/sim';
 import { deviceState } from '../device-state';
 import type { SimulatorSection } from '../section';
-import { Button, Row, Value } from './controls';
+import { Button, Row, useDeviceValue, Value } from './controls';
 
 function setOnline(sim: SimHandle, online: boolean): void {
   sim.connectivity.setOnline(online);
   deviceState.update({ online });
 }
 
+const isOnline = (sim: SimHandle) => sim.connectivity.isOnline;
+const watchConnectivity = (sim: SimHandle, changed: () => void) => sim.connectivity.subscribe(changed);
+
 function Panel({ sim }: { sim: SimHandle }) {
-  const [online, setShown] = useState(sim.connectivity.isOnline);
-  const change = (next: boolean) => {
-    setOnline(sim, next);
-    setShown(next);
-  };
+  const online = useDeviceValue(sim, isOnline, watchConnectivity);
   return (
     <Row>
-      <Value>{online ? 'online (Wi-Fi)' : 'offline'}</Value>
-      <Button label="Go online" onPress={() => change(true)} testID="sim-online" />
-      <Button label="Go offline" onPress={() => change(false)} testID="sim-offline" />
+      <Value testID="sim-network-state">{online ? 'online (Wi-Fi)' : 'offline'}</Value>
+      <Button label="Go online" onPress={() => setOnline(sim, true)} testID="sim-online" />
+      <Button label="Go offline" onPress={() => setOnline(sim, false)} testID="sim-offline" />
     </Row>
   );
 }

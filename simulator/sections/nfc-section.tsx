@@ -4,7 +4,7 @@ import type { HeldTag } from '../../src/platform/nfc/sim';
 import type { SimHandle } from '../../src/platform/sim';
 import { organizerEvent, type DemoCheckpoint } from '../organizer-event';
 import type { SimulatorSection } from '../section';
-import { Button, Row, Value } from './controls';
+import { Button, Row, useDeviceValue, Value } from './controls';
 
 function holdNfcTag(sim: SimHandle, tag: HeldTag): boolean {
   if (typeof tag?.idHex !== 'string' || !/^([0-9A-Fa-f]{2})*$/.test(tag.idHex))
@@ -18,9 +18,15 @@ const unknownTag: HeldTag = {
   ndefText: 'trelvo.example/cp?e=00000000000000000000000000000000',
 };
 
+function setNfcEnabled(sim: SimHandle, enabled: boolean): void {
+  sim.nfc.enabled = enabled === true;
+}
+
+const isNfcEnabled = (sim: SimHandle) => sim.nfc.enabled;
+
 function Panel({ sim }: { sim: SimHandle }) {
   const [tags, setTags] = useState<DemoCheckpoint[]>([]);
-  const [enabled, setEnabled] = useState(sim.nfc.enabled);
+  const enabled = useDeviceValue(sim, isNfcEnabled);
   const [uid, setUid] = useState('04A1B2C3D4E5F6');
   const [ndefText, setNdefText] = useState('');
   const [note, setNote] = useState('');
@@ -34,9 +40,9 @@ function Panel({ sim }: { sim: SimHandle }) {
   return (
     <>
       <Row>
-        <Value>{enabled ? 'NFC on' : 'NFC off'}</Value>
-        <Button label="NFC on" onPress={() => setEnabled((sim.nfc.enabled = true))} testID="sim-nfc-on" />
-        <Button label="NFC off" onPress={() => setEnabled((sim.nfc.enabled = false))} testID="sim-nfc-off" />
+        <Value testID="sim-nfc-state">{enabled ? 'NFC on' : 'NFC off'}</Value>
+        <Button label="NFC on" onPress={() => setNfcEnabled(sim, true)} testID="sim-nfc-on" />
+        <Button label="NFC off" onPress={() => setNfcEnabled(sim, false)} testID="sim-nfc-off" />
         <Button
           label="Load demo tags"
           onPress={() =>
@@ -86,9 +92,7 @@ export const nfcSection: SimulatorSection = {
   title: 'NFC',
   operations: (sim) => ({
     holdNfcTag: (tag: HeldTag) => holdNfcTag(sim, tag),
-    setNfcEnabled: (enabled: boolean) => {
-      sim.nfc.enabled = enabled === true;
-    },
+    setNfcEnabled: (enabled: boolean) => setNfcEnabled(sim, enabled),
   }),
   Panel,
 };
