@@ -39,6 +39,7 @@ test('a restart keeps the store and the device settings, and forgets the process
   await page.evaluate(() => window.localStorage.setItem('trelvo:box/prefs/isLogin', 'b1'));
   await simulator(page, 'configure', { primaryTrackingAddress: 'http://127.0.0.3:5055/' });
   await simulator(page, 'setOnline', false);
+  await simulator(page, 'setPosition', { latitude: 50.07, longitude: 20.26, accuracy: 4 });
 
   await simulator(page, 'restartApp');
 
@@ -47,6 +48,17 @@ test('a restart keeps the store and the device settings, and forgets the process
     primaryTrackingAddress: 'http://127.0.0.3:5055/',
   });
   await expect(page.getByText('offline', { exact: true })).toBeVisible();
+  // The phone's location service still knows where it was.
+  expect(
+    await page.evaluate(
+      () =>
+        (
+          (document.getElementById('sim-phone-frame') as HTMLIFrameElement).contentWindow as Window & {
+            simulatorPhone: { sim: { gps: { lastFix: unknown } } };
+          }
+        ).simulatorPhone.sim.gps.lastFix,
+    ),
+  ).toMatchObject({ latitude: 50.07, longitude: 20.26, accuracy: 4 });
 });
 
 test('the panel shows the device state set through window.simulator, as after its own controls', async ({

@@ -51,6 +51,8 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   if (!state.online) sim.connectivity.setOnline(false);
   configureSettings({ ...simulatorSettings, ...state.settings });
   Object.assign(sim.permissions.states, state.permissions ?? {});
+  if (state.lastFix) sim.gps.lastFix = state.lastFix;
+  sim.gps.onFix((lastFix) => deviceState.update({ lastFix }));
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
   hostSounds.attach(sim.hostChannel);
   cutNetworkWhenOffline(sim);

@@ -1,3 +1,4 @@
+import type { LocationFix } from '../src/location/location-fix';
 import type { PermissionName, PermissionStatus } from '../src/platform/permissions/types';
 import type { Settings } from '../src/shell/settings';
 
@@ -12,6 +13,8 @@ export interface DeviceState {
   pushDeviceId?: string;
   /** The push topics the app subscribed to, kept as the cloud service keeps them. */
   pushTopics?: string[];
+  /** The phone's last fix: its location service still knows it after the app was killed. */
+  lastFix?: LocationFix;
 }
 
 const key = 'trelvo-simulator:device';
