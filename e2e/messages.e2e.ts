@@ -4,14 +4,10 @@ import {
   hubTopics,
   organizerGet,
   organizerPost,
+  receiptOf,
   simulator,
   type DemoEvent,
 } from './tour-helpers';
-
-interface SentMessage {
-  id: number;
-  receipts: { competitorId: number; delivered: string | null; readConfirm: string | null }[];
-}
 
 /** A fresh phone that has joined the demo event as competitor 101 and shows the main screen. */
 async function joined(page: Page) {
@@ -42,10 +38,7 @@ test('an organizer message reaches the phone, is confirmed by holding OK, and th
   const text = phone.getByTestId('message-text');
   await expect(text).toHaveText('Start delayed\nby 10 minutes', { timeout: 20_000 });
 
-  const receipt = async () =>
-    (await organizerGet<SentMessage[]>('messages'))
-      .find((m) => m.id === sent.messageId)
-      ?.receipts.find((r) => r.competitorId === 101);
+  const receipt = () => receiptOf(sent.messageId, 101);
   await expect.poll(async () => (await receipt())?.delivered ?? null).not.toBeNull();
 
   // A click is no confirmation; a two-second hold (2.3 s between press and release) is.

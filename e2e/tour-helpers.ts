@@ -43,6 +43,24 @@ export interface DemoEvent {
   }[];
 }
 
+/** A message as the organizer console lists it, with each competitor's receipt times. */
+export interface SentMessage {
+  id: number;
+  receipts: { competitorId: number; delivered: string | null; readConfirm: string | null }[];
+}
+
+/** One competitor's receipt of one sent message, once the server has it. */
+export async function receiptOf(messageId: number, competitorId: number) {
+  return (await organizerGet<SentMessage[]>('messages'))
+    .find((m) => m.id === messageId)
+    ?.receipts.find((r) => r.competitorId === competitorId);
+}
+
+/** The phone's boxes with their stored contents. */
+export function storedBoxes(page: Page): Promise<Record<string, Record<string, unknown> | undefined>> {
+  return simulator(page, 'store');
+}
+
 /** The topics the push hub holds for this phone (its registration is kept in the page's storage). */
 export async function hubTopics(page: Page): Promise<string[]> {
   const deviceId = await page.evaluate(

@@ -1,5 +1,15 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { freshPhone, hubTopics, organizerGet, shot, simulator, type DemoEvent } from './tour-helpers';
+import { expect, test, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
+import {
+  freshPhone,
+  hubTopics,
+  organizerGet,
+  organizerPost,
+  receiptOf,
+  shot,
+  simulator,
+  storedBoxes,
+  type DemoEvent,
+} from './tour-helpers';
 
 interface Tap {
   competitor_id: number;
@@ -55,6 +65,26 @@ const amber = 'rgb(255, 193, 7)';
 async function hold(page: Page, phone: FrameLocator, tag: object, result: string): Promise<void> {
   await expect.poll(() => simulator<boolean>(page, 'holdNfcTag', tag)).toBe(true);
   await expect(phone.getByTestId('scan-result-text')).toHaveText(result);
+}
+
+/** The two-step leave with its countdown; the home screen follows, and a restart keeps the consent. */
+async function leaveTheEvent(page: Page, phone: FrameLocator, info: TestInfo, name: string): Promise<void> {
+  await phone.getByTestId('leave-button').click();
+  await phone.getByTestId('leave-first-button').click();
+  await expect(phone.getByTestId('leave-final-button')).toHaveText('Leave', { timeout: 15_000 });
+  await phone.getByTestId('leave-final-button').click();
+  await expect(phone.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  await expect(phone.getByTestId('consent-dialog')).toBeHidden();
+  await shot(page, info, name);
+  await simulator(page, 'restartApp');
+  await expect(phone.getByTestId('home-page')).toBeVisible();
+  await expect(phone.getByTestId('consent-dialog')).toBeHidden();
+}
+
+interface TrackedPosition {
+  competitor_id: number;
+  type: string;
+  timestamp: number;
 }
 
 test('a competitor goes through the demo event in English', async ({ page }, info) => {
@@ -144,22 +174,65 @@ test('a competitor goes through the demo event in English', async ({ page }, inf
     expect(await tapsOf(3)).toHaveLength(1);
   });
 
+  await test.step('an organizer message is confirmed by a two-second hold, with both receipts on the server', async () => {
+    const sent = await organizerPost<{ messageId: number }>('push', {
+      topic: String(demo.event.id),
+      data: { msg: 'PK3 moved\\r\\nto the bridge' },
+    });
+    const text = phone.getByTestId('message-text');
+    await expect(text).toHaveText('PK3 moved\nto the bridge', { timeout: 20_000 });
+    await expect
+      .poll(async () => (await receiptOf(sent.messageId, anna.id))?.delivered ?? null)
+      .not.toBeNull();
+    expect((await receiptOf(sent.messageId, anna.id))?.readConfirm).toBeNull();
+    await shot(page, info, '09-message');
+    // A click is no confirmation; pressed for 2.3 s it is.
+    await phone.getByTestId('message-ok').click();
+    await expect(text).toBeVisible();
+    await phone.getByTestId('message-ok').click({ delay: 2_300 });
+    await expect(phone.getByTestId('message-layer')).toBeHidden();
+    await expect
+      .poll(async () => (await receiptOf(sent.messageId, anna.id))?.readConfirm ?? null, { timeout: 15_000 })
+      .not.toBeNull();
+    await shot(page, info, '10-message-confirmed');
+  });
+
+  await test.step('an emergency report is recorded on the server with the last position', async () => {
+    const start = demo.checkpoints.find((c) => c.id === 1);
+    if (!start) throw new Error('demo checkpoint 1 missing');
+    await phone.getByTestId('emergency-button').click();
+    const medical = phone.getByTestId('emergency-medical');
+    await expect(medical).toBeVisible({ timeout: 20_000 });
+    await expect(phone.getByTestId('emergency-position')).toContainText(start.lat.toFixed(5));
+    await shot(page, info, '11-emergency');
+    expect(await organizerGet('emergencies')).toEqual([]);
+    // Held past the two seconds.
+    await medical.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(3_000);
+    await page.mouse.up();
+    await expect(phone.getByTestId('emergency-outcome')).toHaveText('Your submission has been sent.', {
+      timeout: 20_000,
+    });
+    await shot(page, info, '12-emergency-sent');
+    await phone.getByTestId('emergency-ok').click();
+    await expect(phone.getByTestId('emergency-sending')).toBeHidden();
+    const reports =
+      await organizerGet<{ competitor_id: number; type: string; lat: string; lon: string }[]>('emergencies');
+    expect(reports).toEqual([expect.objectContaining({ competitor_id: anna.id, type: 'medical' })]);
+    expect(Number(reports[0].lat)).toBeCloseTo(start.lat, 5);
+    expect(Number(reports[0].lon)).toBeCloseTo(start.lon, 5);
+  });
+
   await test.step('leaving the event wipes the store and keeps the consent', async () => {
-    await phone.getByTestId('leave-button').click();
-    await phone.getByTestId('leave-first-button').click();
-    await expect(phone.getByTestId('leave-final-button')).toHaveText('Leave', { timeout: 15_000 });
-    await phone.getByTestId('leave-final-button').click();
-    await expect(phone.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-    await expect(phone.getByTestId('consent-dialog')).toBeHidden();
-    await shot(page, info, '20-left');
-    await simulator(page, 'restartApp');
-    await expect(phone.getByTestId('home-page')).toBeVisible();
-    await expect(phone.getByTestId('consent-dialog')).toBeHidden();
+    await leaveTheEvent(page, phone, info, '20-left');
   });
 });
 
-test('on the route: a geotag by walking past it, the speed zone, the map page', async ({ page }, info) => {
-  test.setTimeout(240_000);
+test('on the route: a geotag by walking past it, the speed zone, position reports, the map page, leaving', async ({
+  page,
+}, info) => {
+  test.setTimeout(300_000);
   const demo = await organizerGet<DemoEvent>('event');
   const piotr = demo.competitors.find((c) => c.id === 102);
   if (!piotr) throw new Error('demo competitor 102 missing');
@@ -179,7 +252,7 @@ test('on the route: a geotag by walking past it, the speed zone, the map page', 
     await expect(phone.getByTestId('tile-10GeoTag')).toBeVisible({ timeout: 30_000 });
     await simulator(page, 'stopRoute');
     await expect.poll(() => tapsOf(10), { timeout: 40_000 }).toHaveLength(1);
-    await shot(page, info, '09-geotag');
+    await shot(page, info, '13-geotag');
   });
 
   await test.step('speeding in the zone warns, stops and sends the penalty, then the screen closes', async () => {
@@ -193,9 +266,9 @@ test('on the route: a geotag by walking past it, the speed zone, the map page', 
       from: indexBefore(route, nearestIndex(route, zone), 300),
     });
     await expect(phone.getByText('SPEED LIMIT EXCEEDED')).toBeVisible({ timeout: 40_000 });
-    await shot(page, info, '10-speed-warning');
+    await shot(page, info, '14-speed-warning');
     await expect(phone.getByText('STOP', { exact: true })).toBeVisible({ timeout: 30_000 });
-    await shot(page, info, '11-speed-stop');
+    await shot(page, info, '15-speed-stop');
     // The competitor stops and stands for the penalty time (60 s).
     await simulator(page, 'stopRoute');
     const here = await page.evaluate(() => {
@@ -211,13 +284,49 @@ test('on the route: a geotag by walking past it, the speed zone, the map page', 
       .poll(async () => (await taps()).filter((t) => t.kind !== 'nfc' && t.checkpoint_id === 20).length)
       .toBeGreaterThan(0);
     await expect(phone.getByTestId('warning-page')).toBeHidden({ timeout: 80_000 });
-    await shot(page, info, '12-speed-zone-closed');
+    await shot(page, info, '16-speed-zone-closed');
   });
 
-  await test.step('the map page shows the route', async () => {
+  await test.step('positions reach the tracking server; offline they are queued, then sent when back online', async () => {
+    const mine = async () =>
+      (await organizerGet<TrackedPosition[]>('positions')).filter((p) => p.competitor_id === piotr.id);
+    const queued = async () =>
+      JSON.parse(String((await storedBoxes(page)).prefs?.locationsToSend ?? '[]')) as { timestamp: number }[];
+    const before = (await mine()).length;
+    // One report per interval (10 s) of the event, with fixes accurate enough to be sent at once.
+    await simulator(page, 'playRoute', { speed: 5, rate: 2, from: 0 });
+    await expect.poll(async () => (await mine()).length, { timeout: 30_000 }).toBeGreaterThan(before);
+    expect((await mine()).at(-1)?.type).toBe('background');
+    await shot(page, info, '17-positions-sent');
+
+    await simulator(page, 'setOnline', false);
+    await expect.poll(async () => (await queued()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    // Anything sent before going offline has arrived by now; nothing more may while offline.
+    const delivered = (await mine()).length;
+    await expect.poll(async () => (await queued()).length, { timeout: 30_000 }).toBeGreaterThan(1);
+    await simulator(page, 'stopRoute');
+    expect(await mine()).toHaveLength(delivered);
+    const waiting = (await queued()).map((report) => report.timestamp);
+    await shot(page, info, '18-positions-queued');
+
+    await simulator(page, 'setOnline', true);
+    await expect.poll(async () => (await queued()).length, { timeout: 30_000 }).toBe(0);
+    const resent = (await mine()).slice(delivered);
+    expect(resent.map((p) => p.timestamp).sort()).toEqual([...waiting].sort());
+    expect(new Set(resent.map((p) => p.type))).toEqual(new Set(['background offline 2']));
+    await shot(page, info, '19-positions-drained');
+  });
+
+  await test.step('the map page is shown', async () => {
     await phone.getByTestId('map-button').click();
     await expect(phone.locator('canvas').first()).toBeVisible({ timeout: 20_000 });
-    await shot(page, info, '13-map');
+    await shot(page, info, '21-map');
+  });
+
+  await test.step('back on the competition page, leaving the event reaches the home screen', async () => {
+    await phone.getByTestId('map-back').click();
+    await expect(phone.getByTestId('leave-button')).toBeInViewport();
+    await leaveTheEvent(page, phone, info, '22-left-after-map');
   });
 });
 
