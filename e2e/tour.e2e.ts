@@ -1,4 +1,5 @@
 import { expect, test, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
+import { mapViewTestId, type MapViewProbe } from '../src/platform/map-view/map-view-probe';
 import {
   freshPhone,
   hubTopics,
@@ -317,9 +318,20 @@ test('on the route: a geotag by walking past it, the speed zone, position report
     await shot(page, info, '19-positions-drained');
   });
 
-  await test.step('the map page is shown', async () => {
+  await test.step('the map page shows the route', async () => {
     await phone.getByTestId('map-button').click();
-    await expect(phone.locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+    const map = phone.getByTestId(mapViewTestId);
+    // The shot waits for the camera's move from the country-wide start onto the drawn route.
+    await expect
+      .poll(
+        () =>
+          map.evaluate((e) => {
+            const probe = (e as HTMLElement & { mapViewProbe: MapViewProbe }).mapViewProbe;
+            return probe.camera().zoom > 10 && probe.renderedLines().length > 0;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await shot(page, info, '21-map');
   });
 
