@@ -1,4 +1,7 @@
-/** Two projects: plain logic under node with swc (fast), components under jest-expo. */
+/**
+ * Three projects: plain logic under node with swc (fast), components under jest-expo, and the few
+ * behaviours of the browser's own event and focus handling (`*.web.test.tsx`) under jest-expo's web preset.
+ */
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.worktrees/'];
 module.exports = {
   projects: [
@@ -13,8 +16,15 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
-      testPathIgnorePatterns: ignored,
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/jest.setup-components.js'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/*.web.test.tsx'],
+      testPathIgnorePatterns: ignored,
+      setupFiles: ['<rootDir>/jest.setup-web.js'],
     },
   ],
 };
