@@ -80,9 +80,9 @@ test('a message sent while the app is in the background is shown when it comes b
   await backgroundMessageComesBack(page, 'While away', () => simulator(page, 'foreground'));
 });
 
-// Open fault: after a kill and restart the message is shown again, but holding OK does not close its
-// layer in the browser simulator (the overlay sees no removal). Kept here so the next fix is checked.
-test.fixme('a message sent while the app is in the background is shown after a restart and confirmed', async ({
+// Right after a restart the hold overlaps the main screen's first moments: nothing behind the layer may
+// take the focus then, since in the browser that ends the press on "OK".
+test('a message sent while the app is in the background is shown after a restart and confirmed', async ({
   page,
 }) => {
   await joined(page);

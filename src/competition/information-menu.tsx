@@ -22,6 +22,9 @@ const ignore = () => undefined;
 export function InformationMenu({ documentsDirectory, iconSize }: InformationMenuProps) {
   const t = useTranslate();
   const [open, setOpen] = useState(false);
+  // In the browser a menu hides itself when it appears and then focuses its button, which ends a press
+  // already under way in a dialog on top (a message held after a restart); so it appears when first used.
+  const [used, setUsed] = useState(false);
   const [withLog, setWithLog] = useState(false);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -29,6 +32,7 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
   // The entries are decided afresh at every opening: the log may have appeared or gone since.
   const openMenu = async () => {
     setWithLog(await hasDiagnosticLog(documentsDirectory));
+    setUsed(true);
     setOpen(true);
   };
   const choose = (action: () => void) => () => {
@@ -50,41 +54,44 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
     setUploading(false);
   };
 
+  const button = (
+    <Pressable accessibilityRole="button" testID="information-menu-button" onPress={() => void openMenu()}>
+      <MaterialIcons name="info-outline" size={iconSize} color="black" />
+    </Pressable>
+  );
+
   return (
     <>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        contentStyle={{ backgroundColor: AppColors.background }}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            testID="information-menu-button"
-            onPress={() => void openMenu()}
-          >
-            <MaterialIcons name="info-outline" size={iconSize} color="black" />
-          </Pressable>
-        }
-      >
-        <Menu.Item
-          testID="menu-regulations"
-          title={t.regulations}
-          onPress={choose(() => navigation.push('/helpScreen'))}
-        />
-        <Menu.Item testID="menu-about" title={t.aboutThisApp} onPress={choose(() => void about())} />
-        <Menu.Item
-          testID="menu-permission"
-          title={t.permission}
-          onPress={choose(() => navigation.push('/permissionScreen'))}
-        />
-        {withLog ? (
+      {used ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          contentStyle={{ backgroundColor: AppColors.background }}
+          anchor={button}
+        >
           <Menu.Item
-            testID="menu-diagnostics"
-            title={t.sendDiagnosticData}
-            onPress={choose(() => void upload())}
+            testID="menu-regulations"
+            title={t.regulations}
+            onPress={choose(() => navigation.push('/helpScreen'))}
           />
-        ) : null}
-      </Menu>
+          <Menu.Item testID="menu-about" title={t.aboutThisApp} onPress={choose(() => void about())} />
+          <Menu.Item
+            testID="menu-permission"
+            title={t.permission}
+            onPress={choose(() => navigation.push('/permissionScreen'))}
+          />
+          {withLog ? (
+            <Menu.Item
+              testID="menu-diagnostics"
+              title={t.sendDiagnosticData}
+              onPress={choose(() => void upload())}
+            />
+          ) : null}
+        </Menu>
+      ) : (
+        // As the menu holds its button, so that the header does not move when it first opens.
+        <View collapsable={false}>{button}</View>
+      )}
       {aboutVersion !== null ? (
         <AboutPage version={aboutVersion} onClose={() => setAboutVersion(null)} />
       ) : null}
