@@ -3,7 +3,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { Translate } from '../l10n/translate';
 import { Message } from '../models/message';
-import { User } from '../models/user';
+import { competitor as user } from '../competition/competition-harness';
 import type { SimHandle } from '../platform/sim';
 import { AppRoot } from '../shell/app-root';
 import { Helper } from '../store/helper';
@@ -16,18 +16,6 @@ import { freshSim } from '../testing/fresh-sim';
 jest.setTimeout(30_000);
 
 let sim: SimHandle;
-
-const user = new User({
-  id: 7,
-  startNumber: null,
-  name: 'Ala',
-  surname: 'Nowak',
-  classes: 'Open',
-  club: 'KS',
-  eventId: 42,
-  organizerId: 3,
-  token: 'competitor-token-0000000000000000000000',
-});
 
 const message = (id: number, text: string) =>
   new Message({ messageText: text, messageId: id, delivered: 1, readConfirm: null });

@@ -2,7 +2,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { InformationMenu } from '../competition/information-menu';
 import { Translate } from '../l10n/translate';
-import { User } from '../models/user';
+import { competitor as user } from '../competition/competition-harness';
 import { Helper } from '../store/helper';
 import { DomScreen } from '../testing/dom-screen';
 import { freshSim } from '../testing/fresh-sim';
@@ -10,18 +10,6 @@ import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-backgr
 import { MessageLayerHost } from './message-layer-host';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
-
-const user = new User({
-  id: 7,
-  startNumber: null,
-  name: 'Ala',
-  surname: 'Nowak',
-  classes: 'Open',
-  club: 'KS',
-  eventId: 42,
-  organizerId: 3,
-  token: 'competitor-token-0000000000000000000000',
-});
 
 let screen: DomScreen;
 
