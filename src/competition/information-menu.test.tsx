@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OfflineLogger } from '../diagnostics/offline-logger';
@@ -129,7 +130,12 @@ describe('the settings dialog', () => {
 
 describe('the regulations screen', () => {
   it('shows the stored regulations with links that do nothing', async () => {
-    Helper.setHelpHtml('<p>Rule one. <a href="intent://x#Intent;end">details</a></p><script>boom()</script>');
+    Helper.setHelpHtml(
+      '<p>Rule one. <a href="intent://x#Intent;end">details</a> <a href="https://example.org/rules">all rules</a></p>' +
+        '<script>boom()</script>',
+    );
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockClear();
     render(
       <PaperProvider>
         <HelpPage />
@@ -138,5 +144,8 @@ describe('the regulations screen', () => {
     expect(screen.getByText('Reglement')).toBeTruthy();
     expect(screen.getByText(/Rule one/)).toBeTruthy();
     expect(screen.queryByText(/boom/)).toBeNull();
+    for (const link of ['details', 'all rules']) fireEvent.press(screen.getByText(link));
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
   });
 });
