@@ -119,6 +119,30 @@ describe('the queue backup fetched after a join', () => {
     expect(h.controller.scoredNormalTagUids).toContain('B4');
   });
 
+  it('refused while a new tap is uploading: the upload still marks that tap sent', async () => {
+    let backup: ServerResponse | null = null;
+    let upload: ServerResponse | null = null;
+    const h = await start({
+      afterLogin: true,
+      catalogue: [mill],
+      prepare: () => {
+        server.replies.set('/api/getTagsToSend', { stream: (response) => (backup = response) });
+        server.replies.set('/api/tagTapped', { stream: (response) => (upload = response) });
+      },
+    });
+    await until(() => backup !== null, 'backup request');
+    h.sim.nfc.holdTag({ idHex: '04A1B2C3', ndefText: linkText() });
+    await until(() => upload !== null, 'upload under way');
+    backup!.end(JSON.stringify({ error: true, msg: 'busy' }));
+    await realWait(10);
+    upload!.end(JSON.stringify({ error: false, msg: 'OK' }));
+    await until(() => h.controller.getSnapshot().isSendingTag === false, 'upload answered');
+    server.json('/tagTapped', { error: false, msg: 'OK' });
+    await h.controller.sendingTags();
+    expect(Helper.getTagsToSend().map((tap) => [tap.tag.name, tap.isSent])).toEqual([['Mill', true]]);
+    expect(callsTo(server, '/tagTapped')).toHaveLength(1);
+  });
+
   it('that cannot be read shows the tag load error and keeps the queue', async () => {
     const h = await start({
       afterLogin: true,

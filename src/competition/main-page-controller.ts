@@ -416,10 +416,12 @@ export class MainPageController implements ScoredSets {
   /**
    * The queue backup has arrived: it is merged with the taps accepted meanwhile (a checkpoint scored
    * in the first seconds after the join must not be lost), stored, and the sets and groups follow.
+   * A refused backup leaves the stored queue, which is the queue in memory: its records are kept, so
+   * an upload under way still marks its own tap.
    */
   reloadQueue(backup: readonly TagToSend[] | null): void {
     if (this.silenced) return;
-    const merged = backup ? mergeTapQueues(backup, this.tagsToSend) : Helper.getTagsToSend();
+    const merged = mergeTapQueues(backup ?? [], this.tagsToSend);
     this.tagsToSend = merged;
     this.storeQueue();
     this.redraw(() => {
