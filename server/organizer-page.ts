@@ -33,8 +33,8 @@ input,select,button{font-size:13px}
 <h2 data-t="faults"></h2>
 <form id="faultForm"><input id="faultPath" value="/api/tagTapped" size="18">
 <select id="faultMode"><option>status</option><option>delay</option><option>hang</option><option>drop</option><option>nonJson</option><option>error</option></select>
-<label>status <input id="faultStatus" type="number" value="500" style="width:60px"></label>
-<label>delayMs <input id="faultDelay" type="number" value="0" style="width:70px"></label>
+<label>status <input id="faultStatus" type="number" min="100" max="599" placeholder="500" style="width:60px"></label>
+<label>delayMs <input id="faultDelay" type="number" min="0" placeholder="0" style="width:70px"></label>
 <label>count <input id="faultCount" type="number" min="1" style="width:50px"></label>
 <label>msg <input id="faultMsg" size="14"></label>
 <button data-t="setFault"></button><button type="button" id="clearFaults" data-t="clearFaults"></button></form>
@@ -116,10 +116,15 @@ $('lang').onchange = () => { lang = $('lang').value; localStorage.setItem('organ
 $('pushForm').onsubmit = async (e) => { e.preventDefault(); if ($('msg').value) { await post('push', {topic:$('topic').value, data:{msg:$('msg').value}}); $('msg').value = ''; refresh(); } };
 $('commandForm').onsubmit = async (e) => { e.preventDefault(); await post('push', {topic:$('topic').value, data:{[$('command').value]:'true'}}); };
 $('faultForm').onsubmit = async (e) => { e.preventDefault();
-  const f = {path:$('faultPath').value, mode:$('faultMode').value, status:Number($('faultStatus').value), delayMs:Number($('faultDelay').value)};
+  const f = {path:$('faultPath').value, mode:$('faultMode').value};
+  if ($('faultStatus').value) f.status = Number($('faultStatus').value);
+  if ($('faultDelay').value) f.delayMs = Number($('faultDelay').value);
   if ($('faultCount').value) f.count = Number($('faultCount').value);
   if ($('faultMsg').value) f.msg = $('faultMsg').value;
   try { await post('faults', f); } catch (err) { alert(err.message); } refresh(); };
+// Empty fields take the server's defaults for the mode, shown as placeholders: only a "status" fault
+// answers 500 unless told, and a "delay" fault waits 5 s.
+$('faultMode').onchange = () => { const m = $('faultMode').value; $('faultStatus').placeholder = m === 'status' ? '500' : '200'; $('faultDelay').placeholder = m === 'delay' ? '5000' : '0'; };
 $('clearFaults').onclick = async () => { await api('faults', {method:'DELETE'}); refresh(); };
 applyTexts(); loadEvent().then(refresh); setInterval(refresh, 2000);
 </script></body></html>`;
