@@ -325,6 +325,14 @@ describe('receipts and emergencies', () => {
     expect(servers.store.emergencies()).toHaveLength(1);
   });
 
+  it('keeps the emergency of a revoked competitor, since it must reach the organizer', async () => {
+    servers.store.revoke(101);
+    const reply = await postForm(servers, '/setEmergency', { token: anna.token, type: 'medical' });
+    expect(reply.status).toBe(200);
+    expect(servers.store.emergencies()).toHaveLength(1);
+    expect(servers.logged).toContainEqual('emergency of revoked competitor 101: kept');
+  });
+
   it('refuses an emergency of an unknown token with a status the app shows as a failure', async () => {
     const reply = await postForm(servers, '/setEmergency', { token: 'nope', type: 'medical' });
     expect(reply.status).toBe(403);
