@@ -73,9 +73,10 @@ export async function run(): Promise<void> {
         tagChecked: async () => undefined,
       };
       ctx.tapIndex.rebuild(taps);
-      // A position away from every geotag: the whole list is tested and nothing is accepted.
-      const ours = await microsPerCall(() => checkGeoTags(ctx, geoTags, 10, 10));
-      const literal = await microsPerCall(() => checkLiteral(taps, scored, geoTags, 10, 10), 300);
+      // A position inside the field of geotags that reaches none of them: the whole list is tested,
+      // the geotags on its latitude to the end, and nothing is accepted.
+      const ours = await microsPerCall(() => checkGeoTags(ctx, geoTags, 49.5, 19.5));
+      const literal = await microsPerCall(() => checkLiteral(taps, scored, geoTags, 49.5, 19.5), 300);
       report('geotag-fix', `${geoTagCount} geotags × ${tapCount} taps`, ours, 'µs', {
         baseline: { name: 'literal', value: literal },
         budget: geoTagCount === 1000 ? 50 : undefined,
