@@ -5,17 +5,23 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('txt');
 
-// React 19 ignores defaultProps on function components, so the Text of React Native is replaced,
-// for everything that imports it through `react-native`, by one that never applies the font scale.
-const fixedScaleText = path.join(__dirname, 'src/shell/fixed-scale-text.native.tsx');
+// React 19 ignores defaultProps on function components, so React Native's Text and TextInput are
+// replaced, wherever the bundle takes them from (the `react-native` index, Animated.Text, TextInput's
+// own children), by ones that never apply the font scale. The replacements alone reach the originals.
+const fixedScale = [
+  ['node_modules/react-native/Libraries/Text/Text.js', 'src/shell/fixed-scale-text.native.tsx'],
+  [
+    'node_modules/react-native/Libraries/Components/TextInput/TextInput.js',
+    'src/shell/fixed-scale-text-input.native.tsx',
+  ],
+].map(([library, fixed]) => [path.sep + path.normalize(library), path.join(__dirname, fixed)]);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const fromReactNativeIndex = /[\\/]node_modules[\\/]react-native[\\/]index\.js$/.test(
-    context.originModulePath,
-  );
-  if (platform !== 'web' && fromReactNativeIndex && moduleName === './Libraries/Text/Text')
-    return { type: 'sourceFile', filePath: fixedScaleText };
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' || resolution.type !== 'sourceFile') return resolution;
+  const replaced = fixedScale.find(([library]) => resolution.filePath.endsWith(library));
+  if (!replaced || path.basename(context.originModulePath) === path.basename(replaced[1])) return resolution;
+  return { type: 'sourceFile', filePath: replaced[1] };
 };
 
 module.exports = config;

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // The Android build up to the native compile (no Android SDK here): prebuilds a temporary copy of the
 // project offline and checks what the APK depends on — the manifest's permissions, services and
-// orientation, the resources our config plugin writes, and that the native modules are linked.
+// orientation, the resources our config plugin writes, that the native modules are linked, and that
+// the JavaScript bundle reaches React Native's Text and TextInput only through the fixed-scale ones.
 // Usage: node scripts/check-android-build.mjs [--keep]
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -146,6 +147,51 @@ try {
   );
   for (const name of ['react-native-mmkv', 'react-native-nfc-manager', '@react-native-firebase/crashlytics'])
     expect(androidDir(name), `${name} linked`);
+
+  // The system font scale stays off everywhere only if nothing in the bundle takes React Native's own
+  // Text or TextInput but the app's replacements (metro.config.js). A readable bundle names its modules.
+  const bundleDir = join(copy, 'bundle');
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--dev',
+      '--no-bytecode',
+      '--no-minify',
+      '--output-dir',
+      bundleDir,
+    ],
+    { cwd: repo, env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const jsDir = join(bundleDir, '_expo/static/js/android');
+  const bundle = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => read(join(jsDir, f)))
+    .join('\n');
+  const nameOf = new Map();
+  const dependencies = new Map();
+  for (const [, id, list, name] of bundle.matchAll(/\},(\d+),\[([\d,]*)\],"([^"]+)"\);/g)) {
+    nameOf.set(id, name);
+    dependencies.set(name, list.split(',').filter(Boolean));
+  }
+  const dependents = (name) =>
+    [...dependencies].filter(([, list]) => list.some((id) => nameOf.get(id) === name)).map(([who]) => who);
+  for (const [library, fixed] of [
+    ['node_modules/react-native/Libraries/Text/Text.js', 'src/shell/fixed-scale-text.native.tsx'],
+    [
+      'node_modules/react-native/Libraries/Components/TextInput/TextInput.js',
+      'src/shell/fixed-scale-text-input.native.tsx',
+    ],
+  ]) {
+    const users = dependents(library);
+    expect(
+      users.length === 1 && users[0] === fixed,
+      `${library} reached only through ${fixed} (also from: ${users.filter((u) => u !== fixed).join(', ') || 'none'})`,
+    );
+  }
 } finally {
   if (keep) console.log(`prebuild kept in ${copy}`);
   else rmSync(copy, { recursive: true, force: true });
