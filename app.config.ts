@@ -62,7 +62,7 @@ const config: ExpoConfig = {
     '@react-native-firebase/messaging',
     '@react-native-firebase/crashlytics',
     'react-native-background-fetch',
-    // Our own backup rules (see plugins/android-extras.ts) also cover the secure store.
+    // Our own backup rules (see plugins/android-extras.js) also cover the secure store.
     ['expo-secure-store', { configureAndroidBackup: false }],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
   ],
