@@ -2,7 +2,8 @@
 // The Android build up to the native compile (no Android SDK here): prebuilds a temporary copy of the
 // project offline and checks what the APK depends on — the manifest's permissions, services and
 // orientation, the resources our config plugin writes, that the native modules are linked, and that
-// the JavaScript bundle reaches React Native's Text and TextInput only through the fixed-scale ones.
+// the JavaScript bundle holds no browser-only module and reaches React Native's Text and TextInput
+// only through the fixed-scale ones.
 // Usage: node scripts/check-android-build.mjs [--keep]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -177,6 +178,11 @@ try {
     nameOf.set(id, name);
     dependencies.set(name, list.split(',').filter(Boolean));
   }
+  expect(dependencies.size > 0, 'the readable Android bundle names its modules');
+  const browserOnly = [...dependencies.keys()].filter((name) =>
+    /(^|\/)node_modules\/(maplibre-gl|react-dom)\/|^simulator\/|\.web\.[jt]sx?$/.test(name),
+  );
+  expect(browserOnly.length === 0, `no browser-only module in the Android bundle: ${browserOnly.join(', ')}`);
   const dependents = (name) =>
     [...dependencies].filter(([, list]) => list.some((id) => nameOf.get(id) === name)).map(([who]) => who);
   for (const [library, fixed] of [
