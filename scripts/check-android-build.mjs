@@ -207,4 +207,4 @@ if (failures.length) {
   console.error('Android build check failed:\n  ' + failures.join('\n  '));
   process.exit(1);
 }
-console.log('Android build check passed: manifest, resources and linking as required.');
+console.log('Android build check passed: manifest, resources, linking and bundle as required.');
