@@ -6,6 +6,9 @@ import { DomScreen } from '../testing/dom-screen';
 import { freshSim } from '../testing/fresh-sim';
 import { InformationMenu } from './information-menu';
 
+// Under a cold transform cache on a busy machine the first render loads slowly.
+jest.setTimeout(30_000);
+
 let screen: DomScreen;
 
 beforeEach(async () => {

@@ -11,6 +11,9 @@ import { MessageLayerHost } from './message-layer-host';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
 
+// Under a cold transform cache on a busy machine the first render loads slowly.
+jest.setTimeout(30_000);
+
 let screen: DomScreen;
 
 beforeEach(() => {
