@@ -1,22 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-
-type Operation = (...args: unknown[]) => unknown;
-
-function simulator(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([operation, values]) =>
-      (window as unknown as { simulator: Record<string, Operation> }).simulator[operation](...values),
-    [name, args] as const,
-  );
-}
+import { holdDown, organizer, simulator, type DemoEvent } from './tour-helpers';
 
 const phone = (page: Page) => page.frameLocator('#sim-phone-frame');
-const organizer = `http://${process.env.SIM_HOST ?? '127.0.0.1'}:8081/organizer/api`;
-
-interface DemoEvent {
-  competitors: { joinPayload: string }[];
-  checkpoints: { name: string; uid: string | null; ndefText: string | null }[];
-}
 
 test.beforeEach(async ({ page, request }) => {
   await request.post(`${organizer}/reset`);
@@ -45,10 +30,7 @@ test('a joined competitor scores a checkpoint, raises an emergency and leaves th
   await app.getByTestId('emergency-button').click();
   const medical = app.getByTestId('emergency-medical');
   await expect(medical).toBeVisible({ timeout: 20_000 });
-  await medical.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3_000);
-  await page.mouse.up();
+  await holdDown(page, medical, 3_000);
   await expect(app.getByTestId('emergency-outcome')).toHaveText('Twoje zgłoszenie zostało wysłane.', {
     timeout: 20_000,
   });

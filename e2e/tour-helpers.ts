@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const serverBase = `http://${process.env.SIM_HOST ?? '127.0.0.1'}:8081`;
 export const organizer = `${serverBase}/organizer/api`;
@@ -102,4 +102,12 @@ export async function freshPhone(page: Page, locale: string): Promise<void> {
 /** A screenshot of the whole simulator page, kept with the test's results. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+/** Presses the mouse on a control, keeps it down for `ms`, then lets go (a long press, not a click). */
+export async function holdDown(page: Page, target: Locator, ms: number): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
 }

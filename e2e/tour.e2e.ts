@@ -2,6 +2,7 @@ import { expect, test, type FrameLocator, type Page, type TestInfo } from '@play
 import { mapViewTestId, type MapViewProbe } from '../src/platform/map-view/map-view-probe';
 import {
   freshPhone,
+  holdDown,
   hubTopics,
   organizerGet,
   organizerPost,
@@ -208,10 +209,7 @@ test('a competitor goes through the demo event in English', async ({ page }, inf
     await shot(page, info, '11-emergency');
     expect(await organizerGet('emergencies')).toEqual([]);
     // Held past the two seconds.
-    await medical.hover();
-    await page.mouse.down();
-    await page.waitForTimeout(3_000);
-    await page.mouse.up();
+    await holdDown(page, medical, 3_000);
     await expect(phone.getByTestId('emergency-outcome')).toHaveText('Your submission has been sent.', {
       timeout: 20_000,
     });
