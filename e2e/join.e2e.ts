@@ -1,14 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-type Operation = (...args: unknown[]) => unknown;
-
-function simulator(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([operation, values]) =>
-      (window as unknown as { simulator: Record<string, Operation> }).simulator[operation](...values),
-    [name, args] as const,
-  );
-}
+import { expect, test } from '@playwright/test';
+import { simulator } from './tour-helpers';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');

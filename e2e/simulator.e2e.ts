@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-type Operation = (...args: unknown[]) => unknown;
-
-function simulator(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([operation, values]) =>
-      (window as unknown as { simulator: Record<string, Operation> }).simulator[operation](...values),
-    [name, args] as const,
-  );
-}
+import { simulator } from './tour-helpers';
 
 const phone = (page: Page) => page.frameLocator('#sim-phone-frame');
 
