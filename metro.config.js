@@ -8,13 +8,10 @@ config.resolver.assetExts.push('txt');
 // React 19 ignores defaultProps on function components, so React Native's Text and TextInput are
 // replaced, wherever the bundle takes them from (the `react-native` index, Animated.Text, TextInput's
 // own children), by ones that never apply the font scale. The replacements alone reach the originals.
-const fixedScale = [
-  ['node_modules/react-native/Libraries/Text/Text.js', 'src/shell/fixed-scale-text.native.tsx'],
-  [
-    'node_modules/react-native/Libraries/Components/TextInput/TextInput.js',
-    'src/shell/fixed-scale-text-input.native.tsx',
-  ],
-].map(([library, fixed]) => [path.sep + path.normalize(library), path.join(__dirname, fixed)]);
+const fixedScale = require('./config/fixed-scale-modules.json').map(([library, fixed]) => [
+  path.sep + path.normalize(library),
+  path.join(__dirname, fixed),
+]);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);

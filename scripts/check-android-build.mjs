@@ -185,13 +185,8 @@ try {
   expect(browserOnly.length === 0, `no browser-only module in the Android bundle: ${browserOnly.join(', ')}`);
   const dependents = (name) =>
     [...dependencies].filter(([, list]) => list.some((id) => nameOf.get(id) === name)).map(([who]) => who);
-  for (const [library, fixed] of [
-    ['node_modules/react-native/Libraries/Text/Text.js', 'src/shell/fixed-scale-text.native.tsx'],
-    [
-      'node_modules/react-native/Libraries/Components/TextInput/TextInput.js',
-      'src/shell/fixed-scale-text-input.native.tsx',
-    ],
-  ]) {
+  const fixedScale = JSON.parse(read(join(repo, 'config/fixed-scale-modules.json')));
+  for (const [library, fixed] of fixedScale) {
     const users = dependents(library);
     expect(
       users.length === 1 && users[0] === fixed,
