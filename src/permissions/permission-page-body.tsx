@@ -12,9 +12,10 @@ import {
 } from './permission-page-body-controller';
 
 export const permissionRowColors: Readonly<Record<PermissionRowColor, string>> = Object.freeze({
-  red: '#F44336',
-  orange: '#FF9800',
-  green: '#4CAF50',
+  // Dark shades: the icons must stand out on the white cards.
+  red: '#D32F2F',
+  orange: '#E65100',
+  green: '#2E7D32',
 });
 
 function RowIcon({ row, color }: { row: PermissionRowName; color: PermissionRowColor }) {
