@@ -252,11 +252,12 @@ export class MainPageController
     // Host questions, not waited for.
     this.guarded('host channel', () => {
       channel.androidApiVersion().then(
-        (level) => (this.androidApiVersion = level),
+        (level) => this.redraw(() => (this.androidApiVersion = level)),
         (error: unknown) => crash.recordError(error, 'androidApiVersion'),
       );
       channel.isGooglePlayServicesAvailable().then(
-        (available) => (this.googleServicesAvailable = available),
+        // The map button reads the snapshot: an answer after the last redraw must redraw.
+        (available) => this.redraw(() => (this.googleServicesAvailable = available)),
         (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
       );
     });
