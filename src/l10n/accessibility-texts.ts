@@ -29,6 +29,12 @@ export interface AccessibilityTexts {
   readonly a11yTapSent: string;
   readonly a11yNfcOff: string;
 
+  // --- Permission rows: what the row's colour says ---
+  readonly a11yPermissionGranted: string;
+  /** Location allowed only while the app is in use. */
+  readonly a11yPermissionPartly: string;
+  readonly a11yPermissionMissing: string;
+
   // --- Route map page ---
   readonly a11yMapBack: string;
   readonly a11yMapLabels: string;

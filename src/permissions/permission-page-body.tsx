@@ -40,11 +40,14 @@ function Row({
   name,
   title,
   state,
+  stateText,
   onPress,
 }: {
   name: PermissionRowName;
   title: string;
   state: PermissionRow;
+  /** What the icon's colour tells, for a screen reader. */
+  stateText: string;
   onPress: () => void;
 }) {
   return (
@@ -57,6 +60,9 @@ function Row({
         <List.Item
           title={title}
           onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityValue={{ text: stateText }}
           left={() => (
             <View style={styles.icon}>
               <RowIcon row={name} color={state.color} />
@@ -83,6 +89,11 @@ export function PermissionPageBody() {
     nfc: t.nfc,
     battery: t.batteryOptimization,
   };
+  const stateTexts: Record<PermissionRowColor, string> = {
+    green: t.a11yPermissionGranted,
+    orange: t.a11yPermissionPartly,
+    red: t.a11yPermissionMissing,
+  };
   return (
     <View style={styles.column}>
       {(['location', 'camera', 'nfc', 'battery'] as const).map((name) => (
@@ -91,6 +102,7 @@ export function PermissionPageBody() {
           name={name}
           title={titles[name]}
           state={rows[name]}
+          stateText={stateTexts[rows[name].color]}
           onPress={() => void controller.tap(name)}
         />
       ))}

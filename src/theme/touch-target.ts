@@ -12,4 +12,4 @@ export const touchTarget = Object.freeze({
 } as const);
 
 /** For react-native-paper buttons, whose own height is 40. */
-export const paperButtonContent = Object.freeze({ minHeight: minTouchTarget } as const);
+export const paperButtonContent = Object.freeze({ minHeight: minTouchTarget, minWidth: 64 } as const);
