@@ -3,8 +3,8 @@ import { TrackingRequest } from '../network/tracking-request';
 
 /**
  * Sends the stored position queue again, one report after another. A delivered report is removed
- * by its timestamp from the queue as stored at that moment, so reports appended while this run
- * waited stay, and a run overlapping another cannot put back what that one removed.
+ * by its timestamp from the queue as stored at that moment (one small write), so reports appended
+ * while this run waited stay, and a run overlapping another cannot put back what that one removed.
  */
 export async function checkLocationToSend(): Promise<void> {
   const queue = Helper.getLocationsToSend();
@@ -17,9 +17,6 @@ export async function checkLocationToSend(): Promise<void> {
       report.type,
       report.hdop,
     );
-    if (!delivered) continue;
-    const stored = Helper.getLocationsToSend();
-    const kept = stored.filter((other) => other.timestamp !== report.timestamp);
-    if (kept.length !== stored.length) Helper.saveLocationsToSend(kept);
+    if (delivered) Helper.removeSentLocation(report.timestamp);
   }
 }
