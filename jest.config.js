@@ -21,6 +21,9 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx$', android],
       setupFiles: ['<rootDir>/jest.setup-components.js'],
+      // The HTML renderer's development profiler reads performance.now(): a frozen fake clock makes
+      // every first draw look like a redraw 0 ms after the last one and warn about it.
+      fakeTimers: { doNotFake: ['performance'] },
     },
     {
       displayName: 'web',
