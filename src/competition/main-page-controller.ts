@@ -36,8 +36,11 @@ import { logoutSteps } from './logout';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
+import type { TagAcceptanceContext } from './tag-acceptance';
 import * as reading from './tag-reading';
+import type { TagReadingContext } from './tag-reading';
 import * as upload from './tag-upload';
+import type { TagUploadContext } from './tag-upload';
 
 export interface MainPageOptions {
   /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
@@ -75,8 +78,6 @@ export interface MainPageSnapshot {
   readonly isNfcOffBarShown: boolean;
 }
 
-export const refusedTokenMessage = 'Podany token jest błędny';
-
 function initialScanText(): string {
   try {
     return Translate.of().wrongTag;
@@ -95,7 +96,9 @@ function initialScanText(): string {
  * too), every store of the tap queue and every upload checks it, so work still in flight from a
  * controller that is gone can neither upload nor store its queue over the one of a new join.
  */
-export class MainPageController implements ScoredSets {
+export class MainPageController
+  implements ScoredSets, TagReadingContext, TagAcceptanceContext, TagUploadContext
+{
   readonly afterLogin: boolean;
 
   currentUser: User | null = null;
