@@ -615,6 +615,7 @@ describe('the server address', () => {
 
 describe('tokens', () => {
   it('never reach the console, crash reports or error texts of failing calls', async () => {
+    sim.device.isDevelopment = true;
     const lines: string[] = [];
     for (const level of ['error', 'info', 'debug', 'log', 'warn'] as const) {
       jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
