@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Image, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lookupAppLocalizations, type SupportedLanguage } from '../l10n/app-localizations';
@@ -119,7 +119,7 @@ describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the main screen in %s', (l
 
   it('hides the logo from the reader', () => {
     const header = screen.getByTestId('main-header');
-    const images = within(header).UNSAFE_queryAllByType(require('react-native').Image);
+    const images = within(header).UNSAFE_queryAllByType(Image);
     expect(images).not.toHaveLength(0);
     for (const image of images) expect(image.props.accessible).toBe(false);
   });

@@ -94,6 +94,17 @@ it('shows the arrow in the camera modes and goes back to the competition page', 
   expect(pages).toEqual([0]);
 });
 
+it('records the system memory pressure while it is shown, and no longer after', async () => {
+  await showPage('hybrid');
+  sim.lifecycle.memoryPressure();
+  const pressure = { text: 'Error: googleMap memory pressure' };
+  expect(sim.crash.records).toContainEqual(expect.objectContaining(pressure));
+  screen.unmount();
+  const recorded = sim.crash.records.length;
+  sim.lifecycle.memoryPressure();
+  expect(sim.crash.records).toHaveLength(recorded);
+});
+
 describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the edge buttons in %s', (language) => {
   const t = lookupAppLocalizations(language);
 

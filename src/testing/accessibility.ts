@@ -1,4 +1,3 @@
-import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { minTouchTarget } from '../theme/touch-target';
@@ -14,8 +13,14 @@ function dp(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
+/** A style as React Native merges it: nested lists, later entries winning, empty entries skipped. */
+function flatten(style: unknown): Sized {
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flatten)) as Sized;
+  return style && typeof style === 'object' ? (style as Sized) : {};
+}
+
 function ownSize(element: ReactTestInstance): { width: number; height: number } {
-  const style = (StyleSheet.flatten(element.props.style as never) ?? {}) as Sized;
+  const style = flatten(element.props.style);
   return {
     width: Math.max(dp(style.width), dp(style.minWidth)),
     height: Math.max(dp(style.height), dp(style.minHeight)),
