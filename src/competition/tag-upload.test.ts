@@ -50,7 +50,13 @@ it('one pass uploads three unsent taps in queue order, each followed by a backup
   expect(h.controller.syncTimer?.pending).toBe(true);
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
-  await until(() => backupsSent().at(-1)?.every((sent) => sent) === true, 'last backup');
+  await until(
+    () =>
+      backupsSent()
+        .at(-1)
+        ?.every((sent) => sent) === true,
+    'last backup',
+  );
   await realWait(20);
   const order = server.requests
     .map((r) => r.path)
