@@ -36,8 +36,11 @@ import { logoutSteps } from './logout';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
+import type { TagAcceptanceContext } from './tag-acceptance';
 import * as reading from './tag-reading';
+import type { TagReadingContext } from './tag-reading';
 import * as upload from './tag-upload';
+import type { TagUploadContext } from './tag-upload';
 
 export interface MainPageOptions {
   /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
@@ -75,8 +78,6 @@ export interface MainPageSnapshot {
   readonly isNfcOffBarShown: boolean;
 }
 
-export const refusedTokenMessage = 'Podany token jest błędny';
-
 function initialScanText(): string {
   try {
     return Translate.of().wrongTag;
@@ -95,7 +96,9 @@ function initialScanText(): string {
  * too), every store of the tap queue and every upload checks it, so work still in flight from a
  * controller that is gone can neither upload nor store its queue over the one of a new join.
  */
-export class MainPageController implements ScoredSets {
+export class MainPageController
+  implements ScoredSets, TagReadingContext, TagAcceptanceContext, TagUploadContext
+{
   readonly afterLogin: boolean;
 
   currentUser: User | null = null;
@@ -150,6 +153,7 @@ export class MainPageController implements ScoredSets {
   private connectivityMonitor: Subscription | null = null;
   private lifecycleObserver: (() => void) | null = null;
   private userResumeObserver: (() => void) | null = null;
+  private memoryPressureObserver: (() => void) | null = null;
 
   private disposed = false;
   /** Set by dispose and logout: from then on nothing of this controller uploads, stores or reacts. */
@@ -249,11 +253,12 @@ export class MainPageController implements ScoredSets {
     // Host questions, not waited for.
     this.guarded('host channel', () => {
       channel.androidApiVersion().then(
-        (level) => (this.androidApiVersion = level),
+        (level) => this.redraw(() => (this.androidApiVersion = level)),
         (error: unknown) => crash.recordError(error, 'androidApiVersion'),
       );
       channel.isGooglePlayServicesAvailable().then(
-        (available) => (this.googleServicesAvailable = available),
+        // The map button reads the snapshot: an answer after the last redraw must redraw.
+        (available) => this.redraw(() => (this.googleServicesAvailable = available)),
         (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
       );
     });
@@ -312,6 +317,7 @@ export class MainPageController implements ScoredSets {
     });
     // Android pauses and resumes the app around each permission prompt; the permission test must not
     // start itself again from inside its own prompts, so it follows only the returns the user made.
+    this.memoryPressureObserver = platform().lifecycle.onMemoryPressure(() => this.didHaveMemoryPressure());
     this.userResumeObserver = userResumes.subscribe(() => {
       if (this.silenced) return;
       CheckPermission.permanentDenialHandled = false;
@@ -522,6 +528,8 @@ export class MainPageController implements ScoredSets {
     this.lifecycleObserver?.();
     this.userResumeObserver?.();
     this.userResumeObserver = null;
+    this.memoryPressureObserver?.();
+    this.memoryPressureObserver = null;
     this._firebaseMessagingStream = this.serviceStatusStream = this.lifecycleObserver = null;
     this.pageIndexStream = null;
     platform()

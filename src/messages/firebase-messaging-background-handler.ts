@@ -2,14 +2,12 @@ import { logout } from '../competition/logout';
 import type { Message } from '../models/message';
 import { activeUser, type User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
+import { refusedTokenMessage } from '../network/refused-token';
 import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/types';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import { buildPushedMessage, isCommand } from './build-pushed-message';
-
-/** The refused-token reply of the competition server. */
-const refusedTokenMessage = 'Podany token jest błędny';
 
 /** What the background handler calls outside this folder (tests pass their own). */
 export interface BackgroundPushDeps {
