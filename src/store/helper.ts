@@ -621,8 +621,10 @@ export class Helper {
     }
   }
 
+  /** Appends a message unless one with its id is stored: a push delivered twice is one message. */
   static async addMessage2(message: Message): Promise<void> {
     const list = Helper.getAllMessages2();
+    if (list.some((stored) => stored.messageId === message.messageId)) return;
     list.push(message);
     await Helper.saveAllMessages2(list);
   }
