@@ -111,6 +111,27 @@ describe('a second read of a scored checkpoint', () => {
       expect(controller.getSnapshot().scannedTagGroups.get('12NormalTag')).toHaveLength(2);
     }
   });
+  it.each([
+    [20, 'refused', 2],
+    [31, 'accepted', 3],
+  ])(
+    'with two earlier taps the window runs from the newer one: read %i s after it, %s',
+    async (afterSeconds, _outcome, taps) => {
+      const tag = nfcTag(12, 'Mill', '04A1B2C3', { multitap: 30 });
+      await start([tag]);
+      hold('04A1B2C3');
+      await until(() => callsTo(server, '/tagTapped').length === 1, 'first tap');
+      await jest.advanceTimersByTimeAsync(31_000);
+      hold('04A1B2C3');
+      await until(() => callsTo(server, '/tagTapped').length === 2, 'second tap');
+      // The first tap lies more than 30 s back either way; only the second one may hold the window.
+      await jest.advanceTimersByTimeAsync(afterSeconds * 1000);
+      hold('04A1B2C3');
+      await realWait(30);
+      await until(() => callsTo(server, '/tagTapped').length === taps, 'uploads');
+      expect(Helper.getTagsToSend()).toHaveLength(taps);
+    },
+  );
 });
 
 it('an unknown uid shows "INVALID TAG" with the error sound and makes no tap', async () => {
