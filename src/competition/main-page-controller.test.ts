@@ -94,6 +94,31 @@ it('the start writes "After loggin" or "App started" to the diagnostic log', asy
   expect(await platform().files.readText('offline_log.txt')).toContain(' - App started - userId: 7 - ');
 });
 
+it.each([
+  [
+    'Google services',
+    'isGooglePlayServicesAvailable',
+    (h: Harness) => h.controller.getSnapshot().googleServicesAvailable,
+    false,
+  ],
+  ['the API level', 'androidApiVersion', (h: Harness) => h.controller.getSnapshot().androidApiVersion, 33],
+] as const)('%s answered after the last redraw reach the screen', async (_, method, shown, expected) => {
+  let release = () => undefined as void;
+  const h = await start({
+    prepare: (sim) => {
+      sim.hostChannel.googlePlayServices = false;
+      release = sim.hostChannel.hold(method);
+    },
+  });
+  await realWait(20);
+  let redraws = 0;
+  h.controller.subscribe(() => redraws++);
+  h.controller.getSnapshot();
+  release();
+  await until(() => redraws > 0, 'a redraw');
+  expect(shown(h)).toBe(expected);
+});
+
 describe('the queue backup fetched after a join', () => {
   it('is merged with a tap accepted while it was on its way', async () => {
     let answer: ServerResponse | null = null;
@@ -334,15 +359,19 @@ it('a controller left behind by a logout reacts to nothing and cannot store its 
   expect(old.controller.scoredSpeedZoneTagIds).toEqual([]);
 });
 
-it('memory pressure is recorded with the lifecycle state', async () => {
+it('memory pressure from the system is recorded with the lifecycle state, until the dispose', async () => {
   const h = await start();
   h.sim.lifecycle.background();
   await realWait(5);
-  h.controller.didHaveMemoryPressure();
+  h.sim.lifecycle.memoryPressure();
   expect(h.sim.crash.records.slice(-2).map((r) => r.text)).toEqual([
     'app state: paused',
     'mainPage memory pressure',
   ]);
+  const recorded = h.sim.crash.records.length;
+  h.controller.dispose();
+  h.sim.lifecycle.memoryPressure();
+  expect(h.sim.crash.records).toHaveLength(recorded);
 });
 
 it('a permission prompt at start-up pauses and resumes the app: reading goes on and the test is not run again', async () => {
