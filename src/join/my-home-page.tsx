@@ -8,6 +8,7 @@ import { QrScannerView } from '../platform/qr-scanner/qr-scanner-view';
 import { FontFamilies } from '../theme/font-families';
 import { TextStyles } from '../theme/text-styles';
 import { HomePageController } from './home-page-controller';
+import { paperButtonContent } from '../theme/touch-target';
 
 function Bullet({ text }: { text: string }) {
   return (
@@ -50,8 +51,12 @@ function ConsentDialog({ t, controller }: { t: AppLocalizations; controller: Hom
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controller.consentRefused()}>{t.iDisagree}</Button>
-        <Button onPress={() => controller.consentAccepted()}>{t.next}</Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.consentRefused()}>
+          {t.iDisagree}
+        </Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.consentAccepted()}>
+          {t.next}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -70,8 +75,12 @@ function LocationDialog({ t, controller }: { t: AppLocalizations; controller: Ho
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controller.locationDialogRefused()}>{t.iDisagree}</Button>
-        <Button onPress={() => controller.locationDialogNext()}>{t.next}</Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogRefused()}>
+          {t.iDisagree}
+        </Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogNext()}>
+          {t.next}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -108,6 +117,7 @@ export function MyHomePage() {
         <Text style={[TextStyles.defaultFont, styles.centred]}>{t.welcome}</Text>
         <Text style={[TextStyles.defaultFontSmall, styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
         <Button
+          contentStyle={paperButtonContent}
           mode="contained"
           style={styles.scan}
           onPress={() => controller.scanPressed()}
