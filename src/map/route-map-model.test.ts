@@ -268,6 +268,16 @@ describe('track tap', () => {
 });
 
 describe('lifecycle', () => {
+  it('re-applies the default map style on every return to the foreground', async () => {
+    const { map } = await openPage(gpx(''));
+    expect(map.defaultStyleApplied).toBe(0);
+    sim.lifecycle.background();
+    sim.lifecycle.foreground();
+    sim.lifecycle.background();
+    sim.lifecycle.foreground();
+    expect(map.defaultStyleApplied).toBe(2);
+  });
+
   it('stops the drawing timers in the background, restarts them on return, records memory pressure', async () => {
     const { model } = await openPage(gpx(''));
     const redraws = jest.fn();

@@ -526,6 +526,7 @@ export class RouteMapModel implements OwnMarkerHost {
   }
 
   resumed(): void {
+    this.googleMapController?.applyDefaultStyle();
     this.compassPaused = false;
     this.estimator.initTimer();
     this.redraw();
