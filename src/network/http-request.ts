@@ -221,7 +221,9 @@ export class HttpRequest {
     if (!/^https?:\/\//i.test(address)) throw new HttpConnectionError('Connection failed: no route address');
     const response = requireOk(await withClient((client) => client.get(address)));
     const files = platform().files;
-    await files.writeText(routeFilePart, response.text());
+    // The bytes as they came: decoding would drop a byte-order mark and change a file in another
+    // charset that the reply does not name.
+    await files.writeBytes(routeFilePart, response.bytes);
     await files.rename(routeFilePart, routeFileName);
   }
 
