@@ -359,15 +359,19 @@ it('a controller left behind by a logout reacts to nothing and cannot store its 
   expect(old.controller.scoredSpeedZoneTagIds).toEqual([]);
 });
 
-it('memory pressure is recorded with the lifecycle state', async () => {
+it('memory pressure from the system is recorded with the lifecycle state, until the dispose', async () => {
   const h = await start();
   h.sim.lifecycle.background();
   await realWait(5);
-  h.controller.didHaveMemoryPressure();
+  h.sim.lifecycle.memoryPressure();
   expect(h.sim.crash.records.slice(-2).map((r) => r.text)).toEqual([
     'app state: paused',
     'mainPage memory pressure',
   ]);
+  const recorded = h.sim.crash.records.length;
+  h.controller.dispose();
+  h.sim.lifecycle.memoryPressure();
+  expect(h.sim.crash.records).toHaveLength(recorded);
 });
 
 it('a permission prompt at start-up pauses and resumes the app: reading goes on and the test is not run again', async () => {

@@ -153,6 +153,7 @@ export class MainPageController
   private connectivityMonitor: Subscription | null = null;
   private lifecycleObserver: (() => void) | null = null;
   private userResumeObserver: (() => void) | null = null;
+  private memoryPressureObserver: (() => void) | null = null;
 
   private disposed = false;
   /** Set by dispose and logout: from then on nothing of this controller uploads, stores or reacts. */
@@ -316,6 +317,7 @@ export class MainPageController
     });
     // Android pauses and resumes the app around each permission prompt; the permission test must not
     // start itself again from inside its own prompts, so it follows only the returns the user made.
+    this.memoryPressureObserver = platform().lifecycle.onMemoryPressure(() => this.didHaveMemoryPressure());
     this.userResumeObserver = userResumes.subscribe(() => {
       if (this.silenced) return;
       CheckPermission.permanentDenialHandled = false;
@@ -526,6 +528,8 @@ export class MainPageController
     this.lifecycleObserver?.();
     this.userResumeObserver?.();
     this.userResumeObserver = null;
+    this.memoryPressureObserver?.();
+    this.memoryPressureObserver = null;
     this._firebaseMessagingStream = this.serviceStatusStream = this.lifecycleObserver = null;
     this.pageIndexStream = null;
     platform()

@@ -91,3 +91,14 @@ it('shows the arrow in the camera modes and goes back to the competition page', 
   await act(async () => undefined);
   expect(pages).toEqual([0]);
 });
+
+it('records the system memory pressure while it is shown, and no longer after', async () => {
+  await showPage('hybrid');
+  sim.lifecycle.memoryPressure();
+  const pressure = { text: 'Error: googleMap memory pressure' };
+  expect(sim.crash.records).toContainEqual(expect.objectContaining(pressure));
+  screen.unmount();
+  const recorded = sim.crash.records.length;
+  sim.lifecycle.memoryPressure();
+  expect(sim.crash.records).toHaveLength(recorded);
+});

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
-import { AppState, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { NativeEventSubscription } from 'react-native';
+import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Translate } from '../l10n/translate';
 import type { MapViewModel } from '../platform/map-view/types';
+import { platform } from '../platform/platform';
 import { AppColors } from '../theme/app-colors';
 import { initialCamera, RouteMapModel } from './route-map-model';
 import type { RouteMapDeps } from './route-map-model';
@@ -35,14 +35,10 @@ export function RouteMapPage({ mapView, deps }: RouteMapPageProps) {
     });
     setModel(created);
     const frame = requestAnimationFrame(() => created.firstFrame());
-    // In the browser there is no memory warning and no subscription: the unmount must not throw, or
-    // leaving the event after a visit of the map never reaches the home screen.
-    const memory: NativeEventSubscription | undefined = AppState.addEventListener('memoryWarning', () =>
-      created.memoryPressure(),
-    );
+    const stopMemoryPressure = platform().lifecycle.onMemoryPressure(() => created.memoryPressure());
     return () => {
       cancelAnimationFrame(frame);
-      memory?.remove();
+      stopMemoryPressure();
       created.dispose();
     };
     // Built once: the page keeps its model for its whole life.

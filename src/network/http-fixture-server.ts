@@ -7,6 +7,8 @@ export interface FixtureReply {
   /** Sent as given; none means no Content-Type header. */
   contentType?: string | null;
   body?: string | Buffer;
+  /** More headers, sent as given. */
+  headers?: Record<string, string>;
   /** Accept the request and never answer. */
   hang?: boolean;
   /** Send the headers and hand the response to the test, which writes and ends it. */
@@ -42,7 +44,7 @@ export class HttpFixtureServer {
         this.waiting.splice(0).forEach((wake) => wake());
         const reply = this.replies.get(path.split('?')[0]) ?? { status: 404, body: 'no fixture' };
         if (reply.hang) return;
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...reply.headers };
         const type = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
         if (type !== null) headers['Content-Type'] = type;
         response.writeHead(reply.status ?? 200, headers);

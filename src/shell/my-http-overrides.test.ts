@@ -1,6 +1,6 @@
 import { fixtureServerPerFile, flushIo, HttpFixtureServer } from '../network/http-fixture-server';
 import { charsetOf, decodeBody } from './decode-body';
-import { encodeForm, HttpConnectionError, MyHttpOverrides } from './my-http-overrides';
+import { encodeForm, HttpConnectionError, MyHttpOverrides, ReplyTooLargeError } from './my-http-overrides';
 import { freshSim } from '../testing/fresh-sim';
 
 const server = fixtureServerPerFile();
@@ -93,6 +93,62 @@ describe('the HTTP client', () => {
     }
     response!.end();
     expect((await call).text()).toBe('<gpx><trk/><trk/></gpx>');
+  });
+
+  describe('a reply past its size limit', () => {
+    const limit = 256 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const offered = 50 * 1024 * 1024;
+
+    /** Offers 50 MB as fast as the socket takes them; answers how much was written. */
+    function bigReply(headers: Record<string, string>) {
+      const sent = { bytes: 0, closed: false };
+      server.replies.set('/big', {
+        headers,
+        stream: (response) => {
+          response.on('close', () => (sent.closed = true));
+          const pump = () => {
+            while (!sent.closed && sent.bytes < offered) {
+              sent.bytes += chunk.length;
+              if (!response.write(chunk)) return void response.once('drain', pump);
+            }
+            response.end();
+          };
+          pump();
+        },
+      });
+      return sent;
+    }
+
+    it.each([
+      ['streamed without a length', {}, limit + 1],
+      ['declaring its length', { 'Content-Length': String(offered) }, offered],
+    ])('drops the connection and fails with the sizes, %s', async (_kind, headers, reported) => {
+      const sent = bigReply(headers);
+      const client = MyHttpOverrides.createHttpClient();
+      const error: unknown = await client
+        .get(`${server.address}/big`, { maxReplyBytes: limit })
+        .catch((e: unknown) => e);
+      client.close();
+      expect(error).toBeInstanceOf(ReplyTooLargeError);
+      expect(error).toBeInstanceOf(HttpConnectionError);
+      const tooLarge = error as ReplyTooLargeError;
+      expect(tooLarge.message).toContain(`larger than ${limit} bytes`);
+      // The client held at most one chunk past the limit, far below what was on offer.
+      expect(tooLarge.received).toBeGreaterThanOrEqual(reported);
+      if (reported <= limit + 1) expect(tooLarge.received).toBeLessThanOrEqual(limit + chunk.length);
+      for (let i = 0; i < 50 && !sent.closed; i++) await flushIo();
+      expect(sent.closed).toBe(true);
+      expect(sent.bytes).toBeLessThan(8 * 1024 * 1024);
+    });
+
+    it('takes a reply of exactly the limit', async () => {
+      server.replies.set('/edge', { body: Buffer.alloc(limit, 0x20) });
+      const client = MyHttpOverrides.createHttpClient();
+      const reply = await client.get(`${server.address}/edge`, { maxReplyBytes: limit });
+      client.close();
+      expect(reply.bytes.byteLength).toBe(limit);
+    });
   });
 
   it('fails a request still running when the client is closed, and every later one', async () => {

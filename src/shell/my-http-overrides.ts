@@ -1,5 +1,6 @@
 import { settings } from './settings';
 import { decodeBody } from './decode-body';
+import { logger } from './logger';
 import { redactSecrets } from './redact-secrets';
 
 /** A request that could not be made or completed: no network, refused, certificate, time-out. */
@@ -14,6 +15,18 @@ export interface HttpRequestOptions {
   idleTimeoutMs?: number;
   /** Fails when the whole exchange takes longer than this. */
   deadlineMs?: number;
+  /** The largest reply body taken, in bytes; the JSON-reply setting by default. */
+  maxReplyBytes?: number;
+}
+
+/** A reply body past its size limit: the connection was dropped after that many bytes. */
+export class ReplyTooLargeError extends HttpConnectionError {
+  constructor(
+    readonly limit: number,
+    readonly received: number,
+  ) {
+    super(`Connection failed: the reply is larger than ${limit} bytes (${received} bytes received)`);
+  }
 }
 
 /** A reply as it came: status, headers and the body's bytes. */
@@ -116,6 +129,7 @@ class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     this.running.add(controller);
     const idleMs = options.idleTimeoutMs ?? settings().competitionServerIdleTimeoutMs;
+    const maxBytes = options.maxReplyBytes ?? settings().maxJsonReplyBytes;
     let reason: string | null = null;
     const stop = (why: string) => {
       reason = why;
@@ -140,11 +154,15 @@ class FetchHttpClient implements HttpClient {
         signal: controller.signal,
       });
       touch();
-      const bytes = await readBody(response, touch);
+      const bytes = await readBody(response, touch, maxBytes, () => controller.abort());
       const headers = new Map<string, string>();
       response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
       return new HttpClientResponse(response.status, headers, bytes);
     } catch (error) {
+      if (error instanceof ReplyTooLargeError) {
+        logger.error(`Reply dropped: ${error.message}`);
+        throw error;
+      }
       if (reason) throw new HttpConnectionError(`Connection failed: ${reason}`);
       if (this.closed) throw new HttpConnectionError('Connection failed: the client was closed');
       throw new HttpConnectionError(`Connection failed: ${causeText(error)}`);
@@ -156,18 +174,40 @@ class FetchHttpClient implements HttpClient {
   }
 }
 
-/** Reads the body chunk by chunk, so that a slow but moving download is never cut off. */
-async function readBody(response: Response, onData: () => void): Promise<Uint8Array> {
+/**
+ * Reads the body chunk by chunk, so that a slow but moving download is never cut off, and drops the
+ * connection once the body passes its limit (a declared length past it is refused before reading).
+ */
+async function readBody(
+  response: Response,
+  onData: () => void,
+  maxBytes: number,
+  drop: () => void,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    drop();
+    throw new ReplyTooLargeError(maxBytes, declared);
+  }
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new ReplyTooLargeError(maxBytes, whole.byteLength);
+    return whole;
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onData();
-    chunks.push(value);
     length += value.byteLength;
+    if (length > maxBytes) {
+      drop();
+      reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(maxBytes, length);
+    }
+    chunks.push(value);
   }
   const bytes = new Uint8Array(length);
   let at = 0;
