@@ -147,7 +147,9 @@ describe('the store', () => {
     Helper.setIsLogin();
     Helper.setInterval('10');
     Helper.setTagsToSendJson('[]');
-    Helper.saveLocationsToSendJson('[]');
+    Helper.saveLocationsToSendJson(
+      '[{"id":1,"currentLocation":null,"batt":"80","type":"background offline 2","timestamp":5,"hdop":"null"}]',
+    );
     const keys = base.disk.keysWithPrefix('box/');
     expect(keys.length).toBeGreaterThan(4);
     await fc.assert(

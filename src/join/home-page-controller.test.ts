@@ -263,6 +263,12 @@ describe('joining with a scanned code', () => {
     ['a code of 41 characters has a one-character address, which is refused', token + 'x', true],
     ['an http address without the insecure-server setting', token + 'http://timing.example', true],
     ['an address of another scheme', token + 'ftp://timing.example', true],
+    ['a port out of range', token + 'https://timing.example:99999', true],
+    ['a fragment, which would post to the server root', token + 'https://timing.example#x', true],
+    ['a query', token + 'https://timing.example?a=1', true],
+    ['a backslash, which a URL parser reads as a slash', token + 'https://evil\\.timing.example', true],
+    ['user info before the real host', token + 'https://timing.example@evil.example', true],
+    ['no host', token + 'https:///api', true],
   ])('%s: nothing is wiped and scanning goes on', async (_case, code, refused) => {
     resetSettings();
     Helper.saveEventName('previous event');

@@ -13,7 +13,7 @@ import { PermissionChangeStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
 import { classTopic } from './class-topic';
 import { homePageFlags } from './home-page-flags';
-import { isAcceptedServerAddress } from './is-accepted-server-address';
+import { parseServerAddress } from './server-address';
 
 const tokenLength = 40;
 const consentDelayMs = 50;
@@ -193,9 +193,10 @@ export class HomePageController {
       this.scanInProgress = false;
       return;
     }
-    const address = code.substring(tokenLength);
-    // The token goes only where it is safe to send it; refused before anything is wiped.
-    if (!isAcceptedServerAddress(address)) {
+    // The token goes only where it is safe to send it; the address is checked whole before anything
+    // is wiped, and stored as parsed.
+    const server = parseServerAddress(code.substring(tokenLength));
+    if (!server) {
       // The camera reads a code in view again and again: one bar while it shows, not one per frame.
       const refusal = Translate.of().invalidQrCode;
       if (Toast.getSnapshot()?.text !== refusal) Toast.show(refusal);
@@ -205,6 +206,7 @@ export class HomePageController {
     this.update({ loaderOpen: true });
     try {
       await Helper.cleanData();
+      const address = server.text;
       Helper.setServerAddress(address);
       await this.qrController?.pauseCamera();
       const version = this.snapshot.versionName ?? (await platform().device.versionName());

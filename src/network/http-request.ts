@@ -17,6 +17,7 @@ import {
   type HttpClientResponse,
 } from '../shell/my-http-overrides';
 import { settings } from '../shell/settings';
+import { parseServerAddress } from '../join/server-address';
 import { Helper } from '../store/helper';
 import { HttpResponse } from './http-response';
 import { TrackingRequest } from './tracking-request';
@@ -71,11 +72,13 @@ export class HttpRequest {
    * not send its token to the previous one.
    */
   static get baseUrl(): string {
-    const address = Helper.getServerAddress();
-    if (!/^https:\/\//i.test(address) && !settings().allowInsecureServer) {
-      throw new HttpConnectionError('Connection failed: the competition server address is not https');
+    const address = parseServerAddress(Helper.getServerAddress());
+    if (!address) {
+      throw new HttpConnectionError(
+        'Connection failed: the competition server address is not a plain https address',
+      );
     }
-    return `${address}/api`;
+    return `${address.text}/api`;
   }
 
   static async login(token: string, version: string): Promise<HttpResponse> {

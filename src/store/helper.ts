@@ -1,6 +1,6 @@
 import { readJson, writeJson } from '../models/json';
-import { requireList, requireMap } from '../models/json-fields';
-import { LocationToSend } from '../models/location-to-send';
+import { requireMap } from '../models/json-fields';
+import type { LocationToSend } from '../models/location-to-send';
 import { Message } from '../models/message';
 import { parseDecimalInteger } from '../models/parse-decimal-integer';
 import type { Position } from '../models/position';
@@ -13,6 +13,7 @@ import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../shell/logger';
 import { settings } from '../shell/settings';
+import { parseReports, StoredPositionQueue } from './position-queue';
 
 /** A stored decimal text as a whole number; absent or anything else gives the default. */
 function wholeNumberOr(text: string | undefined, fallback: number): number {
@@ -68,9 +69,8 @@ let opening: Promise<void> | null = null;
 let openingMessages: Promise<boolean> | null = null;
 const cleanDataHooks = new Set<() => void>();
 
-// The position queue as last read or written, with the stored text it stands for: an append then
-// neither parses nor writes out the whole queue again.
-let locationQueue: { text: string; list: LocationToSend[]; canonical: boolean } | null = null;
+// The position queue of the open main box, parsed once; every change goes through it.
+let locationQueue: StoredPositionQueue | null = null;
 
 registerProcessState('helper', () => {
   main = keep = messages = null;
@@ -79,6 +79,18 @@ registerProcessState('helper', () => {
 });
 
 const isOpen = (box: Box | null): box is Box => box !== null && box.isOpen;
+
+/** Runs one operation on the position queue; after a failed write it is read from the store again. */
+function withPositionQueue<T>(use: (queue: StoredPositionQueue) => T): T {
+  const box = mainBox();
+  if (locationQueue?.box !== box) locationQueue = new StoredPositionQueue(box);
+  try {
+    return use(locationQueue);
+  } catch (error) {
+    locationQueue = null;
+    throw error;
+  }
+}
 
 function mainBox(): Box {
   if (!isOpen(main)) throw new Error('The store is not open (Helper.init has not finished)');
@@ -463,12 +475,15 @@ export class Helper {
     write(mainBox(), 'tagsToSendKey', 'text', json);
   }
 
+  /** The whole position queue as one JSON list. */
   static getLocationsToSendJson(): string {
-    return read(mainBox(), 'locationsToSend', 'text') ?? '[]';
+    return withPositionQueue((queue) => queue.json());
   }
 
+  /** Replaces the whole position queue by a JSON list; a text that is not one stores nothing. */
   static saveLocationsToSendJson(json: string): void {
-    write(mainBox(), 'locationsToSend', 'text', json);
+    const list = parseReports(json);
+    withPositionQueue((queue) => queue.replace(list));
   }
 
   static getLastLocationJson(): string | undefined {
@@ -576,37 +591,23 @@ export class Helper {
     return TagToSend.fromJsonList(readJson(Helper.getTagsToSendJson()));
   }
 
+  /** Replaces the whole position queue. */
   static saveLocationsToSend(list: readonly LocationToSend[]): void {
-    const text = writeJson(list.map((report) => report.toJson()));
-    Helper.saveLocationsToSendJson(text);
-    locationQueue = { text, list: [...list], canonical: true };
+    withPositionQueue((queue) => queue.replace(list));
   }
 
   static getLocationsToSend(): LocationToSend[] {
-    return [...Helper.locationQueue().list];
+    return withPositionQueue((queue) => queue.list());
   }
 
   /** Appends one report to the stored position queue. */
   static addSendLocation(location: LocationToSend): void {
-    const queue = Helper.locationQueue();
-    if (!queue.canonical) return Helper.saveLocationsToSend([...queue.list, location]);
-    const entry = writeJson(location.toJson());
-    const text = queue.list.length === 0 ? `[${entry}]` : `${queue.text.slice(0, -1)},${entry}]`;
-    Helper.saveLocationsToSendJson(text);
-    queue.list.push(location);
-    queue.text = text;
+    withPositionQueue((queue) => queue.append(location));
   }
 
-  /** The parsed position queue, parsed again only when the stored text is not the one last seen. */
-  private static locationQueue(): { text: string; list: LocationToSend[]; canonical: boolean } {
-    const text = Helper.getLocationsToSendJson();
-    if (locationQueue?.text !== text) {
-      const list = requireList(readJson(text), 'positions').map((item) =>
-        LocationToSend.fromJson(requireMap(item, 'position report')),
-      );
-      locationQueue = { text, list, canonical: false };
-    }
-    return locationQueue;
+  /** Removes every queued report with this timestamp (a delivered one); one small write per chunk holding it. */
+  static removeSentLocation(timestamp: number): void {
+    withPositionQueue((queue) => queue.removeTimestamp(timestamp));
   }
 
   static saveLocation(position: Position): Promise<void> {
