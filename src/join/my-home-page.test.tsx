@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
+import { accessibleName, buttonsOf, isLargeEnough } from '../testing/accessibility';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
@@ -153,3 +155,27 @@ describe('MyHomePage', () => {
     await wait(2000);
   });
 });
+
+describe.each(['pl', 'en', 'de'] as const)(
+  'the home screen in %s, as a screen reader finds it',
+  (language) => {
+    const t = lookupAppLocalizations(language);
+    beforeEach(() => void Translate.chooseLanguage([language]));
+
+    it('names every button, each large enough, in the consent dialog and on the screen', async () => {
+      await open();
+      await wait(50);
+      for (const name of [t.iDisagree, t.next]) {
+        expect(isLargeEnough(screen.getByRole('button', { name }))).toBe(true);
+      }
+      fireEvent.press(screen.getByRole('button', { name: t.next }));
+      await wait(0);
+      const scan = screen.getByRole('button', { name: t.scan });
+      expect(scan.props.testID).toBe('scan-button');
+      expect(isLargeEnough(scan)).toBe(true);
+      for (const button of buttonsOf(screen.getByTestId('home-page'))) {
+        expect(accessibleName(button)).not.toBe('');
+      }
+    });
+  },
+);

@@ -9,6 +9,7 @@ import { FontFamilies } from '../theme/font-families';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import { HomePageController } from './home-page-controller';
+import { paperButtonContent } from '../theme/touch-target';
 
 function Bullet({ text }: { text: string }) {
   return (
@@ -51,8 +52,12 @@ function ConsentDialog({ t, controller }: { t: AppLocalizations; controller: Hom
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controller.consentRefused()}>{t.iDisagree}</Button>
-        <Button onPress={() => controller.consentAccepted()}>{t.next}</Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.consentRefused()}>
+          {t.iDisagree}
+        </Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.consentAccepted()}>
+          {t.next}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -71,8 +76,12 @@ function LocationDialog({ t, controller }: { t: AppLocalizations; controller: Ho
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controller.locationDialogRefused()}>{t.iDisagree}</Button>
-        <Button onPress={() => controller.locationDialogNext()}>{t.next}</Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogRefused()}>
+          {t.iDisagree}
+        </Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogNext()}>
+          {t.next}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -110,6 +119,7 @@ export function MyHomePage() {
         <Text style={[s.text(TextStyles.defaultFont), styles.centred]}>{t.welcome}</Text>
         <Text style={[s.text(TextStyles.defaultFontSmall), styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
         <Button
+          contentStyle={paperButtonContent}
           mode="contained"
           style={styles.scan}
           onPress={() => controller.scanPressed()}
