@@ -43,6 +43,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     const competitor = store.competitorByToken(fields.nonEmpty('token'));
     if (!competitor) throw new Refusal(INVALID_TOKEN);
     if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
+    store.markSeen(competitor.id, clock());
     return competitor;
   };
 
@@ -80,6 +81,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (!competitor) throw new Refusal('Nieprawidłowy kod zaproszenia');
     if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
     log(`login of competitor ${competitor.id} (app ${version ?? 'without version'})`);
+    store.markJoined(competitor.id, clock());
     return {
       error: false,
       msg: 'Zalogowano',
@@ -256,6 +258,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (type !== 'medical' && type !== 'technical')
       log(`emergency of ${competitor.id} with type ${JSON.stringify(type)}`);
     if (competitor.revoked) log(`emergency of revoked competitor ${competitor.id}: kept`);
+    else store.markSeen(competitor.id, clock());
     store.addEmergency(
       competitor.id,
       type,

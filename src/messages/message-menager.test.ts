@@ -1,3 +1,4 @@
+import { offlineLogFileName } from '../diagnostics/offline-logger';
 import {
   answerWell,
   callsTo,
@@ -112,6 +113,18 @@ describe('a pushed message while the main screen runs', () => {
     expect(receipts()).toEqual([{ token: competitor.token, messageId: id, delivered: String(Date.now()) }]);
     expect(shownText()).toBeNull();
     expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a message without an id', { msg: 'Bez numeru' }, 'Push: message dropped: it has no id'],
+    ['an id the app cannot read', { id: 'abc', msg: 'x' }, 'Push: message dropped: its id "abc" is not'],
+    ['nothing the app acts on', { reloadGPX: 'yes' }, 'Push: nothing to act on (keys: "reloadGPX")'],
+  ])('%s leaves its reason in the diagnostic log, without the token', async (_case, data, line) => {
+    await start();
+    const log = () => h!.sim.disk.get(`file/${offlineLogFileName}`) ?? '';
+    push(data);
+    await until(() => log().includes(line), 'log line');
+    expect(log()).not.toContain(competitor.token);
   });
 
   it.each<[string, Record<string, string>, boolean]>([
