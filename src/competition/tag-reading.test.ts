@@ -156,12 +156,16 @@ it('two catalogue entries with one uid give two taps from one read, in name orde
   expect(callsTo(server, '/tagTapped').map((r) => formOf(r).timestamp)).toHaveLength(2);
 });
 
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
 describe('tags that yield nothing: no result, no sound, no tap', () => {
   it.each([
     ['no ISO-DEP technology', { noIsoDep: true, ndefText: linkText() }],
     ['no NDEF message', { noNdef: true }],
     ['an NDEF message without records', {}],
     ['a link too short for the code', { ndefText: 'timing.example/t?e=short' }],
+    // A byte inside the code that no UTF-8 text has
+    ['a link that is not UTF-8', { ndefBytes: [...utf8(linkText('abcd')), 0xff, ...utf8(linkCode)] }],
   ])('%s', async (_what, held) => {
     const { controller } = await start();
     h!.sim.nfc.holdTag({ idHex: '04A1B2C3', ...held });

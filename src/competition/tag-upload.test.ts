@@ -203,6 +203,15 @@ describe('the competitor-active test', () => {
     expect(h.routes).toEqual(routes);
   });
 
+  it('a refused token logs out even when the scheduler fails to stop, and starts no request pause', async () => {
+    const h = await start();
+    h.sim.backgroundFetch.stopError = new Error('scheduler refused');
+    server.json('/isUserActive', { error: true, msg: 'Podany token jest błędny' });
+    await h.controller.isUserActive();
+    expect(h.routes).toEqual(['/homeScreen']);
+    expect(Helper.isStopRequestFor10Sec()).toBe(false);
+  });
+
   it('a failed request starts the request pause; during it nothing is asked', async () => {
     const h = await start();
     server.json('/isUserActive', {}, 503);

@@ -170,7 +170,10 @@ export async function isUserActive(ctx: TagUploadContext): Promise<void> {
     const response = await HttpRequest.isUserActive(user);
     ctx.lastActiveCheckTime = Date.now();
     if (!response.error || ctx.silenced) return;
-    await platform().backgroundFetch.stop();
+    // The scheduler's own failure is not the request's: the refused-token logout still runs.
+    await platform()
+      .backgroundFetch.stop()
+      .catch((error: unknown) => logger.error('backgroundFetch.stop', error));
     if (response.msg === refusedTokenMessage) await ctx.logout();
   } catch (error) {
     Helper.stopRequestFor10Sec();
