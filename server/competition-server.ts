@@ -12,6 +12,7 @@ import { FaultInjector, type Fault } from './fault-injector';
 import { jsonText } from './json-text';
 import { isLoopback, registerOrganizerApi } from './organizer-api';
 import { checkDeviceId, PushHub } from './push-hub';
+import { pushTopicChanged } from './race-view';
 
 export interface CompetitionServerOptions extends ApiContext {
   /** Browser origins allowed to call (the simulator page). */
@@ -41,7 +42,10 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
     options.hub ??
     new PushHub(options.clock, {
       load: () => options.store.subscriptions(),
-      save: (deviceId, topic, subscribed) => options.store.setSubscription(deviceId, topic, subscribed),
+      save: (deviceId, topic, subscribed) => {
+        options.store.setSubscription(deviceId, topic, subscribed);
+        pushTopicChanged(options.store, deviceId, topic, subscribed, options.clock());
+      },
     });
   const faults = options.faults ?? new FaultInjector();
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
