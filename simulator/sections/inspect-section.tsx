@@ -14,11 +14,12 @@ function store(sim: SimHandle): Record<string, Record<string, BoxValue>> {
 
 /** Every file of the app's documents folder with its text (route file, diagnostic log). */
 function files(sim: SimHandle): Record<string, string> {
+  const decoder = new TextDecoder('utf-8');
   return Object.fromEntries(
-    sim.disk
-      .keysWithPrefix('file/')
+    sim.files
+      .list()
       .sort()
-      .map((key) => [key.slice('file/'.length), sim.disk.get(key) ?? '']),
+      .map((name) => [name, decoder.decode(sim.files.bytesOf(name) ?? new Uint8Array())]),
   );
 }
 
