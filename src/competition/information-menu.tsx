@@ -10,6 +10,7 @@ import { navigation } from '../shell/navigation';
 import { AppColors } from '../theme/app-colors';
 import { AboutPage } from './about-page';
 import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
+import { touchTarget } from '../theme/touch-target';
 
 export interface InformationMenuProps {
   documentsDirectory: string | null;
@@ -55,7 +56,13 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
   };
 
   const button = (
-    <Pressable accessibilityRole="button" testID="information-menu-button" onPress={() => void openMenu()}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t.a11yInformation}
+      testID="information-menu-button"
+      onPress={() => void openMenu()}
+      style={touchTarget}
+    >
       <MaterialIcons name="info-outline" size={iconSize} color="black" />
     </Pressable>
   );

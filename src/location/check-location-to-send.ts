@@ -42,8 +42,8 @@ export function checkLocationToSend(): Promise<void> {
 }
 
 /**
- * A delivered report is removed by its timestamp from the queue as stored at that moment, so reports
- * appended while this run waited stay.
+ * A delivered report is removed by its timestamp from the queue as stored at that moment (one small
+ * write), so reports appended while this run waited stay.
  */
 async function sendQueueOnce(): Promise<void> {
   const queue = Helper.getLocationsToSend();
@@ -56,9 +56,6 @@ async function sendQueueOnce(): Promise<void> {
       report.type,
       report.hdop,
     );
-    if (!delivered) continue;
-    const stored = Helper.getLocationsToSend();
-    const kept = stored.filter((other) => other.timestamp !== report.timestamp);
-    if (kept.length !== stored.length) Helper.saveLocationsToSend(kept);
+    if (delivered) Helper.removeSentLocation(report.timestamp);
   }
 }

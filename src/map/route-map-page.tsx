@@ -4,6 +4,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Translate } from '../l10n/translate';
+import { useTranslate } from '../l10n/use-translate';
 import type { MapViewModel } from '../platform/map-view/types';
 import { platform } from '../platform/platform';
 import { AppColors } from '../theme/app-colors';
@@ -56,6 +57,7 @@ function RouteMap({
   mapView: ComponentType<MapViewModel>;
 }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const t = useTranslate();
   return (
     <View style={styles.fill}>
       <MapView
@@ -81,22 +83,34 @@ function RouteMap({
         </View>
       ) : null}
       <View style={styles.left}>
-        <EdgeButton icon="arrow-back" label="back" onPress={() => model.back()} />
+        <EdgeButton icon="arrow-back" label="back" name={t.a11yMapBack} onPress={() => model.back()} />
       </View>
       <View style={styles.right}>
-        <EdgeButton icon="swap-horizontal-circle" label="labels" onPress={() => model.switchMarekers()} />
+        <EdgeButton
+          icon="swap-horizontal-circle"
+          label="labels"
+          name={t.a11yMapLabels}
+          onPress={() => model.switchMarekers()}
+        />
         {state.showLayerButton ? (
-          <EdgeButton icon="layers" label="layers" onPress={() => model.nextMapType()} />
+          <EdgeButton
+            icon="layers"
+            label="layers"
+            name={t.a11yMapLayers}
+            onPress={() => model.nextMapType()}
+          />
         ) : null}
         <EdgeButton
           icon="auto-mode"
           label="rotate"
+          name={t.a11yMapRotate}
           active={state.rotating}
           onPress={() => model.toggleRotate()}
         />
         <EdgeButton
           icon="gps-fixed"
           label="follow"
+          name={t.a11yMapFollow}
           active={state.following}
           disabled={state.rotating}
           onPress={() => model.toggleFollow()}
@@ -110,6 +124,8 @@ function RouteMap({
 function EdgeButton(props: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
+  /** What a screen reader calls the button. */
+  name: string;
   onPress: () => void;
   active?: boolean;
   disabled?: boolean;
@@ -118,12 +134,13 @@ function EdgeButton(props: {
     <Pressable
       testID={`map-${props.label}`}
       accessibilityRole="button"
+      accessibilityLabel={props.name}
       accessibilityState={{ disabled: props.disabled, selected: props.active }}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[styles.button, props.disabled ? styles.disabled : null]}
     >
-      <MaterialIcons name={props.icon} size={28} color={props.active ? AppColors.green : 'black'} />
+      <MaterialIcons name={props.icon} size={28} color={props.active ? AppColors.selected : 'black'} />
     </Pressable>
   );
 }
@@ -196,6 +213,6 @@ const styles = StyleSheet.create({
   description: { maxHeight: 300, alignSelf: 'stretch' },
   descriptionContent: { alignItems: 'center' },
   centred: { textAlign: 'center', fontSize: 16 },
-  textButton: { marginTop: 12, minHeight: 36, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
+  textButton: { marginTop: 12, minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
   textButtonLabel: { color: AppColors.primary, fontSize: 16, fontWeight: '600' },
 });

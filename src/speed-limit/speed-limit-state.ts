@@ -1,6 +1,6 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { LocationFix } from '../location/location-fix';
-import { isJsonObject, readJson, writeJson, type JsonObject } from '../models/json';
+import { isJsonObject, readJson, showJson, writeJson, type JsonObject } from '../models/json';
 import { SpeedLimitZoneTag } from '../models/tag';
 import type { Box } from '../platform/boxes/types';
 import { platform } from '../platform/platform';
@@ -280,7 +280,7 @@ export class SpeedLimitState {
     let state: SpeedLimitStateEnum | null = null;
     if (stateText !== null) {
       state = typeof stateText === 'string' ? speedLimitStateFromText(stateText) : null;
-      if (state === null) throw new Error(`${this.stateKey}: no state is stored as ${writeJson(stateText)}`);
+      if (state === null) throw new Error(`${this.stateKey}: no state is stored as ${showJson(stateText)}`);
     }
     if (tagForm !== null && !isJsonObject(tagForm)) throw new Error(`${this.stateKey}: currentTag`);
     return { state, tag: tagForm === null ? null : SpeedLimitZoneTag.fromJson(tagForm) };
