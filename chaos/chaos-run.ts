@@ -140,16 +140,21 @@ const faultPaths = [
 const faultModes = ['status', 'delay', 'hang', 'drop', 'nonJson', 'error'] as const;
 const trackingFaultModes = ['status', 'delay', 'hang', 'drop'] as const;
 
-/** Counts the app's requests in flight, so a step waits for the sockets rather than a fixed time. */
+/**
+ * Counts the app's requests in flight, so a step waits for the sockets rather than a fixed time; and
+ * while the phone is offline no request gets out at all, as without a radio.
+ */
 class InFlight {
   count = 0;
   /** Starts and ends seen so far. */
   events = 0;
+  online = true;
   private realFetch: typeof fetch | null = null;
   install(): void {
     const realFetch = globalThis.fetch;
     this.realFetch = realFetch;
     globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      if (!this.online) throw new TypeError('fetch failed', { cause: new Error('no network') });
       this.count++;
       this.events++;
       try {
@@ -165,6 +170,10 @@ class InFlight {
   }
   restore(): void {
     if (this.realFetch) globalThis.fetch = this.realFetch;
+  }
+  /** The harness's own requests (the organizer's side), past the phone's network. */
+  direct(...args: Parameters<typeof fetch>): Promise<Response> {
+    return (this.realFetch ?? globalThis.fetch)(...args);
   }
 }
 
@@ -458,6 +467,7 @@ class ChaosRun {
 
   private setOnline(online: boolean): void {
     this.online = online;
+    this.inFlight.online = online;
     if (this.state !== 'dead') this.sim.connectivity.setOnline(online);
   }
 
@@ -490,7 +500,7 @@ class ChaosRun {
 
   private async sendMessage(): Promise<void> {
     const text = `Komunikat ${this.rng.int(1, 9999)}\nproszę potwierdzić`;
-    const reply = await fetch(`${this.servers.organizerUrl}api/push`, {
+    const reply = await this.inFlight.direct(`${this.servers.organizerUrl}api/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ topic: 'all', data: { msg: text } }),
