@@ -249,6 +249,7 @@ class ChaosRun {
   private speedingUntil = 0;
   private readonly fixes: LocationFix[];
   private readonly nfcCheckpoints: DemoCheckpoint[];
+  private readonly multitapCheckpoint: DemoCheckpoint;
   /** What the screen showed as scored, and the fixes the report rule owes the tracking server. */
   private readonly owedTaps: TapOwed[] = [];
   private readonly owedFixes = new Set<number>();
@@ -273,6 +274,8 @@ class ChaosRun {
     // A fix per tick along the event's own route file: about 6 km in three hours.
     this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
     this.nfcCheckpoints = servers.event().checkpoints.filter((c) => c.kind === 'nfc');
+    this.multitapCheckpoint =
+      this.nfcCheckpoints.find((c) => Number(c.entry.multitap) > 0) ?? this.nfcCheckpoints[0];
     const event = servers.event();
     this.reportRule = new ReportRule(Number(event.interval) * 1000, Number(event.accuracy));
   }
@@ -488,8 +491,7 @@ class ChaosRun {
     this.count(this.figures.faults, mode);
   }
 
-  private async tapNfc(): Promise<void> {
-    const checkpoint = this.rng.pick(this.nfcCheckpoints);
+  private async tapNfc(checkpoint = this.rng.pick(this.nfcCheckpoints)): Promise<void> {
     const read = this.sim.nfc.holdTag({ idHex: checkpoint.uid!, ndefText: checkpoint.ndefText ?? undefined });
     await this.settle();
     if (!read) return;
@@ -561,7 +563,8 @@ class ChaosRun {
     if (kind === 'after store') {
       // The upload hangs: the tap is stored, its answer never comes before the process dies.
       this.servers.faults.add({ path: '/tagTapped', mode: 'hang', count: 1 });
-      await this.tapNfc();
+      // Mostly a checkpoint that scores again after its window, so that the kill meets a new tap.
+      await this.tapNfc(this.rng.chance(0.7) ? this.multitapCheckpoint : undefined);
     } else if (kind === 'in resend') {
       this.servers.faults.add({ path: '/tagTapped', mode: 'delay', delayMs: 3000, count: 2 });
       void this.controller.sendingTags().catch(() => undefined);
