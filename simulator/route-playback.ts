@@ -92,18 +92,37 @@ export function walkFixes(route: RoutePoint[], speedKmh: number, from = 0, accur
 
 /**
  * Plays a walk on the simulated GPS. While it plays the compass turns with the walk and reports
- * about every 200 ms, as a real compass does (the map waits for it). Returns the stop.
+ * about every 200 ms, as a real compass does (the map waits for it). After the walk the phone stands
+ * where it ended and, as a phone does, goes on reporting that position once a second at speed 0,
+ * until the stop or until a position is set from elsewhere. Returns the stop.
  */
 export function playWalk(sim: SimHandle, fixes: LocationFix[], rate = 1): () => void {
   let heading = fixes[0]?.heading ?? 0;
   const stopGps = sim.gps.play(fixes, { speed: rate, intervalMs: 1000 });
+  let standing: ReturnType<typeof setInterval> | null = null;
+  let reporting = false;
   const unfollow = sim.gps.onFix((f) => {
     if (typeof f.heading === 'number') heading = f.heading;
+    if (standing !== null && !reporting) stop();
   });
   const timer = setInterval(() => sim.compass.set(heading), 200);
   const total = (fixes.length * 1000) / (rate > 0 ? rate : 1);
-  const end = setTimeout(() => stop(), total);
+  const end = setTimeout(() => stand(), total);
   let stopped = false;
+  function stand(): void {
+    clearInterval(timer);
+    const last = fixes[fixes.length - 1];
+    if (!last) return stop();
+    const { time: _time, ...where } = last;
+    standing = setInterval(() => {
+      reporting = true;
+      try {
+        sim.gps.setPosition({ ...where, speed: 0 });
+      } finally {
+        reporting = false;
+      }
+    }, 1000);
+  }
   function stop(): void {
     if (stopped) return;
     stopped = true;
@@ -111,6 +130,7 @@ export function playWalk(sim: SimHandle, fixes: LocationFix[], rate = 1): () => 
     unfollow();
     clearInterval(timer);
     clearTimeout(end);
+    if (standing !== null) clearInterval(standing);
   }
   return stop;
 }
