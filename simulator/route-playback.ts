@@ -97,40 +97,53 @@ export function walkFixes(route: RoutePoint[], speedKmh: number, from = 0, accur
  * until the stop or until a position is set from elsewhere. Returns the stop.
  */
 export function playWalk(sim: SimHandle, fixes: LocationFix[], rate = 1): () => void {
+  // Each fix is sent when the one before it has been handled, so a busy app slows the walk down
+  // rather than losing its end; standing starts only after the walk's last fix.
+  const step = 1000 / (rate > 0 ? rate : 1);
   let heading = fixes[0]?.heading ?? 0;
-  const stopGps = sim.gps.play(fixes, { speed: rate, intervalMs: 1000 });
-  let standing: ReturnType<typeof setInterval> | null = null;
+  let index = 0;
+  let standing = false;
   let reporting = false;
-  const unfollow = sim.gps.onFix((f) => {
-    if (typeof f.heading === 'number') heading = f.heading;
-    if (standing !== null && !reporting) stop();
-  });
-  const timer = setInterval(() => sim.compass.set(heading), 200);
-  const total = (fixes.length * 1000) / (rate > 0 ? rate : 1);
-  const end = setTimeout(() => stand(), total);
   let stopped = false;
-  function stand(): void {
-    clearInterval(timer);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const report = ({ time: _time, ...fix }: LocationFix): void => {
+    reporting = true;
+    try {
+      sim.gps.setPosition(fix);
+    } finally {
+      reporting = false;
+    }
+  };
+  const unfollow = sim.gps.onFix((f) => {
+    if (reporting) {
+      if (typeof f.heading === 'number') heading = f.heading;
+    } else if (standing) {
+      stop(); // a position set from elsewhere takes the GPS over
+    }
+  });
+  const compass = setInterval(() => sim.compass.set(heading), 200);
+  const next = (): void => {
+    if (index < fixes.length) {
+      report(fixes[index++]);
+      timer = setTimeout(next, step);
+      return;
+    }
     const last = fixes[fixes.length - 1];
     if (!last) return stop();
-    const { time: _time, ...where } = last;
-    standing = setInterval(() => {
-      reporting = true;
-      try {
-        sim.gps.setPosition({ ...where, speed: 0 });
-      } finally {
-        reporting = false;
-      }
-    }, 1000);
-  }
+    if (!standing) {
+      standing = true;
+      clearInterval(compass);
+    }
+    report({ ...last, speed: 0 });
+    timer = setTimeout(next, 1000);
+  };
   function stop(): void {
     if (stopped) return;
     stopped = true;
-    stopGps();
     unfollow();
-    clearInterval(timer);
-    clearTimeout(end);
-    if (standing !== null) clearInterval(standing);
+    clearInterval(compass);
+    if (timer) clearTimeout(timer);
   }
+  next();
   return stop;
 }
