@@ -127,6 +127,15 @@ describe('a push while the app is in the background', () => {
     expect(receipts()[0]).toEqual({ token: competitor.token, messageId: '3', delivered: String(arrival) });
   });
 
+  it('a push delivered twice after a kill is stored once', async () => {
+    const first = await start();
+    first.controller.dispose();
+    h = null;
+    for (let i = 0; i < 2; i++) await inFreshRuntime(first.sim.disk, { id: '4', msg: 'Dwa razy' });
+    await start(first.sim.disk);
+    expect(Helper.getAllMessages2().map((m) => m.messageId)).toEqual([4]);
+  });
+
   it.each<[string, boolean]>([
     ['beside the controller', true],
     ['after a kill', false],

@@ -102,6 +102,20 @@ describe('a pushed message while the main screen runs', () => {
     await until(() => receipts().filter((r) => r.readConfirm).length === 3, 'read receipts');
   });
 
+  it('a push delivered twice is one message: shown, stored and read-receipted once', async () => {
+    await start();
+    push({ id: '5', msg: 'Jedna' });
+    push({ id: '5', msg: 'Jedna' });
+    await until(() => stored().length > 0, 'stored');
+    expect(stored()).toEqual([[5, null]]);
+    expect(shownText()).toBe('Jedna');
+    await hold(2010);
+    expect(shownText()).toBeNull();
+    await until(() => receipts().some((r) => r.readConfirm), 'read receipt');
+    await realWait(20);
+    expect(receipts().filter((r) => r.readConfirm)).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['only an "id"', { id: '21' }, '21'],
     ['a non-decimal "id"', { id: '0x15', msg: 'Nie do odczytu' }, '0x15'],
