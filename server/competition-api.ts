@@ -256,15 +256,28 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (type !== 'medical' && type !== 'technical')
       log(`emergency of ${competitor.id} with type ${JSON.stringify(type)}`);
     if (competitor.revoked) log(`emergency of revoked competitor ${competitor.id}: kept`);
-    store.addEmergency(
+    // When the app raised it: a report kept while offline arrives later. From an app that does not send
+    // "raisedAt", the report was raised when it was sent ("timestamp"), or else when it came.
+    const decimal = (name: string) => {
+      const text = fields.optionalText(name);
+      return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+    };
+    const raisedField = decimal('raisedAt');
+    const received = clock();
+    const stored = store.addEmergency(
       competitor.id,
       type,
       fields.optionalText('lat'),
       fields.optionalText('lon'),
       fields.optionalText('hdop'),
       fields.optionalText('timestamp'),
-      clock(),
+      received,
+      { raisedAt: raisedField ?? decimal('timestamp') ?? received, once: raisedField !== null },
     );
+    if (!stored) {
+      log(`emergency of ${competitor.id} raised at ${raisedField} came again: stored once`);
+      return sendJson(reply, 200, { error: false, msg: 'Zgłoszenie przyjęte' });
+    }
     log(`EMERGENCY (${type}) from competitor ${competitor.id}`);
     return sendJson(reply, 200, { error: false, msg: 'Zgłoszenie przyjęte' });
   });

@@ -28,6 +28,7 @@ import { settings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { PageChangeStream } from '../streams/streams';
 import { AppColors } from '../theme/app-colors';
+import { Toast } from '../theme/toast';
 import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
@@ -36,7 +37,13 @@ import { EmergencyFlow } from './emergency-flow';
 import { InformationMenu } from './information-menu';
 import { isMapPageShown } from './is-map-page-shown';
 import { LeaveFlow, type LeaveFlowSnapshot } from './leave-flow';
-import { checkGeoTagsNow, restartBackgroundMode, uploadNow } from './main-page-actions';
+import {
+  checkGeoTagsNow,
+  geoTagButtonText,
+  gpsButtonText,
+  restartBackgroundMode,
+  uploadNow,
+} from './main-page-actions';
 import { MainPageDialogs } from './main-page-dialogs';
 import {
   FigureColors,
@@ -75,7 +82,11 @@ function useFlows({ afterLogin, controller }: MainPageProps): Flows {
     return {
       controller: main,
       leave: new LeaveFlow(() => main.logout()),
-      emergency: new EmergencyFlow(() => main.currentUser),
+      emergency: new EmergencyFlow(
+        () => main.currentUser,
+        undefined,
+        () => void main.sendPendingEmergencies(),
+      ),
       owned: controller === undefined,
     };
   });
@@ -133,6 +144,7 @@ function IconButton({
   testID,
   onPress,
   community = false,
+  busy = false,
 }: {
   icon: IconName<typeof MaterialIcons> | IconName<typeof MaterialCommunityIcons>;
   color: string;
@@ -140,10 +152,22 @@ function IconButton({
   testID: string;
   onPress(): void;
   community?: boolean;
+  /** Its work is under way: a busy indicator in its place, and presses wait for the outcome. */
+  busy?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.iconButton}>
-      {community ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      testID={testID}
+      onPress={busy ? undefined : onPress}
+      style={styles.iconButton}
+    >
+      {busy ? (
+        <View style={{ width: size, height: size }} testID={`${testID}-busy`}>
+          <ActivityIndicator size="large" color={color} />
+        </View>
+      ) : community ? (
         <MaterialCommunityIcons
           name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']}
           size={size}
@@ -270,6 +294,23 @@ function CompetitionPage({
 }) {
   const icon = s.w(40);
   const box = { width: s.w(80), height: s.h(64) };
+  // The GPS and geotag buttons take a position first: each shows that it works, then what it found.
+  const [working, setWorking] = useState<'gps' | 'geotag' | null>(null);
+  const gpsButton = async () => {
+    setWorking('gps');
+    const outcome = await restartBackgroundMode({
+      currentUser: controller.currentUser,
+      batteryText: controller.location.batteryText,
+    }).catch(() => 'noPosition' as const);
+    setWorking(null);
+    Toast.show(gpsButtonText(t, outcome));
+  };
+  const geoTagButton = async () => {
+    setWorking('geotag');
+    const text = geoTagButtonText(t, await checkGeoTagsNow(controller));
+    setWorking(null);
+    if (text) Toast.show(text);
+  };
   const hasGeoTags = Helper.getGeoTags().length > 0;
   const user = state.currentUser;
   const timerDigits = timerColor(state.timeToEventEndSeconds, state.timerFrozen);
@@ -373,7 +414,8 @@ function CompetitionPage({
             color={state.locationServiceEnabled ? '#4CAF50' : FigureColors.red}
             size={icon}
             testID="gps-button"
-            onPress={() => void restartBackgroundMode()}
+            busy={working === 'gps'}
+            onPress={() => void gpsButton()}
           />
         </View>
         <View style={[styles.centreBox, box]}>
@@ -383,7 +425,8 @@ function CompetitionPage({
               color="black"
               size={icon}
               testID="geotag-button"
-              onPress={() => void checkGeoTagsNow(controller)}
+              busy={working === 'geotag'}
+              onPress={() => void geoTagButton()}
             />
           ) : null}
         </View>

@@ -35,7 +35,7 @@ describe('the GPS button', () => {
       modes.push(on);
       return enable(on);
     };
-    await restartBackgroundMode();
+    await restartBackgroundMode({ currentUser: null, batteryText: '101' });
     expect(modes).toEqual([false, true]);
     expect(await sim.location.isBackgroundModeEnabled()).toBe(true);
   });

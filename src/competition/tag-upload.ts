@@ -54,7 +54,7 @@ export async function sendTag(ctx: MainPageController, tap: TagToSend): Promise<
   } finally {
     ctx.redraw(() => (ctx.isSendingTag = false));
   }
-  if (refused && !ctx.silenced) await ctx.logout();
+  if (refused && !ctx.silenced) await ctx.withdrawnLogout();
 }
 
 /**
@@ -145,7 +145,7 @@ export async function isUserActive(ctx: MainPageController): Promise<void> {
     ctx.lastActiveCheckTime = Date.now();
     if (!response.error || ctx.silenced) return;
     await platform().backgroundFetch.stop();
-    if (response.msg === refusedTokenMessage) await ctx.logout();
+    if (response.msg === refusedTokenMessage) await ctx.withdrawnLogout();
   } catch (error) {
     Helper.stopRequestFor10Sec();
     logger.error('isUserActive', error);

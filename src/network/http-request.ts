@@ -238,22 +238,29 @@ export class HttpRequest {
     return requireOk(await withClient((client) => client.post(url))).text();
   }
 
-  /** Answers the reply as it came, whatever its status; the caller shows the outcome. */
+  /**
+   * Answers the reply as it came, whatever its status; the caller shows the outcome. `raisedAt`, when
+   * given, goes as an extra field: a report sent late still tells when it was raised ("timestamp" is
+   * the time of sending), and a server that knows no such field ignores it.
+   */
   static async sendEmergency(
     type: EmergencyType,
     user: User,
     accuracy: number,
     latitude: number,
     longitude: number,
+    raisedAt?: number,
   ): Promise<HttpClientResponse> {
-    return postForm('/setEmergency', [
+    const fields: Fields = [
       ['token', user.token],
       ['type', type],
       ['lat', formatReal(latitude)],
       ['lon', formatReal(longitude)],
       ['hdop', formatReal(accuracy)],
       ['timestamp', String(Date.now())],
-    ]);
+    ];
+    if (raisedAt !== undefined) fields.push(['raisedAt', String(raisedAt)]);
+    return postForm('/setEmergency', fields);
   }
 
   /** Uploads the diagnostic log; a log the server took is deleted when a documents directory is given. */

@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { MD3LightTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Translate } from '../l10n/translate';
+import { WithdrawalNoticeHost } from '../competition/withdrawal-notice-host';
 import { MessageLayerHost } from '../messages/message-layer-host';
 import { platform } from '../platform/platform';
 import { WarningPageHost } from '../speed-limit/warning-page-host';
@@ -102,6 +103,7 @@ export function MyApp() {
         </NavigationContainer>
         <WarningPageHost />
         <MessageLayerHost />
+        <WithdrawalNoticeHost />
         <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
