@@ -263,12 +263,15 @@ export class HttpRequest {
     return postForm('/setEmergency', fields);
   }
 
-  /** Uploads the diagnostic log; a log the server took is deleted when a documents directory is given. */
+  /**
+   * Uploads the diagnostic log; a log the server took is deleted when a documents directory is given.
+   * Answers whether the server took it (false on an "error" reply).
+   */
   static async sendDiagnosticData(
     logs: Promise<string>,
     token: string,
     documentsDirectory: string | null | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const dumpLog = await logs;
     const response = await postForm('/dumplog', [
       ['token', token],
@@ -278,6 +281,7 @@ export class HttpRequest {
     requireOk(response);
     // Only what was sent goes: lines logged while the upload ran stay for the next one.
     if (!reply.error && documentsDirectory) await OfflineLogger.deleteLogs(dumpLog);
+    return !reply.error;
   }
 
   // The tracking server's reports live beside the competition-server calls.
