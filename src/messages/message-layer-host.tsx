@@ -35,6 +35,9 @@ export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: Messa
                 testID="message-ok"
                 onPressIn={() => MessageMenager.startLongPress()}
                 onPressOut={() => MessageMenager.stopLongPress()}
+                // Without a press handler the browser's pressable drops a click shorter than its 50 ms
+                // press delay without a press-in or press-out, so the hint would not come.
+                onPress={ignore}
                 style={{ paddingHorizontal: s.w(20), paddingVertical: s.h(10) }}
               >
                 <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>OK</Text>
