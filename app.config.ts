@@ -10,6 +10,10 @@ const settings = {
   settingsButtonCompetitorId: 583061,
   geotagWindowCompetitorId: 731860,
   allowInsecureServer: false,
+  maxJsonReplyBytes: 5 * 1024 * 1024,
+  maxTextReplyBytes: 1024 * 1024,
+  maxRouteFileBytes: 20 * 1024 * 1024,
+  maxGpxElementDepth: 64,
 };
 
 // Secrets of the release build come from the environment, never from the repository. Without them the

@@ -44,7 +44,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/*/android.ts', 'src/platform/compose.native.ts', 'src/**/*.test.ts'],
+    ignores: [
+      'src/platform/*/android.ts',
+      'src/platform/compose.native.ts',
+      'src/**/*.test.ts',
+      'src/testing/android-natives.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

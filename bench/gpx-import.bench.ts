@@ -4,8 +4,6 @@
  * Time is the median of several runs; peak heap is the most the heap held during one run above
  * what it held before, read from V8's record of every collection.
  */
-import { setFlagsFromString, GCProfiler, getHeapStatistics } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { gpx as toGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 
@@ -15,10 +13,7 @@ import { installPlatform } from '../src/platform/platform';
 import { createSimPlatform } from '../src/platform/sim';
 import { Broadcast } from '../src/streams/broadcast';
 import { gpxRouteFile } from './gpx-route-file';
-import { report } from './measure';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+import { gc, peakHeapMb, report } from './measure';
 
 async function ours(text: string): Promise<unknown> {
   const model = new RouteMapModel({
@@ -64,23 +59,6 @@ async function medianMs(work: () => Promise<unknown>, minRuns: number): Promise<
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
-}
-
-async function peakHeapMb(work: () => Promise<unknown>): Promise<number> {
-  gc();
-  gc();
-  const before = getHeapStatistics().used_heap_size;
-  const profiler = new GCProfiler();
-  profiler.start();
-  const kept = await work();
-  const end = getHeapStatistics().used_heap_size;
-  const record = profiler.stop();
-  let peak = end;
-  for (const entry of record?.statistics ?? []) {
-    peak = Math.max(peak, entry.beforeGC.heapStatistics.usedHeapSize);
-  }
-  if (kept === undefined) throw new Error('nothing kept');
-  return Math.max(0, peak - before) / 2 ** 20;
 }
 
 export async function run(): Promise<void> {

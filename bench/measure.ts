@@ -1,3 +1,31 @@
+import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+setFlagsFromString('--expose-gc');
+/** A full collection, so that a heap figure holds only what is still referenced. */
+export const gc = runInNewContext('gc') as () => void;
+
+/**
+ * The most the heap held during one run of `work` above what it held before, read from V8's record
+ * of every collection; `work` answers what it keeps, so that nothing is collected early.
+ */
+export async function peakHeapMb(work: () => Promise<unknown>): Promise<number> {
+  gc();
+  gc();
+  const before = getHeapStatistics().used_heap_size;
+  const profiler = new GCProfiler();
+  profiler.start();
+  const kept = await work();
+  const end = getHeapStatistics().used_heap_size;
+  const record = profiler.stop();
+  let peak = end;
+  for (const entry of record?.statistics ?? []) {
+    peak = Math.max(peak, entry.beforeGC.heapStatistics.usedHeapSize);
+  }
+  if (kept === undefined) throw new Error('nothing kept');
+  return Math.max(0, peak - before) / 2 ** 20;
+}
+
 /** Mean time of one call in microseconds, repeating until at least `minMs` have passed. */
 export async function microsPerCall(work: () => unknown, minMs = 200): Promise<number> {
   for (let i = 0; i < 3; i++) await work(); // warm-up

@@ -1,12 +1,13 @@
 /**
  * One append to the stored position queue (six hours offline at 2 s is about 10,000 reports): the
- * kept parsed queue beside reading, parsing, appending and writing the whole list each time.
+ * chunked queue beside reading, parsing, appending and writing the whole list under one key each time.
  */
 import { readJson, writeJson } from '../src/models/json';
 import { requireList, requireMap } from '../src/models/json-fields';
 import { LocationToSend } from '../src/models/location-to-send';
 import { TrackingRequest } from '../src/network/tracking-request';
-import { installPlatform } from '../src/platform/platform';
+import type { Box } from '../src/platform/boxes/types';
+import { installPlatform, platform } from '../src/platform/platform';
 import { resetProcessState } from '../src/platform/process-state';
 import { createSimPlatform } from '../src/platform/sim';
 import { Helper } from '../src/store/helper';
@@ -30,24 +31,28 @@ function nextReport(): LocationToSend {
   );
 }
 
-async function freshQueue(size: number): Promise<void> {
+/** A fresh phone with `size` queued reports; answers its main box. */
+async function freshQueue(size: number): Promise<Box> {
   resetProcessState();
-  const { platform, sim } = createSimPlatform();
-  sim.device.isDevelopment = false;
-  installPlatform(platform);
+  const sim = createSimPlatform();
+  sim.sim.device.isDevelopment = false;
+  installPlatform(sim.platform);
   await Helper.init();
   const list: LocationToSend[] = [];
   for (let i = 0; i < size; i++) list.push(nextReport());
   Helper.saveLocationsToSend(list);
+  const box = await platform().boxes.open('baseline');
+  box.put('locationsToSend', writeJson(list.map((r) => r.toJson())));
+  return box;
 }
 
-/** The whole round for every append, as the stored form alone allows. */
-function readParseAppendWrite(record: LocationToSend): void {
-  const list = requireList(readJson(Helper.getLocationsToSendJson()), 'positions').map((item) =>
+/** The whole round for every append, as a queue stored whole under one key allows. */
+function readParseAppendWrite(box: Box, record: LocationToSend): void {
+  const list = requireList(readJson(box.get('locationsToSend') as string), 'positions').map((item) =>
     LocationToSend.fromJson(requireMap(item, 'position report')),
   );
   list.push(record);
-  Helper.saveLocationsToSendJson(writeJson(list.map((r) => r.toJson())));
+  box.put('locationsToSend', writeJson(list.map((r) => r.toJson())));
 }
 
 export async function run(): Promise<void> {
@@ -55,8 +60,8 @@ export async function run(): Promise<void> {
     // Each measured call appends one more report; the queue grows by a few per cent at most.
     await freshQueue(size);
     const ours = await microsPerCall(() => Helper.addSendLocation(nextReport()), 300);
-    await freshQueue(size);
-    const baseline = await microsPerCall(() => readParseAppendWrite(nextReport()), 300);
+    const box = await freshQueue(size);
+    const baseline = await microsPerCall(() => readParseAppendWrite(box, nextReport()), 300);
     report('position-append', `${size} queued`, ours, 'µs', {
       baseline: { name: 'read-parse-append-write', value: baseline },
     });

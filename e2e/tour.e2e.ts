@@ -9,7 +9,7 @@ import {
   receiptOf,
   shot,
   simulator,
-  storedBoxes,
+  storedPositionQueue,
   type DemoEvent,
 } from './tour-helpers';
 
@@ -289,8 +289,7 @@ test('on the route: a geotag by walking past it, the speed zone, position report
   await test.step('positions reach the tracking server; offline they are queued, then sent when back online', async () => {
     const mine = async () =>
       (await organizerGet<TrackedPosition[]>('positions')).filter((p) => p.competitor_id === piotr.id);
-    const queued = async () =>
-      JSON.parse(String((await storedBoxes(page)).prefs?.locationsToSend ?? '[]')) as { timestamp: number }[];
+    const queued = () => storedPositionQueue(page);
     const before = (await mine()).length;
     // One report per interval (10 s) of the event, with fixes accurate enough to be sent at once.
     await simulator(page, 'playRoute', { speed: 5, rate: 2, from: 0 });

@@ -3,7 +3,8 @@
 //   1. exports the web build when a source changed since the last export,
 //   2. starts the servers (npm run servers) as a child when server/ provides them,
 //   3. serves the export on http://127.0.0.1:8080/ with a single-page fallback.
-// Options: --no-servers, --port N (default 8080), --export (export even when up to date),
+// Options: --no-servers, --port N (default 8080), --export (export even when up to date), --fresh (the
+// servers start from the demo event afresh, dropping what earlier runs stored),
 // --host H (a 127.x.y.z address: the page and the servers listen there, the tracking pair on H and the
 // next address; lets a second copy run beside the first on the same machine).
 import { spawn, spawnSync } from 'node:child_process';
@@ -96,16 +97,10 @@ function startServers() {
   const serverArgs =
     host === '127.0.0.1'
       ? []
-      : [
-          '--',
-          '--host',
-          host,
-          '--tracking',
-          `${host}:5055,${second}:5055`,
-          '--origin',
-          `http://${host}:${port}`,
-        ];
-  const child = spawn('npm', ['run', '--silent', 'servers', ...serverArgs], {
+      : ['--host', host, '--tracking', `${host}:5055,${second}:5055`, '--origin', `http://${host}:${port}`];
+  if (option('--fresh')) serverArgs.push('--fresh');
+  const passed = serverArgs.length > 0 ? ['--', ...serverArgs] : [];
+  const child = spawn('npm', ['run', '--silent', 'servers', ...passed], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,

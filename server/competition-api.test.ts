@@ -182,6 +182,12 @@ describe('taps', () => {
       [1, '1766190000123', -12],
       [1, '1766190060123', -12],
     ]);
+    // The raw log keeps the resend the table swallowed.
+    expect(servers.store.uploads().map((u) => [u.kind, u.competitorId, u.record, u.answered])).toEqual([
+      ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
+      ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
+      ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190060123', true],
+    ]);
   });
 
   it.each([
@@ -305,6 +311,12 @@ describe('receipts and emergencies', () => {
     expect(message.receipts).toEqual([
       expect.objectContaining({ competitorId: 101, delivered: '1000', readConfirm: '2000' }),
     ]);
+    expect(servers.store.uploads().map((u) => [u.kind, u.record])).toEqual([
+      ['receipt', `${id}:delivered`],
+      ['receipt', `${id}:delivered`],
+      ['receipt', `${id}:read`],
+      ['receipt', `${id}:read`],
+    ]);
   });
 
   it.each([
@@ -331,8 +343,8 @@ describe('receipts and emergencies', () => {
       { raisedAt: '1766189000000', timestamp: '1766190000000' },
       1766189000000,
     ],
-    ['a report of an app that does not', { timestamp: '1766190000000' }, 1766190000000],
-  ])('%s keeps the raised time beside the time it came', async (_, fields, raised) => {
+    ['a report of an app that does not', { timestamp: '1766190000000' }, null],
+  ])('%s keeps what it says of the raised time beside the time it came', async (_, fields, raised) => {
     await postForm(servers, '/setEmergency', { token: anna.token, type: 'medical', ...fields });
     const [row] = servers.store.emergencies();
     expect(row).toMatchObject({ raised_at: raised, received_at: expect.any(Number) });

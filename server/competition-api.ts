@@ -3,6 +3,7 @@ import { FieldError, FormFields, parseForm } from './form-fields';
 import { jsonText } from './json-text';
 import type { CheckpointRow, CompetitorRow, ServerStore } from './server-store';
 import type { CheckpointKind } from './demo-event';
+import { logUpload, receiptRecord, tapRecord } from './upload-log';
 
 export const INVALID_TOKEN = 'Podany token jest błędny';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -34,7 +35,7 @@ function form(request: FastifyRequest): FormFields {
   return new FormFields(parseForm(typeof request.body === 'string' ? request.body : ''));
 }
 
-type Handler = (fields: FormFields, request: FastifyRequest) => unknown;
+type Handler = (fields: FormFields, request: FastifyRequest, reply: FastifyReply) => unknown;
 
 export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, log, clock } = ctx;
@@ -43,6 +44,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     const competitor = store.competitorByToken(fields.nonEmpty('token'));
     if (!competitor) throw new Refusal(INVALID_TOKEN);
     if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
+    store.markSeen(competitor.id, clock());
     return competitor;
   };
 
@@ -64,7 +66,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
   const call = (path: string, handler: Handler) => {
     app.post(`/api${path}`, async (request, reply) => {
       try {
-        return sendJson(reply, 200, handler(form(request), request));
+        return sendJson(reply, 200, handler(form(request), request, reply));
       } catch (error) {
         if (!(error instanceof FieldError) && !(error instanceof Refusal)) throw error;
         log(`refused POST /api${path}: ${error.message}`);
@@ -80,6 +82,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (!competitor) throw new Refusal('Nieprawidłowy kod zaproszenia');
     if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
     log(`login of competitor ${competitor.id} (app ${version ?? 'without version'})`);
+    store.markJoined(competitor.id, clock());
     return {
       error: false,
       msg: 'Zalogowano',
@@ -126,7 +129,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     }
   });
 
-  call('/tagTapped', (fields) => {
+  call('/tagTapped', (fields, _request, reply) => {
     const competitor = authorise(fields);
     ownId(fields, 'userId', competitor);
     ownEvent(fields, competitor);
@@ -178,6 +181,12 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
       overspeed,
       receivedAt: clock(),
     });
+    logUpload(store, reply.raw, {
+      kind: 'tap',
+      competitorId: competitor.id,
+      record: tapRecord(kind, key, timestamp),
+      at: clock(),
+    });
     return { error: false, msg: stored ? 'Punkt zapisany' : 'Punkt był już zapisany' };
   });
 
@@ -206,13 +215,19 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     return { error: false, msg: 'Zawodnik aktywny' };
   });
 
-  call('/messages', (fields) => {
+  call('/messages', (fields, _request, reply) => {
     const competitor = authorise(fields);
     const messageId = fields.integer('messageId');
     const delivered = String(fields.integer('delivered'));
     const readConfirm = fields.has('readConfirm') ? String(fields.integer('readConfirm')) : null;
     if (!store.hasMessage(messageId)) throw new Refusal('Nieznana wiadomość');
     store.addReceipt(messageId, competitor.id, delivered, readConfirm, clock());
+    logUpload(store, reply.raw, {
+      kind: 'receipt',
+      competitorId: competitor.id,
+      record: receiptRecord(messageId, readConfirm !== null),
+      at: clock(),
+    });
     return {
       error: false,
       msg: readConfirm === null ? 'Potwierdzenie doręczenia zapisane' : 'Potwierdzenie odczytu zapisane',
@@ -256,14 +271,11 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (type !== 'medical' && type !== 'technical')
       log(`emergency of ${competitor.id} with type ${JSON.stringify(type)}`);
     if (competitor.revoked) log(`emergency of revoked competitor ${competitor.id}: kept`);
-    // When the app raised it: a report kept while offline arrives later. From an app that does not send
-    // "raisedAt", the report was raised when it was sent ("timestamp"), or else when it came.
-    const decimal = (name: string) => {
-      const text = fields.optionalText(name);
-      return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
-    };
-    const raisedField = decimal('raisedAt');
-    const received = clock();
+    else store.markSeen(competitor.id, clock());
+    // When the app raised it: a report kept while offline arrives later. An app that does not send
+    // "raisedAt" raised it when it sent it, so it is left empty and the time it came stands for it.
+    const raisedText = fields.optionalText('raisedAt');
+    const raisedAt = raisedText !== null && /^\d{1,15}$/.test(raisedText) ? Number(raisedText) : null;
     const stored = store.addEmergency(
       competitor.id,
       type,
@@ -271,11 +283,11 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
       fields.optionalText('lon'),
       fields.optionalText('hdop'),
       fields.optionalText('timestamp'),
-      received,
-      { raisedAt: raisedField ?? decimal('timestamp') ?? received, once: raisedField !== null },
+      clock(),
+      raisedAt,
     );
     if (!stored) {
-      log(`emergency of ${competitor.id} raised at ${raisedField} came again: stored once`);
+      log(`emergency of ${competitor.id} raised at ${raisedAt} came again: stored once`);
       return sendJson(reply, 200, { error: false, msg: 'Zgłoszenie przyjęte' });
     }
     log(`EMERGENCY (${type}) from competitor ${competitor.id}`);

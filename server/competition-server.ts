@@ -1,3 +1,4 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FieldError } from './form-fields';
 import {
@@ -12,6 +13,7 @@ import { FaultInjector, type Fault } from './fault-injector';
 import { jsonText } from './json-text';
 import { isLoopback, registerOrganizerApi } from './organizer-api';
 import { checkDeviceId, PushHub } from './push-hub';
+import { pushTopicChanged } from './race-view';
 
 export interface CompetitionServerOptions extends ApiContext {
   /** Browser origins allowed to call (the simulator page). */
@@ -19,7 +21,22 @@ export interface CompetitionServerOptions extends ApiContext {
   reset: () => void;
   hub?: PushHub;
   faults?: FaultInjector;
+  /**
+   * How long a connection may sit idle between requests, and how long a request may take to arrive
+   * whole (headers and body); a connection past either is closed. 30 s each by default.
+   */
+  timeouts?: ServerTimeouts;
 }
+
+export interface ServerTimeouts {
+  idleMs: number;
+  requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<ServerTimeouts> = Object.freeze({
+  idleMs: 30_000,
+  requestMs: 30_000,
+});
 
 export interface CompetitionServer {
   app: FastifyInstance;
@@ -41,10 +58,25 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
     options.hub ??
     new PushHub(options.clock, {
       load: () => options.store.subscriptions(),
-      save: (deviceId, topic, subscribed) => options.store.setSubscription(deviceId, topic, subscribed),
+      save: (deviceId, topic, subscribed) => {
+        options.store.setSubscription(deviceId, topic, subscribed);
+        pushTopicChanged(options.store, deviceId, topic, subscribed, options.clock());
+      },
     });
   const faults = options.faults ?? new FaultInjector();
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  // Node checks the time-outs on a round; a round of a tenth of them keeps them close to what they say.
+  const serverFactory = (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
+    createServer(
+      {
+        requestTimeout: timeouts.requestMs,
+        headersTimeout: timeouts.requestMs,
+        keepAliveTimeout: timeouts.idleMs,
+        connectionsCheckingInterval: Math.max(10, Math.min(timeouts.requestMs, timeouts.idleMs) / 10),
+      },
+      handler,
+    );
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, serverFactory });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { until } from '../src/competition/competition-harness';
 import { INVALID_TOKEN } from './competition-api';
 import { demoEvent } from './demo-event';
 import { classCode, isLoopback } from './organizer-api';
@@ -57,7 +59,7 @@ describe('organizer API', () => {
     expect(demoEvent({ secret: 'other', now: 0 }).competitors[0].joinToken).not.toBe(
       first.competitors[0].joinToken,
     );
-    const again = await servers.close().then(startTestServers);
+    const again = await servers.close().then(() => startTestServers());
     servers = again;
     const payloads = (await getJson<EventReply>('event')).competitors.map((c) => c.joinPayload.slice(0, 40));
     expect(payloads).toEqual(
@@ -132,10 +134,107 @@ describe('organizer API', () => {
     ]);
   });
 
-  it('serves the console page', async () => {
+  it('serves the console page, its script without types, and the map library', async () => {
     const page = await httpRequest(`${servers.baseUrl}/organizer/`);
     expect([page.status, page.type]).toEqual([200, 'text/html; charset=utf-8']);
-    expect(page.body).toContain('/organizer/api/');
+    expect(page.body).toContain('/organizer/console.js');
+    const script = await httpRequest(`${servers.baseUrl}/organizer/console.js`);
+    expect([script.status, script.type]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(script.body).toContain('export function startConsole(win)');
+    expect(script.body).toContain('/organizer/api/');
+    expect(script.body).not.toMatch(/^import /m);
+    for (const [file, type] of [
+      ['maplibre-gl.js', 'text/javascript; charset=utf-8'],
+      ['maplibre-gl.css', 'text/css; charset=utf-8'],
+    ]) {
+      const answer = await httpRequest(`${servers.baseUrl}/organizer/${file}`);
+      expect([answer.status, answer.type, answer.body.length > 1000]).toEqual([200, type, true]);
+    }
+    for (const other of ['package.json', '..%2F..%2Fpackage.json', 'maplibre-gl-dev.js']) {
+      expect((await httpRequest(`${servers.baseUrl}/organizer/${other}`)).status).toBe(404);
+    }
+  });
+
+  it('keeps the first acknowledgement of an emergency, with who and when', async () => {
+    await postForm(servers, '/setEmergency', { token: competitorOf(servers, 101).token, type: 'technical' });
+    const [{ seq }] = await getJson<{ seq: number }[]>('emergencies');
+    expect((await getJson<{ acknowledged: unknown }[]>('emergencies'))[0].acknowledged).toBeNull();
+    const first = await postJson(servers, '/organizer/api/emergencies/ack', { seq, by: ' Ewa Kowal ' });
+    expect(JSON.parse(first.body)).toEqual({
+      seq,
+      acknowledged: { by: 'Ewa Kowal', at: expect.any(Number) },
+    });
+    const again = await postJson(servers, '/organizer/api/emergencies/ack', { seq, by: 'Jan' });
+    expect(JSON.parse(again.body).acknowledged.by).toBe('Ewa Kowal');
+    expect((await getJson<{ acknowledged: unknown }[]>('emergencies'))[0].acknowledged).toEqual(
+      JSON.parse(first.body).acknowledged,
+    );
+  });
+
+  it.each([
+    [{ seq: 1 }, 400],
+    [{ seq: 1, by: '   ' }, 400],
+    [{ seq: 1, by: 'x'.repeat(81) }, 400],
+    [{ seq: '1', by: 'Ewa' }, 400],
+    [{ seq: 99, by: 'Ewa' }, 404],
+  ])('refuses the acknowledgement %j', async (input, status) => {
+    await postForm(servers, '/setEmergency', { token: competitorOf(servers, 101).token, type: 'medical' });
+    expect((await postJson(servers, '/organizer/api/emergencies/ack', input)).status).toBe(status);
+    expect((await getJson<{ acknowledged: unknown }[]>('emergencies'))[0].acknowledged).toBeNull();
+  });
+
+  it('tells a live console of each change, a burst in one notice', async () => {
+    const chunks: string[] = [];
+    const stream = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+      request(`${servers.baseUrl}/organizer/api/live`, (res) => resolve(res))
+        .on('error', reject)
+        .end();
+    });
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => chunks.push(chunk));
+    const notices = () => chunks.join('').match(/event: change\ndata: .*\n\n/g) ?? [];
+    await until(() => chunks.join('').startsWith('retry:'), 'the stream');
+    servers.store.addEmergency(101, 'medical', null, null, null, null, 1);
+    servers.store.addLog(101, 'x', 1);
+    await until(() => notices().length === 1, 'the notice');
+    const [notice] = notices();
+    expect(JSON.parse(String(notice).split('data: ')[1])).toEqual(['emergencies', 'logs']);
+    // One arrival after the notice, one more notice.
+    await postForm(servers, '/dumplog', { token: competitorOf(servers, 101).token, dumpLog: 'y' });
+    await until(() => notices().length === 2, 'the second notice');
+    stream.destroy();
+  });
+
+  it('shows a login, calls and reports in the standings', async () => {
+    const anna = competitorOf(servers, 101);
+    await postForm(servers, '/loginUser2', { token: anna.joinToken, version: '1' });
+    await httpRequest(
+      `${servers.trackingUrls[0]}?id=101&lat=50.1&lon=20.2&hdop=5.0&batt=55&type=background`,
+      {
+        method: 'POST',
+      },
+    );
+    const race = await getJson<{
+      standings: { competitorId: number; state: string; battery: number | null }[];
+    }>('race');
+    expect(race.standings.find((s) => s.competitorId === 101)).toMatchObject({
+      state: 'active',
+      battery: 55,
+    });
+    expect(race.standings.find((s) => s.competitorId === 102)).toMatchObject({ state: 'notJoined' });
+  });
+
+  it.each([
+    ['another site', '/organizer/api/emergencies/ack', { origin: 'http://evil.example' }],
+    ['another site', '/organizer/api/live', { origin: 'http://evil.example' }],
+    ['a foreign host name', '/organizer/api/race', { host: 'evil.example:8081' }],
+  ])('refuses %s the call %s', async (_name, path, headers) => {
+    const reply = await httpRequest(`${servers.baseUrl}${path}`, {
+      method: path.endsWith('ack') ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', host: new URL(servers.baseUrl).host, ...headers },
+      body: path.endsWith('ack') ? '{"seq":1,"by":"x"}' : undefined,
+    });
+    expect(reply.status).toBe(403);
   });
 
   it.each([

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { FieldError } from './form-fields';
 import type { FaultInjector } from './fault-injector';
+import type { StoreChange } from './server-store';
 import { sendJson, type ApiContext } from './competition-api';
-import { organizerPage } from './organizer-page';
+import { consoleScript, maplibreFile, organizerPage } from './organizer-page';
 import { checkData, checkTopic, type PushHub } from './push-hub';
+import { classCode, raceView } from './race-view';
 
 export interface OrganizerContext extends ApiContext {
   faults: FaultInjector;
@@ -12,10 +14,7 @@ export interface OrganizerContext extends ApiContext {
   reset: () => void;
 }
 
-/** The class part of the event-and-class topic: each UTF-8 byte in lower-case hex, no leading zero. */
-export function classCode(classes: string): string {
-  return [...Buffer.from(classes, 'utf8')].map((byte) => byte.toString(16)).join('');
-}
+export { classCode };
 
 export function competitorTopics(eventId: number, classes: string): string[] {
   return ['all', `${eventId}_${classCode(classes)}`, String(eventId)];
@@ -36,6 +35,9 @@ function body(request: FastifyRequest): Record<string, unknown> {
 }
 
 const qrImages = new Map<string, string>();
+const MAX_NAME = 80;
+const LIVE_GATHER_MS = 150;
+const LIVE_HEARTBEAT_MS = 15_000;
 
 /** The join QR code as an SVG data address; drawn once per payload. */
 async function qrImage(payload: string): Promise<string> {
@@ -68,6 +70,17 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
   app.get('/organizer/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(organizerPage()),
   );
+  app.get('/organizer/console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(await consoleScript()),
+  );
+  app.get('/organizer/:file', async (request, reply) => {
+    const file = maplibreFile((request.params as { file: string }).file);
+    if (!file) return sendJson(reply, 404, { error: 'not found' });
+    return reply.type(file.type).header('Cache-Control', 'max-age=3600').send(file.body);
+  });
 
   app.get(
     '/organizer/api/event',
@@ -133,11 +146,14 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
       const input = body(request);
       const topic = checkTopic(input.topic);
       const data = checkData(input.data);
+      // The app drops a message whose id it cannot read as a number, so none is sent.
+      if (data.id !== undefined && !/^\d{1,15}$/.test(data.id))
+        throw new FieldError('"data.id" must be a message id of 1 to 15 digits');
       // A message needs an id for its receipts; the organizer may leave it to the server.
       if (data.msg !== undefined && data.id === undefined) data.id = String(store.nextMessageId());
       const reached = hub.send(topic, data);
       let messageId: number | null = null;
-      if (typeof data.id === 'string' && /^\d{1,15}$/.test(data.id)) {
+      if (typeof data.id === 'string') {
         messageId = Number(data.id);
         if (!store.hasMessage(messageId)) {
           store.addMessage(topic, data.msg ?? null, data, clock(), messageId);
@@ -172,6 +188,51 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
       return sendJson(reply, 200, { revoked: competitorId });
     }),
   );
+
+  app.get('/organizer/api/race', async (_request, reply) => sendJson(reply, 200, raceView(store, clock())));
+
+  app.post(
+    '/organizer/api/emergencies/ack',
+    guarded((request, reply) => {
+      const { seq, by } = body(request);
+      if (!Number.isInteger(seq)) throw new FieldError('"seq" must be an integer');
+      if (typeof by !== 'string' || by.trim() === '' || by.trim().length > MAX_NAME)
+        throw new FieldError(`"by" must be a name of 1 to ${MAX_NAME} characters`);
+      const ack = store.acknowledgeEmergency(seq as number, by.trim(), clock());
+      if (!ack) return sendJson(reply, 404, { error: 'no such emergency' });
+      log(`emergency ${String(seq)} acknowledged by ${JSON.stringify(ack.by)}`);
+      return sendJson(reply, 200, { seq, acknowledged: ack });
+    }),
+  );
+
+  // Tells the console that something arrived, so it fetches at once; a burst of changes is one notice.
+  app.get('/organizer/api/live', async (request, reply) => {
+    const raw = reply.raw;
+    reply.hijack();
+    raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    raw.write('retry: 1000\n\n');
+    const pending = new Set<StoreChange>();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const flush = () => {
+      timer = null;
+      raw.write(`event: change\ndata: ${JSON.stringify([...pending])}\n\n`);
+      pending.clear();
+    };
+    const stop = store.onChange((change) => {
+      pending.add(change);
+      timer ??= setTimeout(flush, LIVE_GATHER_MS);
+    });
+    const heartbeat = setInterval(() => raw.write(': keep-alive\n\n'), LIVE_HEARTBEAT_MS);
+    request.raw.on('close', () => {
+      stop();
+      clearInterval(heartbeat);
+      if (timer) clearTimeout(timer);
+    });
+  });
 
   app.post('/organizer/api/reset', async (_request, reply) => {
     ctx.reset();

@@ -1,6 +1,9 @@
 import { JSDOM, type DOMWindow } from 'jsdom';
-import { until } from '../src/competition/competition-harness';
-import { startTestServers } from './server-fixture';
+import { socketTestTimeoutMs, until } from '../src/competition/competition-harness';
+import { startConsole } from './organizer-console';
+import { competitorOf, postForm, startTestServers } from './server-fixture';
+
+jest.setTimeout(socketTestTimeoutMs);
 
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
@@ -15,35 +18,56 @@ afterEach(async () => {
   await servers.close();
 });
 
-/** The console page in a browser-like window whose requests reach the test servers. */
-async function openConsole(): Promise<DOMWindow> {
+/**
+ * The console page in a browser-like window whose requests reach the test servers. It has no map and
+ * no sound (the browser tests cover those) and no live stream, so it polls.
+ */
+async function openConsole(lang = 'en', answers: { confirm?: boolean } = {}): Promise<DOMWindow> {
   const html = await (await fetch(servers.organizerUrl)).text();
   let closed = false;
-  const page = new JSDOM(html, {
-    url: servers.organizerUrl,
-    runScripts: 'dangerously',
-    beforeParse(window) {
-      // Once the window is closed, the page script's requests never settle, so it cannot run on.
-      const never = new Promise<never>(() => undefined);
-      window.fetch = (async (path: RequestInfo | URL, init?: RequestInit) => {
-        if (closed) return never;
-        try {
-          const answer = await fetch(new URL(String(path), servers.organizerUrl), init);
-          const text = await answer.text();
-          if (closed) return never;
-          return { ok: answer.ok, status: answer.status, json: async () => JSON.parse(text) as unknown };
-        } catch (error) {
-          if (closed) return never;
-          throw error;
-        }
-      }) as typeof window.fetch;
-    },
-  });
+  const page = new JSDOM(html, { url: servers.organizerUrl, pretendToBeVisual: true });
+  const { window } = page;
+  window.localStorage.setItem('organizerLang', lang);
+  // Once the window is closed, the page script's requests never settle, so it cannot run on.
+  const never = new Promise<never>(() => undefined);
+  window.fetch = (async (path: RequestInfo | URL, init?: RequestInit) => {
+    if (closed) return never;
+    try {
+      const answer = await fetch(new URL(String(path), servers.organizerUrl), init);
+      const text = await answer.text();
+      if (closed) return never;
+      return {
+        ok: answer.ok,
+        status: answer.status,
+        json: async () => JSON.parse(text) as unknown,
+        text: async () => text,
+      };
+    } catch (error) {
+      if (closed) return never;
+      throw error;
+    }
+  }) as typeof window.fetch;
+  window.confirm = () => answers.confirm ?? false;
+  const stop = startConsole(window as unknown as Parameters<typeof startConsole>[0]);
   closeConsole = () => {
     closed = true;
-    page.window.close();
+    stop();
+    window.close();
   };
-  return page.window;
+  await until(() => window.document.querySelectorAll('#standings tr').length > 1, 'the first drawing');
+  return window;
+}
+
+function emergency(fields: Record<string, string>) {
+  return postForm(servers, '/setEmergency', {
+    token: competitorOf(servers, 101).token,
+    type: 'medical',
+    lat: '50.070123456789',
+    lon: '20.250341234567',
+    hdop: '4.0',
+    timestamp: '1',
+    ...fields,
+  });
 }
 
 describe('organizer console', () => {
@@ -66,4 +90,95 @@ describe('organizer console', () => {
       expect(servers.faults.list()).toEqual([expect.objectContaining({ mode, status: sent, delayMs })]);
     },
   );
+
+  it('raises a banner for an emergency, in the language, with the outside text as text, until acknowledged', async () => {
+    const window = await openConsole('pl');
+    const { document } = window;
+    const hostile = '<img src=x onerror="window.pwned=1">';
+    await emergency({ type: 'medical' });
+    await emergency({ type: hostile, lat: '', lon: '' });
+    await until(() => document.querySelectorAll('#alerts .alert').length === 2, 'two banners');
+    const [newest, first] = [...document.querySelectorAll<HTMLElement>('#alerts .alert')];
+    expect(newest.textContent).toContain(hostile);
+    expect(newest.textContent).toContain('brak pozycji');
+    expect(document.querySelector('#alerts img, #emergencies img')).toBeNull();
+    expect(first.querySelector('strong')?.textContent).toBe('⚠ ZGŁOSZENIE ALARMOWE: medyczne');
+    expect(first.textContent).toContain('1 · Anna Nowak');
+    expect(first.querySelector('a.position-link')?.textContent).toBe('50.07012, 20.25034 ±4 m');
+    expect(first.textContent).toMatch(/Zgłoszono: \d{2}:\d{2}:\d{2} · Odebrano: \d{2}:\d{2}:\d{2}/);
+
+    // No name, no acknowledgement: the organizer is told why.
+    first.querySelector<HTMLButtonElement>('button.ack')!.click();
+    await until(() => first.querySelector('.alert-hint')!.textContent !== '', 'the hint');
+    expect(first.querySelector('.alert-hint')!.textContent).toContain('Dyżurny');
+    expect(servers.store.emergencies().every((e) => e.acknowledged === null)).toBe(true);
+
+    (document.getElementById('operator') as HTMLInputElement).value = '  Ewa  ';
+    first.querySelector<HTMLButtonElement>('button.ack')!.click();
+    await until(() => document.querySelectorAll('#alerts .alert').length === 1, 'one banner left');
+    expect(document.querySelector('#alerts .alert')!.textContent).toContain(hostile);
+    const [ack] = servers.store.emergencies().map((e) => e.acknowledged);
+    expect(ack).toEqual({ by: 'Ewa', at: expect.any(Number) });
+    const rows = [...document.querySelectorAll('#emergencies tr')].map((r) => r.textContent ?? '');
+    expect(rows.find((r) => r.includes('medyczne'))).toMatch(/\d{2}:\d{2}:\d{2}, przez Ewa/);
+  });
+
+  it('lists the standings by points with the state of each competitor', async () => {
+    const window = await openConsole('de');
+    const anna = competitorOf(servers, 101);
+    await postForm(servers, '/loginUser2', { token: anna.joinToken, version: '1' });
+    await postForm(servers, '/tagTapped', {
+      token: anna.token,
+      userId: '101',
+      eventId: '42',
+      class: 'Open',
+      organizerId: '7',
+      timestamp: String(Date.now()),
+      e: '',
+      deviceId: 'd',
+      lat: '50.0',
+      long: '20.0',
+      timeDifference: '0',
+      is_mocked: 'false',
+      uid: '04A1B2C3D4E5F6',
+    });
+    servers.store.revoke(102);
+    const rows = () =>
+      [...window.document.querySelectorAll('#standings tr')]
+        .slice(1)
+        .map((r) => [...r.children].map((c) => c.textContent));
+    await until(() => rows()[0]?.[2] === '10', 'the tap in the standings');
+    expect(rows()[0]).toEqual([
+      '1',
+      '1 · Anna NowakOpen',
+      '10',
+      '0',
+      '1',
+      expect.stringMatching(/^PK1 Start, \d{2}:\d{2}:\d{2}$/),
+      expect.stringMatching(/vor \d+ s/),
+      '–',
+      'aktiv',
+    ]);
+    expect(rows().map((r) => r[8])).toEqual([
+      'aktiv',
+      'nicht beigetreten',
+      'Token widerrufen',
+      'nicht beigetreten',
+      'nicht beigetreten',
+    ]);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('resets the demo event only once confirmed (%s)', async (confirmed, left) => {
+    const window = await openConsole('en', { confirm: confirmed });
+    await emergency({});
+    await until(() => window.document.querySelectorAll('#alerts .alert').length === 1, 'the banner');
+    window.document.getElementById('reset')!.click();
+    if (confirmed)
+      await until(() => window.document.querySelectorAll('#alerts .alert').length === 0, 'reset');
+    else await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(servers.store.emergencies()).toHaveLength(left);
+  });
 });

@@ -18,7 +18,7 @@ it('a database file from before the raised time keeps its reports and takes new 
   old.close();
 
   const store = new ServerStore(file);
-  store.addEmergency(101, 'technical', null, null, null, '7', 9, { raisedAt: 7, once: true });
+  store.addEmergency(101, 'technical', null, null, null, '7', 9, 7);
   expect(store.emergencies()).toEqual([
     expect.objectContaining({ type: 'medical', received_at: 5, raised_at: null }),
     expect.objectContaining({ type: 'technical', received_at: 9, raised_at: 7 }),

@@ -63,6 +63,20 @@ export interface TapInput {
   receivedAt: number;
 }
 
+/** What the raw upload log tells apart: a tap, a tracking report, a message receipt. */
+export type UploadKind = 'tap' | 'position' | 'receipt';
+
+export interface UploadRow {
+  seq: number;
+  kind: UploadKind;
+  competitorId: number;
+  /** Names the record: the same record uploaded again has the same text. */
+  record: string;
+  receivedAt: number;
+  /** The answer reached the sender; false when it had given up (time-out, dropped connection). */
+  answered: boolean;
+}
+
 export interface PositionInput {
   competitorId: number;
   host: string;
@@ -118,9 +132,20 @@ CREATE TABLE IF NOT EXISTS positions (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, competitor_id INTEGER NOT NULL, host TEXT NOT NULL,
   lat REAL, lon REAL, hdop REAL, speed REAL, heading REAL, altitude REAL, timestamp INTEGER, batt REAL,
   type TEXT NOT NULL, query TEXT NOT NULL, received_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS uploads (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, competitor_id INTEGER NOT NULL,
+  record TEXT NOT NULL, received_at INTEGER NOT NULL, answered INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS presence (
+  competitor_id INTEGER PRIMARY KEY, joined_at INTEGER, left_at INTEGER, last_call_at INTEGER,
+  push_device TEXT);
+CREATE TABLE IF NOT EXISTS emergency_acks (
+  emergency_seq INTEGER PRIMARY KEY, acknowledged_by TEXT NOT NULL, acknowledged_at INTEGER NOT NULL);
 `;
 
 const TABLES = [
+  'uploads',
+  'emergency_acks',
+  'presence',
   'positions',
   'logs',
   'emergencies',
@@ -133,9 +158,27 @@ const TABLES = [
   'events',
 ];
 
+/** What a change touched, for the console's live view. */
+export type StoreChange =
+  'event' | 'competitors' | 'taps' | 'positions' | 'messages' | 'emergencies' | 'logs';
+
+export interface PresenceRow {
+  competitor_id: number;
+  joined_at: number | null;
+  left_at: number | null;
+  last_call_at: number | null;
+  push_device: string | null;
+}
+
+export interface EmergencyAck {
+  by: string;
+  at: number;
+}
+
 /** The servers' state in SQLite; every statement is prepared, nothing is spliced into SQL. */
 export class ServerStore {
   readonly db: Database.Database;
+  private readonly listeners = new Set<(change: StoreChange) => void>();
 
   /** `file` null keeps everything in memory; `fresh` deletes an existing file first. */
   constructor(file: string | null, fresh = false) {
@@ -159,7 +202,18 @@ export class ServerStore {
   }
 
   close(): void {
+    this.listeners.clear();
     this.db.close();
+  }
+
+  /** Calls `listener` after every stored change; answers the function that stops it. */
+  onChange(listener: (change: StoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(change: StoreChange): void {
+    for (const listener of this.listeners) listener(change);
   }
 
   hasEvent(): boolean {
@@ -227,6 +281,7 @@ export class ServerStore {
         );
       });
     })();
+    this.changed('event');
   }
 
   event(id: number): EventRow | undefined {
@@ -258,7 +313,56 @@ export class ServerStore {
   }
 
   revoke(competitorId: number): boolean {
-    return this.db.prepare('UPDATE competitors SET revoked = 1 WHERE id = ?').run(competitorId).changes > 0;
+    const done =
+      this.db.prepare('UPDATE competitors SET revoked = 1 WHERE id = ?').run(competitorId).changes > 0;
+    if (done) this.changed('competitors');
+    return done;
+  }
+
+  /** A login starts a new session: not left, and waiting for the phone's push device. */
+  markJoined(competitorId: number, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO presence (competitor_id, joined_at, left_at, last_call_at, push_device) VALUES (?, ?, NULL, ?, NULL)
+         ON CONFLICT (competitor_id) DO UPDATE SET joined_at = excluded.joined_at, left_at = NULL,
+           last_call_at = excluded.last_call_at, push_device = NULL`,
+      )
+      .run(competitorId, at, at);
+    this.changed('competitors');
+  }
+
+  /** Any call made with the competitor's token. */
+  markSeen(competitorId: number, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO presence (competitor_id, last_call_at) VALUES (?, ?)
+         ON CONFLICT (competitor_id) DO UPDATE SET last_call_at = MAX(COALESCE(last_call_at, 0), excluded.last_call_at)`,
+      )
+      .run(competitorId, at);
+    this.changed('competitors');
+  }
+
+  linkPushDevice(competitorId: number, deviceId: string): void {
+    this.db
+      .prepare('UPDATE presence SET push_device = ? WHERE competitor_id = ?')
+      .run(deviceId, competitorId);
+  }
+
+  /** The competitors whose current session is on this push device and who have not left. */
+  markLeftByDevice(deviceId: string, at: number): number[] {
+    const rows = this.db
+      .prepare('SELECT competitor_id FROM presence WHERE push_device = ? AND left_at IS NULL')
+      .all(deviceId) as { competitor_id: number }[];
+    if (rows.length === 0) return [];
+    this.db
+      .prepare('UPDATE presence SET left_at = ? WHERE push_device = ? AND left_at IS NULL')
+      .run(at, deviceId);
+    this.changed('competitors');
+    return rows.map((r) => r.competitor_id);
+  }
+
+  presence(): PresenceRow[] {
+    return this.db.prepare('SELECT * FROM presence ORDER BY competitor_id').all() as PresenceRow[];
   }
 
   checkpoints(eventId: number): CheckpointRow[] {
@@ -277,6 +381,7 @@ export class ServerStore {
            @classes, @organizerId, @lat, @lon, @timeDifference, @isMocked, @overspeed, @receivedAt)`,
       )
       .run({ ...tap, isMocked: tap.isMocked ? 1 : 0 });
+    if (result.changes > 0) this.changed('taps');
     return result.changes > 0;
   }
 
@@ -310,6 +415,7 @@ export class ServerStore {
     const result = this.db
       .prepare('INSERT INTO messages (id, topic, text, data, sent_at) VALUES (?, ?, ?, ?, ?)')
       .run(id ?? null, topic, text, JSON.stringify(data), sentAt);
+    this.changed('messages');
     return Number(result.lastInsertRowid);
   }
 
@@ -340,6 +446,7 @@ export class ServerStore {
            updated_at = excluded.updated_at`,
       )
       .run(messageId, competitorId, delivered, readConfirm, at);
+    this.changed('messages');
   }
 
   messages(): Record<string, unknown>[] {
@@ -369,9 +476,9 @@ export class ServerStore {
   }
 
   /**
-   * Stores a report with the time it was raised. With `once` (the app named that time itself), a report
-   * sent again after a lost answer (same competitor, type and raised time) is stored once. Answers
-   * whether it was stored.
+   * Stores a report with the time the app raised it (null when the app does not say). A report sent
+   * again after a lost answer (same competitor, type and raised time) is stored once. Answers whether
+   * it was stored.
    */
   addEmergency(
     competitorId: number,
@@ -381,9 +488,9 @@ export class ServerStore {
     hdop: string | null,
     timestamp: string | null,
     at: number,
-    { raisedAt = at, once = false }: { raisedAt?: number; once?: boolean } = {},
+    raisedAt: number | null = null,
   ): boolean {
-    if (once) {
+    if (raisedAt !== null) {
       const known = this.db
         .prepare('SELECT 1 FROM emergencies WHERE competitor_id = ? AND type = ? AND raised_at = ?')
         .get(competitorId, type, raisedAt);
@@ -394,17 +501,44 @@ export class ServerStore {
         'INSERT INTO emergencies (competitor_id, type, lat, lon, hdop, timestamp, received_at, raised_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(competitorId, type, lat, lon, hdop, timestamp, at, raisedAt);
+    this.changed('emergencies');
     return true;
   }
 
+  /** Each emergency carries its acknowledgement (who and when) once the organizer has given it. */
   emergencies(): Record<string, unknown>[] {
-    return this.db.prepare('SELECT * FROM emergencies ORDER BY seq').all() as Record<string, unknown>[];
+    const rows = this.db
+      .prepare(
+        `SELECT e.*, a.acknowledged_by, a.acknowledged_at FROM emergencies e
+         LEFT JOIN emergency_acks a ON a.emergency_seq = e.seq ORDER BY e.seq`,
+      )
+      .all() as Record<string, unknown>[];
+    return rows.map(({ acknowledged_by, acknowledged_at, ...row }) => ({
+      ...row,
+      acknowledged: acknowledged_by === null ? null : { by: acknowledged_by, at: acknowledged_at },
+    }));
+  }
+
+  /** The first acknowledgement stands; answers it, or null when there is no such emergency. */
+  acknowledgeEmergency(seq: number, by: string, at: number): EmergencyAck | null {
+    if (this.db.prepare('SELECT 1 FROM emergencies WHERE seq = ?').get(seq) === undefined) return null;
+    const stored = this.db
+      .prepare(
+        'INSERT OR IGNORE INTO emergency_acks (emergency_seq, acknowledged_by, acknowledged_at) VALUES (?, ?, ?)',
+      )
+      .run(seq, by, at);
+    if (stored.changes > 0) this.changed('emergencies');
+    const row = this.db
+      .prepare('SELECT acknowledged_by, acknowledged_at FROM emergency_acks WHERE emergency_seq = ?')
+      .get(seq) as { acknowledged_by: string; acknowledged_at: number };
+    return { by: row.acknowledged_by, at: row.acknowledged_at };
   }
 
   addLog(competitorId: number, text: string, at: number): void {
     this.db
       .prepare('INSERT INTO logs (competitor_id, text, received_at) VALUES (?, ?, ?)')
       .run(competitorId, text, at);
+    this.changed('logs');
   }
 
   logs(): Record<string, unknown>[] {
@@ -420,6 +554,41 @@ export class ServerStore {
            @query, @receivedAt)`,
       )
       .run(p);
+    this.changed('positions');
+  }
+
+  /**
+   * Every accepted upload, beside the tables that keep a record once: a resend the tables swallow
+   * still shows here. Returns the row's number for `setUploadAnswered`.
+   */
+  addUpload(kind: UploadKind, competitorId: number, record: string, at: number): number {
+    const result = this.db
+      .prepare('INSERT INTO uploads (kind, competitor_id, record, received_at) VALUES (?, ?, ?, ?)')
+      .run(kind, competitorId, record, at);
+    return Number(result.lastInsertRowid);
+  }
+
+  setUploadAnswered(seq: number): void {
+    this.db.prepare('UPDATE uploads SET answered = 1 WHERE seq = ?').run(seq);
+  }
+
+  uploads(): UploadRow[] {
+    const rows = this.db.prepare('SELECT * FROM uploads ORDER BY seq').all() as {
+      seq: number;
+      kind: UploadKind;
+      competitor_id: number;
+      record: string;
+      received_at: number;
+      answered: number;
+    }[];
+    return rows.map((r) => ({
+      seq: r.seq,
+      kind: r.kind,
+      competitorId: r.competitor_id,
+      record: r.record,
+      receivedAt: r.received_at,
+      answered: r.answered === 1,
+    }));
   }
 
   /** Push topics outlive a restart of the servers, as the cloud service keeps them. */

@@ -21,6 +21,13 @@ export interface HostChannelNative {
   elapsedRealtime(): number;
   /** `count` bytes (1–1024) from the platform's cryptographic random source, each 0–255. */
   secureRandomBytes(count: number): number[];
+  /** The system runs low on memory: a trim level from running-low on (`ComponentCallbacks2`). */
+  addListener(event: 'onMemoryPressure', listener: (event: MemoryPressureEvent) => void): { remove(): void };
+}
+
+export interface MemoryPressureEvent {
+  /** The `ComponentCallbacks2` trim level; 80 (complete) for a low-memory notice. */
+  level: number;
 }
 
 /** Loaded on first use, so that importing this file never fails where the module is absent. */

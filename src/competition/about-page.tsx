@@ -40,7 +40,11 @@ export function AboutPage({ version, onClose }: AboutPageProps) {
     <Modal visible animationType="slide" onRequestClose={() => (opened ? setOpened(null) : onClose())}>
       <View style={styles.page} testID="about-page">
         <Appbar.Header>
-          <Appbar.BackAction testID="about-back" onPress={() => (opened ? setOpened(null) : onClose())} />
+          <Appbar.BackAction
+            accessibilityLabel={t.a11yBack}
+            testID="about-back"
+            onPress={() => (opened ? setOpened(null) : onClose())}
+          />
           <Appbar.Content title={opened ? opened.title : ''} />
         </Appbar.Header>
         {opened ? (
@@ -55,7 +59,13 @@ export function AboutPage({ version, onClose }: AboutPageProps) {
             keyExtractor={(row, index) => `${row.title}#${index}`}
             ListHeaderComponent={
               <View style={styles.head}>
-                <Image source={logo} style={styles.logo} resizeMode="contain" />
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  resizeMode="contain"
+                  accessible={false}
+                  aria-hidden
+                />
                 <Text style={styles.name}>{''}</Text>
                 <Text testID="about-version">{t.aboutVersion + version}</Text>
                 <Text style={styles.credit}>{t.aboutAuthorCredit}</Text>

@@ -188,7 +188,8 @@ export async function startCompetition(options: HarnessOptions): Promise<Harness
   const catalogue = options.catalogue ?? [];
   resetProcessState();
   resetSettings();
-  const { platform, sim } = createSimPlatform({ disk: options.disk });
+  // A release build: the failures a test provokes stay off the console.
+  const { platform, sim } = createSimPlatform({ disk: options.disk, development: false });
   installPlatform(platform);
   Translate.chooseLanguage(['en']);
   configureSettings({

@@ -13,7 +13,11 @@ export function HelpPage() {
   return (
     <View style={styles.page} testID="help-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.pop()} testID="help-back" />
+        <Appbar.BackAction
+          accessibilityLabel={t.a11yBack}
+          onPress={() => navigation.pop()}
+          testID="help-back"
+        />
         <Appbar.Content title={t.regulations} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

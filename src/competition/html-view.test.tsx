@@ -22,3 +22,11 @@ it('draws server HTML as text and runs none of its scripts, handlers or frames',
   expect(screen.queryByText(/injected|scriptRan|send/)).toBeNull();
   expect(globalThis.scriptRan).toBeUndefined();
 });
+
+it('redraws of the same text keep the renderer from rebuilding its tree', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const view = render(<HtmlView html="<p>Regulamin</p>" linksOpen width={320} />);
+  for (let i = 0; i < 3; i++) view.rerender(<HtmlView html="<p>Regulamin</p>" linksOpen width={320} />);
+  expect(warn).not.toHaveBeenCalled();
+  warn.mockRestore();
+});

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
@@ -23,17 +24,19 @@ const inert = () => undefined;
 // Server HTML is drawn, never run: scripts and embedded content are left out.
 const ignoredDomTags = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
 
+// The renderer rebuilds its whole tree when these props change identity, so each is made once.
+const openingLinks: Partial<RenderersProps> = { a: { onPress: (_event, href) => openLink(href) } };
+const inertLinks: Partial<RenderersProps> = { a: { onPress: inert } };
+
 /** Server HTML drawn as native text. */
 export function HtmlView({ html, linksOpen, width }: HtmlViewProps) {
   const window = useWindowDimensions();
-  const renderersProps: Partial<RenderersProps> = {
-    a: { onPress: (_event, href) => (linksOpen ? openLink(href) : inert()) },
-  };
+  const source = useMemo(() => ({ html }), [html]);
   return (
     <RenderHtml
-      source={{ html }}
+      source={source}
       contentWidth={width ?? window.width}
-      renderersProps={renderersProps}
+      renderersProps={linksOpen ? openingLinks : inertLinks}
       ignoredDomTags={ignoredDomTags}
     />
   );

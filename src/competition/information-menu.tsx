@@ -11,6 +11,7 @@ import { AppColors } from '../theme/app-colors';
 import { Toast } from '../theme/toast';
 import { AboutPage } from './about-page';
 import { hasDiagnosticLog, uploadDiagnosticLogAndTell } from './diagnostics-upload';
+import { touchTarget } from '../theme/touch-target';
 
 export interface InformationMenuProps {
   documentsDirectory: string | null;
@@ -57,7 +58,13 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
   };
 
   const button = (
-    <Pressable accessibilityRole="button" testID="information-menu-button" onPress={() => void openMenu()}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t.a11yInformation}
+      testID="information-menu-button"
+      onPress={() => void openMenu()}
+      style={touchTarget}
+    >
       <MaterialIcons name="info-outline" size={iconSize} color="black" />
     </Pressable>
   );

@@ -84,10 +84,10 @@ function showQueue(queue: TagToSend[]): void {
 describe('the timer row', () => {
   it.each([
     [3725, false, ['01', '02', '05'], FigureColors.black],
-    [-65, false, ['-00', '01', '05'], FigureColors.red],
-    [-3600, false, ['-01', '00', '00'], FigureColors.red],
+    [-65, false, ['-00', '01', '05'], FigureColors.darkRed],
+    [-3600, false, ['-01', '00', '00'], FigureColors.darkRed],
     [360000, false, ['100', '00', '00'], FigureColors.black],
-    [-1, false, ['-00', '00', '01'], FigureColors.red],
+    [-1, false, ['-00', '00', '01'], FigureColors.darkRed],
     [0, false, ['00', '00', '00'], FigureColors.black],
     [-1, true, ['-00', '00', '01'], FigureColors.white],
   ])('%p seconds (frozen %p) show %p in %p', (time, frozen, digits, color) => {
@@ -240,9 +240,9 @@ describe('what the controller state shows', () => {
       screen.getByTestId('gps-button').findByProps({ name: 'gps-fixed' }).props.color,
     ];
     act(() => controller().redraw(() => (controller().location.state.locationServiceEnabled = false)));
-    expect(colours()).toEqual([FigureColors.grey, FigureColors.red]);
+    expect(colours()).toEqual([FigureColors.idle, FigureColors.darkRed]);
     showQueue([tapped]);
     act(() => controller().redraw(() => (controller().location.state.locationServiceEnabled = true)));
-    expect(colours()).toEqual([FigureColors.black, '#4CAF50']);
+    expect(colours()).toEqual([FigureColors.black, FigureColors.darkGreen]);
   });
 });

@@ -31,6 +31,7 @@ import { AppColors } from '../theme/app-colors';
 import { Toast } from '../theme/toast';
 import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
+import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
 import { EmergencyDialogs } from './emergency-dialog';
 import { EmergencyFlow } from './emergency-flow';
@@ -53,6 +54,7 @@ import {
   getSeconds,
   tileColor,
   tileText,
+  timerBoxColor,
   timerColor,
   uploadIconColor,
 } from './main-page-figures';
@@ -143,27 +145,38 @@ function IconButton({
   size,
   testID,
   onPress,
+  label,
+  value,
+  busy,
   community = false,
-  busy = false,
+  working = false,
 }: {
   icon: IconName<typeof MaterialIcons> | IconName<typeof MaterialCommunityIcons>;
   color: string;
   size: number;
   testID: string;
   onPress(): void;
-  community?: boolean;
-  /** Its work is under way: a busy indicator in its place, and presses wait for the outcome. */
+  /** The name a screen reader gives the button. */
+  label: string;
+  /** A state read after the name (e.g. that taps wait). */
+  value?: string;
   busy?: boolean;
+  community?: boolean;
+  /** Its own work is under way: a busy indicator in its place, and presses wait for the outcome. */
+  working?: boolean;
 }) {
+  const busyState = working || busy;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ busy }}
+      accessibilityLabel={label}
+      accessibilityValue={value === undefined ? undefined : { text: value }}
+      accessibilityState={busy === undefined && !working ? undefined : { busy: busyState }}
       testID={testID}
-      onPress={busy ? undefined : onPress}
-      style={styles.iconButton}
+      onPress={working ? undefined : onPress}
+      style={[styles.iconButton, touchTarget]}
     >
-      {busy ? (
+      {working ? (
         <View style={{ width: size, height: size }} testID={`${testID}-busy`}>
           <ActivityIndicator size="large" color={color} />
         </View>
@@ -182,6 +195,13 @@ function IconButton({
       )}
     </Pressable>
   );
+}
+
+function timerLabel(t: AppLocalizations, state: MainPageSnapshot): string {
+  const seconds = state.timeToEventEndSeconds;
+  const time = `${getHours(seconds)}:${getMinutes(seconds)}:${getSeconds(seconds)}`;
+  const notes = [state.timerFrozen ? t.a11yTimerFrozen : null, seconds < 0 ? t.a11yTimeOver : null];
+  return [`${t.a11yTimeLeft} ${time}`, ...notes.filter((note) => note !== null)].join(', ');
 }
 
 /** The competitor's screen for the whole event: the competition page and, beside it, the given map page. */
@@ -239,6 +259,7 @@ export function MainPageBody(props: MainPageProps) {
 }
 
 function Header({
+  t,
   s,
   state,
   openSettings,
@@ -251,7 +272,13 @@ function Header({
   const showSettings = state.currentUser?.id === settings().settingsButtonCompetitorId;
   return (
     <View style={[styles.header, { height: s.h(64), paddingHorizontal: s.w(8) }]} testID="main-header">
-      <Image source={logo} style={{ width: s.w(48), height: s.h(48) }} resizeMode="contain" />
+      <Image
+        source={logo}
+        style={{ width: s.w(48), height: s.h(48) }}
+        resizeMode="contain"
+        accessible={false}
+        aria-hidden
+      />
       <Text
         style={[s.text(TextStyles.defaultFontBig), styles.title, { marginHorizontal: s.w(8) }]}
         numberOfLines={1}
@@ -267,6 +294,7 @@ function Header({
           color="black"
           size={s.w(30)}
           testID="settings-button"
+          label={t.a11ySettings}
           onPress={openSettings}
         />
       ) : null}
@@ -327,37 +355,45 @@ function CompetitionPage({
       onResponderTerminationRequest={() => false}
     >
       <View style={[styles.row, { height: s.h(72), marginTop: s.h(8) }]}>
-        <View style={[styles.centreBox, box]}>
-          {state.hasRouteFile ? (
-            <IconButton icon="map" color="black" size={icon} testID="map-button" onPress={openMap} />
-          ) : null}
-        </View>
-        <View style={[styles.classBadge, { backgroundColor: AppColors.green, paddingHorizontal: s.w(8) }]}>
+        {/* The map button is drawn here but read with the other buttons, below. */}
+        <View style={box} />
+        <View
+          style={[styles.classBadge, { backgroundColor: AppColors.green, paddingHorizontal: s.w(8) }]}
+          accessible
+          accessibilityLabel={`${t.a11yClassAndStartNumber}: ${user?.classes ?? ''}, ${user?.startNumber ?? ''}`}
+          testID="class-and-start-number"
+        >
           <Text
-            style={s.text(TextStyles.whiteBig)}
+            style={{ ...s.text(TextStyles.whiteBig), color: AppColors.onGreen }}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID="class-badge"
           >
             {user?.classes ?? ''}
           </Text>
-          <Text style={s.text(TextStyles.whiteNormal)} testID="start-number">
+          <Text style={{ ...s.text(TextStyles.whiteNormal), color: AppColors.onGreen }} testID="start-number">
             {user?.startNumber ?? ''}
           </Text>
         </View>
         <View style={[styles.centreBox, box]}>
           <IconButton
             icon="health-and-safety"
-            color={FigureColors.red}
+            color={FigureColors.darkRed}
             size={icon}
             testID="emergency-button"
+            label={t.a11yEmergency}
             onPress={() => void emergency.open()}
           />
         </View>
       </View>
 
       <View style={[styles.row, { height: s.h(64) }]}>
-        <View style={[styles.centreBox, box, styles.battery]} testID="battery">
+        <View
+          style={[styles.centreBox, box, styles.battery]}
+          testID="battery"
+          accessible
+          accessibilityLabel={`${t.a11yBattery} ${state.batteryLevelText ?? ''}%${state.isCharging ? `, ${t.a11yCharging}` : ''}`}
+        >
           <MaterialCommunityIcons
             name={state.isCharging ? 'battery-charging' : 'battery'}
             size={s.w(28)}
@@ -369,7 +405,13 @@ function CompetitionPage({
           </Text>
         </View>
         {state.timerVisible ? (
-          <View style={styles.timer} testID="timer">
+          <View
+            style={styles.timer}
+            testID="timer"
+            accessible
+            accessibilityRole="timer"
+            accessibilityLabel={timerLabel(t, state)}
+          >
             {[
               getHours(state.timeToEventEndSeconds),
               ':',
@@ -382,7 +424,13 @@ function CompetitionPage({
                   {' : '}
                 </Text>
               ) : (
-                <View key={index} style={[styles.timerBox, { paddingHorizontal: s.w(4) }]}>
+                <View
+                  key={index}
+                  style={[
+                    styles.timerBox,
+                    { paddingHorizontal: s.w(4), backgroundColor: timerBoxColor(state.timerFrozen) },
+                  ]}
+                >
                   <Text
                     testID={`timer-${index / 2}`}
                     style={{ ...s.text(TextStyles.defaultFont), color: timerDigits }}
@@ -402,6 +450,9 @@ function CompetitionPage({
             color={uploadIconColor(state.tagsToSend)}
             size={icon}
             testID="upload-button"
+            label={t.a11yUpload}
+            value={state.tagsToSend.some((tap) => !tap.isSent) ? t.a11yUploadWaiting : undefined}
+            busy={state.isSendingTag}
             onPress={() => void uploadNow(controller)}
           />
         </View>
@@ -411,10 +462,12 @@ function CompetitionPage({
         <View style={[styles.centreBox, box]}>
           <IconButton
             icon="gps-fixed"
-            color={state.locationServiceEnabled ? '#4CAF50' : FigureColors.red}
+            color={state.locationServiceEnabled ? FigureColors.darkGreen : FigureColors.darkRed}
             size={icon}
             testID="gps-button"
-            busy={working === 'gps'}
+            label={t.a11yGps}
+            value={state.locationServiceEnabled ? undefined : t.a11yLocationServiceOff}
+            working={working === 'gps'}
             onPress={() => void gpsButton()}
           />
         </View>
@@ -425,7 +478,8 @@ function CompetitionPage({
               color="black"
               size={icon}
               testID="geotag-button"
-              busy={working === 'geotag'}
+              label={t.a11yGeotag}
+              working={working === 'geotag'}
               onPress={() => void geoTagButton()}
             />
           ) : null}
@@ -436,16 +490,29 @@ function CompetitionPage({
             color="black"
             size={icon}
             testID="leave-button"
+            label={t.a11yLeave}
             onPress={() => leave.open()}
           />
         </View>
       </View>
+      {state.hasRouteFile ? (
+        <View style={[styles.mapButton, box, { top: s.h(8) + (s.h(72) - box.height) / 2 }]}>
+          <IconButton
+            icon="map"
+            color="black"
+            size={icon}
+            testID="map-button"
+            label={t.a11yMap}
+            onPress={openMap}
+          />
+        </View>
+      ) : null}
 
       <View
         style={[styles.points, { backgroundColor: AppColors.green, margin: s.w(8), padding: s.w(8) }]}
         testID="points-panel"
       >
-        <Text style={s.text(TextStyles.whiteNormal)} testID="points">
+        <Text style={{ ...s.text(TextStyles.whiteNormal), color: AppColors.onGreen }} testID="points">
           {`${t.pointsScored}: ${getPoints(state.tagsToSend)}`}
         </Text>
         <ScrollView contentContainerStyle={styles.grid}>
@@ -453,6 +520,8 @@ function CompetitionPage({
             <View
               key={key}
               testID={`tile-${key}`}
+              accessible
+              accessibilityLabel={`${tileText(taps)}, ${taps.some((tap) => !tap.isSent) ? t.a11yTapWaiting : t.a11yTapSent}`}
               style={[
                 styles.tile,
                 { backgroundColor: tileColor(taps), width: s.w(104), minHeight: s.h(48), margin: s.w(4) },
@@ -481,7 +550,7 @@ function ScanResult({ t, s, state }: { t: AppLocalizations; s: Scaling; state: M
       <MaterialIcons
         name={state.isWrongTag ? 'error' : 'verified'}
         size={s.w(200)}
-        color={state.isWrongTag ? FigureColors.red : '#4CAF50'}
+        color={state.isWrongTag ? FigureColors.darkRed : FigureColors.darkGreen}
       />
       <Text style={[s.text(TextStyles.defaultFontBig), styles.centreText]} testID="scan-result-text">
         {state.isWrongTag ? state.scanResultText : t.checkpointAchieved}
@@ -549,7 +618,7 @@ function FinalLeaveOverlay({
       <Text
         style={[s.text(TextStyles.defaultFont), { marginBottom: s.h(12) }]}
       >{`${t.leavingTheCompetition}:`}</Text>
-      <Text style={[s.text(TextStyles.defaultFont), { color: FigureColors.red, marginBottom: s.h(12) }]}>
+      <Text style={[s.text(TextStyles.defaultFont), { color: FigureColors.darkRed, marginBottom: s.h(12) }]}>
         {t.leaveNoReturn}
       </Text>
       <Text style={line}>{t.leaveFinalConfirm}</Text>
@@ -577,6 +646,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   iconButton: { padding: 4 },
+  mapButton: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   centreBox: { alignItems: 'center', justifyContent: 'center' },
   battery: { flexDirection: 'row' },

@@ -4,6 +4,7 @@ import { checkCurrentLocation } from '../location/check-current-location';
 import { checkLocationToSend } from '../location/check-location-to-send';
 import { ChangeLocationFrequency } from '../location/change-location-frequency';
 import { LocationService, type LocationServiceHost } from '../location/location-service';
+import { failureText } from '../models/json-fields';
 import { ModelException } from '../models/model-exception';
 import type { Position } from '../models/position';
 import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
@@ -38,8 +39,11 @@ import { WithdrawalNotice } from './withdrawal-notice';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
+import type { TagAcceptanceContext } from './tag-acceptance';
 import * as reading from './tag-reading';
+import type { TagReadingContext } from './tag-reading';
 import * as upload from './tag-upload';
+import type { TagUploadContext } from './tag-upload';
 
 export interface MainPageOptions {
   /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
@@ -77,7 +81,11 @@ export interface MainPageSnapshot {
   readonly isNfcOffBarShown: boolean;
 }
 
-export const refusedTokenMessage = 'Podany token jest błędny';
+/** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
+function excerpt(stored: unknown): string {
+  const text = typeof stored === 'string' ? stored : (JSON.stringify(stored) ?? 'nothing');
+  return text.length > 20_000 ? `${text.slice(0, 20_000)}… (${text.length} characters)` : text;
+}
 
 function initialScanText(): string {
   try {
@@ -97,7 +105,9 @@ function initialScanText(): string {
  * too), every store of the tap queue and every upload checks it, so work still in flight from a
  * controller that is gone can neither upload nor store its queue over the one of a new join.
  */
-export class MainPageController implements ScoredSets {
+export class MainPageController
+  implements ScoredSets, TagReadingContext, TagAcceptanceContext, TagUploadContext
+{
   readonly afterLogin: boolean;
 
   currentUser: User | null = null;
@@ -152,6 +162,7 @@ export class MainPageController implements ScoredSets {
   private connectivityMonitor: Subscription | null = null;
   private lifecycleObserver: (() => void) | null = null;
   private userResumeObserver: (() => void) | null = null;
+  private memoryPressureObserver: (() => void) | null = null;
 
   private disposed = false;
   /** Set by dispose and logout: from then on nothing of this controller uploads, stores or reacts. */
@@ -235,7 +246,15 @@ export class MainPageController implements ScoredSets {
 
   async init(): Promise<void> {
     const crash = platform().crash;
-    // The tap queue.
+    // A stored value that cannot be read must not keep NFC reading, the queue and tracking from starting.
+    const dropped = Helper.dropUnreadableValues((key, stored, error) => {
+      crash.recordError(error, `unreadable stored value "${key}"`);
+      void OfflineLogger.log(
+        `Unreadable stored value "${key}" dropped: ${failureText(error)}; it held ${excerpt(stored)}`,
+      );
+    });
+    // The tap queue; the server's copy of it when the stored one was unreadable.
+    const queueLost = dropped.includes('tagsToSendKey');
     this.tagsToSend = Helper.getTagsToSend();
     // Foreground push messages.
     this.guarded('_firebaseMessagingStream', () => {
@@ -251,11 +270,12 @@ export class MainPageController implements ScoredSets {
     // Host questions, not waited for.
     this.guarded('host channel', () => {
       channel.androidApiVersion().then(
-        (level) => (this.androidApiVersion = level),
+        (level) => this.redraw(() => (this.androidApiVersion = level)),
         (error: unknown) => crash.recordError(error, 'androidApiVersion'),
       );
       channel.isGooglePlayServicesAvailable().then(
-        (available) => (this.googleServicesAvailable = available),
+        // The map button reads the snapshot: an answer after the last redraw must redraw.
+        (available) => this.redraw(() => (this.googleServicesAvailable = available)),
         (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
       );
     });
@@ -293,7 +313,7 @@ export class MainPageController implements ScoredSets {
     void this.checkNfc();
     // Queue backup after a join, then NFC reading, the background task and the battery watch.
     try {
-      if (this.afterLogin && !Helper.isStopRequestFor10Sec()) {
+      if ((this.afterLogin || queueLost) && !Helper.isStopRequestFor10Sec()) {
         HttpRequest.getTagsToSend(user).then(
           (backup) => this.reloadQueue(backup),
           (error: unknown) => this.queueBackupFailed(error),
@@ -316,6 +336,7 @@ export class MainPageController implements ScoredSets {
     });
     // Android pauses and resumes the app around each permission prompt; the permission test must not
     // start itself again from inside its own prompts, so it follows only the returns the user made.
+    this.memoryPressureObserver = platform().lifecycle.onMemoryPressure(() => this.didHaveMemoryPressure());
     this.userResumeObserver = userResumes.subscribe(() => {
       if (this.silenced) return;
       CheckPermission.permanentDenialHandled = false;
@@ -526,6 +547,8 @@ export class MainPageController implements ScoredSets {
     this.lifecycleObserver?.();
     this.userResumeObserver?.();
     this.userResumeObserver = null;
+    this.memoryPressureObserver?.();
+    this.memoryPressureObserver = null;
     this._firebaseMessagingStream = this.serviceStatusStream = this.lifecycleObserver = null;
     this.pageIndexStream = null;
     platform()

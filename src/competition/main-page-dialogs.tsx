@@ -6,6 +6,7 @@ import { channel } from '../shell/channel';
 import { logger } from '../shell/logger';
 import { AppColors } from '../theme/app-colors';
 import type { MainPageController, MainPageSnapshot } from './main-page-controller';
+import { paperButtonContent } from '../theme/touch-target';
 
 const ignore = () => undefined;
 
@@ -41,7 +42,9 @@ export function MainPageDialogs({
             <Text>{t.googleServicesMissing}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={closeGoogleWarning}>{t.ok}</Button>
+            <Button contentStyle={paperButtonContent} onPress={closeGoogleWarning}>
+              {t.ok}
+            </Button>
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={state.isGpsDialogShown} dismissable={false} testID="location-dialog">
@@ -52,7 +55,9 @@ export function MainPageDialogs({
             <Text style={[styles.paragraph, styles.bold]}>{t.locationRedirectToSettings}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={locationNext}>{t.next}</Button>
+            <Button contentStyle={paperButtonContent} onPress={locationNext}>
+              {t.next}
+            </Button>
           </Dialog.Actions>
         </Dialog>
         <Dialog
@@ -62,7 +67,9 @@ export function MainPageDialogs({
         >
           <Dialog.Title>{`${t.syncReminderStart}${state.syncDialogMinutes ?? ''}${t.syncReminderEnd}`}</Dialog.Title>
           <Dialog.Actions>
-            <Button onPress={() => controller.closeSyncDialog()}>{t.ok}</Button>
+            <Button contentStyle={paperButtonContent} onPress={() => controller.closeSyncDialog()}>
+              {t.ok}
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -70,7 +77,11 @@ export function MainPageDialogs({
         visible={state.isNfcOffBarShown}
         onDismiss={ignore}
         duration={36_000_000}
-        action={{ label: t.ok, onPress: () => controller.openNfcSettings() }}
+        action={{
+          label: t.ok,
+          accessibilityLabel: `${t.a11yNfcOff}: ${t.ok}`,
+          onPress: () => controller.openNfcSettings(),
+        }}
       >
         {t.nfcSwitchOn}
       </Snackbar>

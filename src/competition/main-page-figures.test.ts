@@ -57,10 +57,10 @@ function tap(tag: AnyTag, isSent: boolean): TagToSend {
 describe('the event timer', () => {
   it.each([
     [3725, false, ['01', '02', '05'], FigureColors.black],
-    [-65, false, ['-00', '01', '05'], FigureColors.red],
-    [-3600, false, ['-01', '00', '00'], FigureColors.red],
+    [-65, false, ['-00', '01', '05'], FigureColors.darkRed],
+    [-3600, false, ['-01', '00', '00'], FigureColors.darkRed],
     [360000, false, ['100', '00', '00'], FigureColors.black],
-    [-1, false, ['-00', '00', '01'], FigureColors.red],
+    [-1, false, ['-00', '00', '01'], FigureColors.darkRed],
     [0, false, ['00', '00', '00'], FigureColors.black],
     [-1, true, ['-00', '00', '01'], FigureColors.white],
   ])('%p seconds (frozen %p) read %p in %p', (seconds, frozen, digits, color) => {
@@ -95,8 +95,8 @@ describe('the points and the upload button', () => {
     expect(getPoints(queue)).toBe(5);
     expect(uploadIconColor(queue)).toBe(FigureColors.black);
     queue[1].isSent = true;
-    expect(uploadIconColor(queue)).toBe(FigureColors.grey);
-    expect(uploadIconColor([])).toBe(FigureColors.grey);
+    expect(uploadIconColor(queue)).toBe(FigureColors.idle);
+    expect(uploadIconColor([])).toBe(FigureColors.idle);
     expect(getPoints([])).toBe(0);
   });
 });

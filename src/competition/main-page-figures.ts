@@ -7,6 +7,13 @@ export const FigureColors = Object.freeze({
   red: '#F44336',
   grey: '#9E9E9E',
   amber: '#FFC107',
+  /** Red and green that stay legible on the main screen's light blue. */
+  darkRed: '#B71C1C',
+  darkGreen: '#1B5E20',
+  /** The upload icon while nothing waits: lighter than black, still legible on the light blue. */
+  idle: '#4F5B62',
+  /** Behind the timer's digits while it is frozen, so that the white digits stand out. */
+  frozenBox: '#0D47A1',
 });
 
 function twoDigits(value: number): string {
@@ -30,7 +37,12 @@ export function getSeconds(seconds: number): string {
 /** One colour for all of the timer's texts: white when frozen, red once the time is over. */
 export function timerColor(seconds: number, frozen: boolean): string {
   if (frozen) return FigureColors.white;
-  return seconds < 0 ? FigureColors.red : FigureColors.black;
+  return seconds < 0 ? FigureColors.darkRed : FigureColors.black;
+}
+
+/** Behind the timer's digits: a dark box while frozen, else the screen's own background. */
+export function timerBoxColor(frozen: boolean): string | undefined {
+  return frozen ? FigureColors.frozenBox : undefined;
 }
 
 /** The points of every queued tap, sent or not. */
@@ -56,5 +68,5 @@ export function tileColor(taps: readonly TagToSend[]): string {
 
 /** The upload button is grey when nothing waits (also for an empty queue), black otherwise. */
 export function uploadIconColor(taps: readonly TagToSend[]): string {
-  return taps.every((tap) => tap.isSent) ? FigureColors.grey : FigureColors.black;
+  return taps.every((tap) => tap.isSent) ? FigureColors.idle : FigureColors.black;
 }

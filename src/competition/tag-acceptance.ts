@@ -1,26 +1,69 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import { Translate } from '../l10n/translate';
 import { SpecialFunction } from '../models/special-function';
+import type { Position } from '../models/position';
 import type { AnyTag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
-import { HttpRequest } from '../network/http-request';
+import type { User } from '../models/user';
 import { platform } from '../platform/platform';
 import { channel } from '../shell/channel';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
-import type { MainPageController } from './main-page-controller';
-import { groupTaps, insertByName, markScored } from './tap-groups';
+import type { GeoTagTapIndex } from './check-geo-tags';
+import { coalescedBackup } from './queue-backup';
+import { groupTaps, insertByName, markScored, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
 const eventTimerMs = 100;
 const scanResultMs = 1000;
 
+/** What the queue backup reads. */
+export interface QueueBackupContext {
+  readonly silenced: boolean;
+  readonly currentUser: User | null;
+  readonly tagsToSend: readonly TagToSend[];
+}
+
+/** The event timer's state, written only by the timer functions here. */
+export interface EventTimerContext {
+  timeToEventEndSeconds: number;
+  countDownEndSeconds: number;
+  eventTimer: ReturnType<typeof setInterval> | null;
+  timerVisible: boolean;
+  timerFrozen: boolean;
+  redraw(change?: () => void): void;
+}
+
+/** What the scan result shows and hides. */
+export interface ScanResultContext {
+  /** Cleared by acceptance; reading sets it before matching. */
+  isWrongTag: boolean;
+  showScanResult: boolean;
+  scanResultTimer: ReturnType<typeof setTimeout> | null;
+  redraw(change?: () => void): void;
+}
+
+/** The controller state acceptance works on. */
+export interface TagAcceptanceContext
+  extends QueueBackupContext, EventTimerContext, ScanResultContext, ScoredSets {
+  /** The queue itself is replaced only by the controller; acceptance inserts into it. */
+  readonly tagsToSend: TagToSend[];
+  readonly tapIndex: GeoTagTapIndex;
+  /** Cleared here once the tap is queued; the geotag test sets it. */
+  isCheckingGeoTags: boolean;
+  scannedTagGroups: Map<string, TagToSend[]>;
+  timeDifference(): Promise<number>;
+  storeQueue(): void;
+  checkCurrentLocation(): Promise<Position>;
+  sendTag(tap: TagToSend): Promise<void>;
+}
+
 /**
  * Accepts one checkpoint of any kind: scored, its special function, the scan result, the tap built,
  * queued in name order and stored before any upload starts, then uploaded and backed up.
  */
-export async function tagChecked(ctx: MainPageController, tag: AnyTag, e = ''): Promise<void> {
+export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = ''): Promise<void> {
   if (ctx.silenced) return;
   const user = ctx.currentUser;
   if (!user) throw new Error('No competitor');
@@ -63,13 +106,16 @@ export async function tagChecked(ctx: MainPageController, tag: AnyTag, e = ''): 
   if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
 }
 
-/** Sends the whole queue to the server's copy without waiting; its own failure is not handled. */
-export function backupQueue(ctx: MainPageController): void {
+/**
+ * Sends the whole queue to the server's copy without waiting, coalesced with a backup still running;
+ * its own failure is not handled.
+ */
+export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
-    HttpRequest.setTagsToSend(tapQueueText(ctx.tagsToSend), user).catch((error: unknown) =>
-      logger.debug('setTagsToSend', error),
+    coalescedBackup(user, () =>
+      ctx.silenced || Helper.isStopRequestFor10Sec() ? null : tapQueueText(ctx.tagsToSend),
     );
   } catch (error) {
     logger.error('setTagsToSend', error);
@@ -79,7 +125,7 @@ export function backupQueue(ctx: MainPageController): void {
 }
 
 /** Shows the scan result for one second with its sound. */
-export async function tagScannedEnd(ctx: MainPageController, playWrong = false): Promise<void> {
+export async function tagScannedEnd(ctx: ScanResultContext, playWrong = false): Promise<void> {
   ctx.redraw(() => (ctx.showScanResult = true));
   const wrong = playWrong || ctx.isWrongTag;
   try {
@@ -98,7 +144,7 @@ export async function tagScannedEnd(ctx: MainPageController, playWrong = false):
   ctx.redraw(() => (ctx.showScanResult = false));
 }
 
-export function setTagSpecialFunction(ctx: MainPageController, tag: AnyTag): void {
+export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag): void {
   switch (tag.specialFunction) {
     case SpecialFunction.cutDown:
       ctx.redraw(() => (ctx.timerVisible = true));
@@ -122,7 +168,7 @@ export function setTagSpecialFunction(ctx: MainPageController, tag: AnyTag): voi
 }
 
 /** Count-up from `start` (ms since the epoch; now by default). */
-export function setTimer2(ctx: MainPageController, start?: number): void {
+export function setTimer2(ctx: EventTimerContext, start?: number): void {
   ctx.timerFrozen = false;
   stopTimer2(ctx);
   ctx.redraw(() => (ctx.timeToEventEndSeconds = 0));
@@ -135,7 +181,7 @@ export function setTimer2(ctx: MainPageController, start?: number): void {
 }
 
 /** Count-down to `end` (ms since the epoch); it goes on below zero. */
-export function setTimer3(ctx: MainPageController, end: number): void {
+export function setTimer3(ctx: EventTimerContext, end: number): void {
   ctx.timerFrozen = false;
   stopTimer2(ctx);
   ctx.redraw(() => (ctx.timeToEventEndSeconds = Math.trunc((end - Date.now()) / 1000)));
@@ -148,20 +194,20 @@ export function setTimer3(ctx: MainPageController, end: number): void {
 }
 
 /** Freezes the timer, at `seconds` when given. */
-export function setFreezeTime(ctx: MainPageController, seconds?: number): void {
+export function setFreezeTime(ctx: EventTimerContext, seconds?: number): void {
   if (seconds !== undefined) ctx.timeToEventEndSeconds = seconds;
   ctx.redraw(() => (ctx.timerFrozen = true));
   Helper.setSpecialTagData(ctx.timeToEventEndSeconds);
   stopTimer2(ctx);
 }
 
-export function stopTimer2(ctx: MainPageController): void {
+export function stopTimer2(ctx: EventTimerContext): void {
   if (ctx.eventTimer !== null) clearInterval(ctx.eventTimer);
   ctx.eventTimer = null;
 }
 
 /** At start-up: the last special function resumes from the store. */
-export function restoreSpecialFunction(ctx: MainPageController): void {
+export function restoreSpecialFunction(ctx: EventTimerContext): void {
   const fn = Helper.getLastSpecialTagFunction();
   if (fn === undefined || fn === SpecialFunction.none) return;
   const data = Helper.getSpecialTagData();

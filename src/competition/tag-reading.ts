@@ -3,15 +3,38 @@ import { ChangeLocationFrequency } from '../location/change-location-frequency';
 import { ModelException } from '../models/model-exception';
 import { Uint8ListExtension } from '../models/to-hex-string';
 import { HttpRequest } from '../network/http-request';
+import type { AnyTag, NormalTag } from '../models/tag';
+import type { TagToSend } from '../models/tag-to-send';
+import type { User } from '../models/user';
 import type { NfcTag } from '../platform/nfc/types';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import { isMapPageShown } from './is-map-page-shown';
-import type { MainPageController } from './main-page-controller';
 
 const eValueLength = 32;
+
+/** The controller state tag reading works on. */
+export interface TagReadingContext {
+  readonly silenced: boolean;
+  readonly currentUser: User | null;
+  /** The NFC checkpoints of the catalogue; the controller refreshes them after a reload. */
+  readonly allTags: readonly NormalTag[];
+  readonly tagsToSend: readonly TagToSend[];
+  readonly scoredNormalTagUids: readonly string[];
+  /** Set here while the catalogue has geotags or zones; the frequency goes back to standard when it clears. */
+  fastLocationForTags: boolean;
+  /** Set here before matching; acceptance clears it when a catalogue entry is accepted. */
+  isWrongTag: boolean;
+  scanResultText: string;
+  isNfcOffBarShown: boolean;
+  redraw(change?: () => void): void;
+  tagListenHandler(tag: NfcTag): Promise<void>;
+  checkTag(uid: string, text: string): Promise<void>;
+  tagChecked(tag: AnyTag, e?: string): Promise<void>;
+  tagScannedEnd(): Promise<void>;
+}
 
 /**
  * The 32 characters two after the first "e=", or from the second character when there is none. A
@@ -25,13 +48,20 @@ export function eValueOf(text: string): string {
   return text.substring(start, start + eValueLength);
 }
 
-/** The link text of a tag's first NDEF record: the payload without its first byte, after "https://". */
+/**
+ * The link text of a tag's first NDEF record: the payload without its first byte, after "https://".
+ * A payload that is not UTF-8 fails: a code with replacement characters in it must make no tap.
+ */
 export function linkTextOf(payload: readonly number[]): string {
-  return 'https://' + new TextDecoder('utf-8').decode(Uint8Array.from(payload.slice(1)));
+  try {
+    return 'https://' + new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(payload.slice(1)));
+  } catch {
+    throw new Error('The tag link is not UTF-8');
+  }
 }
 
 /** Reloads the catalogue; the caller refreshes `allTags` and the zones when it completes. */
-export async function getTags(ctx: MainPageController): Promise<void> {
+export async function getTags(ctx: TagReadingContext): Promise<void> {
   if (Helper.isStopRequestFor10Sec()) return;
   const user = ctx.currentUser;
   if (!user) return;
@@ -73,7 +103,7 @@ export async function getTags(ctx: MainPageController): Promise<void> {
 }
 
 /** Starts NFC reading; every discovered tag goes to the tag handler. */
-export async function listenTag(ctx: MainPageController): Promise<void> {
+export async function listenTag(ctx: TagReadingContext): Promise<void> {
   if (ctx.silenced) return;
   const crash = platform().crash;
   try {
@@ -90,7 +120,7 @@ export async function listenTag(ctx: MainPageController): Promise<void> {
 }
 
 /** One discovered tag: refused when scored and still inside its window, else matched. */
-export async function tagListenHandler(ctx: MainPageController, tag: NfcTag): Promise<void> {
+export async function tagListenHandler(ctx: TagReadingContext, tag: NfcTag): Promise<void> {
   if (!tag.isoDepId) throw new Error('The tag has no ISO-DEP technology');
   const uid = Uint8ListExtension.toHexString(tag.isoDepId);
   let newest: { timeStamp: string; multitap: number } | null = null;
@@ -121,7 +151,7 @@ export async function tagListenHandler(ctx: MainPageController, tag: NfcTag): Pr
 }
 
 /** Every catalogue entry of the uid is accepted, one after the other; none makes "INVALID TAG". */
-export async function checkTag(ctx: MainPageController, uid: string, text: string): Promise<void> {
+export async function checkTag(ctx: TagReadingContext, uid: string, text: string): Promise<void> {
   ctx.redraw(() => {
     ctx.isWrongTag = true;
     ctx.scanResultText = Translate.of().invalidTag;
@@ -134,7 +164,7 @@ export async function checkTag(ctx: MainPageController, uid: string, text: strin
 }
 
 /** Offers the NFC settings when NFC is off. */
-export async function checkNfc(ctx: MainPageController): Promise<void> {
+export async function checkNfc(ctx: TagReadingContext): Promise<void> {
   try {
     const available = await platform().nfc.isAvailable();
     ctx.redraw(() => (ctx.isNfcOffBarShown = !available));

@@ -40,26 +40,62 @@ Toast.subscribe(() => {
 });
 beforeEach(() => (toasts.length = 0));
 
+/** The sent flags of each queue backup the server received, in order. */
+const backupsSent = () =>
+  callsTo(server, '/setTagsToSend').map((request) =>
+    (JSON.parse(formOf(request).tagsToSendJson) as { isSent: boolean }[]).map((tap) => tap.isSent),
+  );
+
 it('one pass uploads three unsent taps in queue order, each followed by a backup, and cancels the reminder', async () => {
   const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
   expect(h.controller.syncTimer?.pending).toBe(true);
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
-  await until(() => callsTo(server, '/setTagsToSend').length === 3, 'last backup');
+  await until(
+    () =>
+      backupsSent()
+        .at(-1)
+        ?.every((sent) => sent) === true,
+    'last backup',
+  );
+  await realWait(20);
   const order = server.requests
     .map((r) => r.path)
     .filter((p) => p === '/api/tagTapped' || p === '/api/setTagsToSend');
-  expect(order).toEqual([
-    '/api/tagTapped',
-    '/api/setTagsToSend',
-    '/api/tagTapped',
-    '/api/setTagsToSend',
-    '/api/tagTapped',
-    '/api/setTagsToSend',
-  ]);
+  // A backup comes after the first upload; uploads accepted while it runs share the next one.
+  expect(order.slice(0, 2)).toEqual(['/api/tagTapped', '/api/setTagsToSend']);
+  expect(order.at(-1)).toBe('/api/setTagsToSend');
+  expect(backupsSent().length).toBeLessThanOrEqual(3);
   expect(Helper.getTagsToSend().every((tap) => tap.isSent)).toBe(true);
   expect(h.controller.syncTimer?.pending).toBe(false);
 });
+
+it.each<[string, (response: ServerResponse) => void]>([
+  ['answered', (response) => response.end('{"error":false,"msg":"OK"}')],
+  ['dropped', (response) => response.destroy()],
+])(
+  'runs one queue backup at a time: uploads accepted while it runs make one more, of the latest queue, once it is %s',
+  async (_end, end) => {
+    const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+    const held: ServerResponse[] = [];
+    server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+    await h.controller.sendingTags();
+    await until(() => held.length === 1, 'first backup');
+    await realWait(20);
+    expect(backupsSent()).toEqual([[true, false, false]]);
+    end(held[0]);
+    await until(() => held.length === 2, 'the backup asked for meanwhile');
+    expect(backupsSent()).toEqual([
+      [true, false, false],
+      [true, true, true],
+    ]);
+    held[1].end('{"error":false,"msg":"OK"}');
+    await h.controller.tagChecked(lake);
+    await until(() => held.length === 3, 'a backup after the last one ended');
+    expect(backupsSent()).toHaveLength(3);
+    held[2].end('{"error":false,"msg":"OK"}');
+  },
+);
 
 it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
   const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
@@ -213,6 +249,15 @@ describe('the competitor-active test', () => {
     expect(noticeBeforeHome).toBe(withdrawn ? true : null);
   });
 
+  it('a refused token logs out even when the scheduler fails to stop, and starts no request pause', async () => {
+    const h = await start();
+    h.sim.backgroundFetch.stopError = new Error('scheduler refused');
+    server.json('/isUserActive', { error: true, msg: 'Podany token jest błędny' });
+    await h.controller.isUserActive();
+    expect(h.routes).toEqual(['/homeScreen']);
+    expect(Helper.isStopRequestFor10Sec()).toBe(false);
+  });
+
   it('a failed request starts the request pause; during it nothing is asked', async () => {
     const h = await start();
     server.json('/isUserActive', {}, 503);
@@ -234,4 +279,32 @@ it('a phone that finds no fix at all still uploads the tap, at 0/0, after both 3
   await accepted;
   expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({ lat: '0.0', long: '0.0', uid: 'A2' });
   expect(Helper.getTagsToSend()[0].isSent).toBe(true);
+});
+
+describe('a tap goes up by one path at a time and never again once sent', () => {
+  it('a pass while acceptance waits for the position uploads the tap; acceptance then leaves it', async () => {
+    const h = await start();
+    h.sim.gps.positionAnswers.push('silent');
+    const accepted = h.controller.tagChecked(ford);
+    await realWait(5);
+    // The report interval starts a pass; its own position request answers at once.
+    await h.controller.sendingTags();
+    expect(uploadedUids()).toEqual(['A2']);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await accepted;
+    expect(uploadedUids()).toEqual(['A2']);
+    expect(Helper.getTagsToSend()[0].isSent).toBe(true);
+    // The pass's backup after the upload, and acceptance's own.
+    await until(() => callsTo(server, '/setTagsToSend').length >= 2, 'backups');
+  });
+
+  it.each([
+    ['sent', { isSent: true }],
+    ['being sent', { sending: true }],
+  ])('sendTag leaves a tap %s alone', async (_name, flags) => {
+    const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    Object.assign(h.controller.tagsToSend[0], flags);
+    await h.controller.sendTag(h.controller.tagsToSend[0]);
+    expect(uploadedUids()).toEqual([]);
+  });
 });

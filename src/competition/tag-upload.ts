@@ -1,25 +1,53 @@
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
+import type { Position } from '../models/position';
 import type { TagToSend } from '../models/tag-to-send';
 import { HttpRequest } from '../network/http-request';
+import { refusedTokenMessage } from '../network/refused-token';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
-import { refusedTokenMessage, type MainPageController } from './main-page-controller';
-import { backupQueue } from './tag-acceptance';
+import { backupQueue, type QueueBackupContext } from './tag-acceptance';
 
 const isOffline = (): boolean => ConnectivityMenager.currentKinds.includes('none');
+
+/** The controller state uploads, the reminder and the active test work on. */
+export interface TagUploadContext extends QueueBackupContext {
+  isSendingTag: boolean;
+  /** The reminder's timer: armed by `startTimer`, cleared by `stopTimer`; `pending` until it fires. */
+  syncTimer: { handle: ReturnType<typeof setTimeout>; pending: boolean } | null;
+  isSyncDialogShown: boolean;
+  syncDialogMinutes: number | null;
+  /** Set while the reminder is up: calling it closes the reminder. */
+  closeSyncDialogHandle: (() => void) | null;
+  lastActiveCheckTime: number;
+  redraw(change?: () => void): void;
+  storeQueue(): void;
+  checkCurrentLocation(): Promise<Position>;
+  sendTag(tap: TagToSend): Promise<void>;
+  tagsToSendAllSend(): boolean;
+  startTimer(): Promise<void>;
+  stopTimer(): void;
+  showSyncDialog(): Promise<void>;
+  logout(): Promise<void>;
+  /** The logout of a competitor whose token the server refused: told why, then logged out. */
+  withdrawnLogout(): Promise<void>;
+}
 
 /** The reminder's title naming the minutes. */
 export function syncReminderText(texts: AppLocalizations, minutes: number): string {
   return texts.syncReminderStart + minutes + texts.syncReminderEnd;
 }
 
-/** One upload attempt of one tap. */
-export async function sendTag(ctx: MainPageController, tap: TagToSend): Promise<void> {
+/**
+ * One upload attempt of one tap. A tap already sent, or on its way by another path (a pass that
+ * started while acceptance waited for the position), is left alone, whoever calls.
+ */
+export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<void> {
+  if (tap.isSent || tap.sending) return;
   if (ctx.silenced || Helper.isStopRequestFor10Sec()) return;
   const user = ctx.currentUser;
   if (!user) return;
@@ -61,7 +89,7 @@ export async function sendTag(ctx: MainPageController, tap: TagToSend): Promise<
  * One pass over the queue: receipts re-sent, then every tap neither sent nor being sent, in order,
  * one after another. A queue that changes under the walk ends it; the next pass goes on.
  */
-export async function sendingTags(ctx: MainPageController): Promise<void> {
+export async function sendingTags(ctx: TagUploadContext): Promise<void> {
   if (ctx.silenced || isOffline()) return;
   const user = ctx.currentUser;
   if (!user) return;
@@ -89,7 +117,7 @@ export async function sendingTags(ctx: MainPageController): Promise<void> {
 }
 
 /** Arms the reminder unless it is pending; "timerTimeInMin" 0 arms nothing. */
-export async function startTimer(ctx: MainPageController): Promise<void> {
+export async function startTimer(ctx: TagUploadContext): Promise<void> {
   if (ctx.silenced || ctx.syncTimer?.pending) return;
   stopTimer(ctx);
   const minutes = Helper.getMaxSyncTime();
@@ -104,14 +132,14 @@ export async function startTimer(ctx: MainPageController): Promise<void> {
   ctx.syncTimer = timer;
 }
 
-export function stopTimer(ctx: MainPageController): void {
+export function stopTimer(ctx: TagUploadContext): void {
   if (!ctx.syncTimer) return;
   clearTimeout(ctx.syncTimer.handle);
   ctx.syncTimer.pending = false;
 }
 
 /** Shows the reminder and waits until it is closed; then it is armed again. */
-export async function showSyncDialog(ctx: MainPageController): Promise<void> {
+export async function showSyncDialog(ctx: TagUploadContext): Promise<void> {
   if (ctx.isSyncDialogShown || ctx.silenced) return;
   ctx.isSyncDialogShown = true;
   const minutes = Helper.getMaxSyncTime();
@@ -136,7 +164,7 @@ export async function timeDifference(): Promise<number> {
 }
 
 /** The competitor-active test: an error reply stops the background fetch; a refused token logs out. */
-export async function isUserActive(ctx: MainPageController): Promise<void> {
+export async function isUserActive(ctx: TagUploadContext): Promise<void> {
   if (ctx.silenced || Helper.isStopRequestFor10Sec() || isOffline()) return;
   const user = ctx.currentUser;
   if (!user) return;
@@ -144,7 +172,10 @@ export async function isUserActive(ctx: MainPageController): Promise<void> {
     const response = await HttpRequest.isUserActive(user);
     ctx.lastActiveCheckTime = Date.now();
     if (!response.error || ctx.silenced) return;
-    await platform().backgroundFetch.stop();
+    // The scheduler's own failure is not the request's: the refused-token logout still runs.
+    await platform()
+      .backgroundFetch.stop()
+      .catch((error: unknown) => logger.error('backgroundFetch.stop', error));
     if (response.msg === refusedTokenMessage) await ctx.withdrawnLogout();
   } catch (error) {
     Helper.stopRequestFor10Sec();

@@ -214,14 +214,32 @@ describe('joining with a scanned code', () => {
   });
 
   it('stops storing the event parameters at the first value that does not parse', async () => {
-    server.json('/checkInterval', { ...eventParameters, gpsTime: null });
+    server.json('/checkInterval', { ...eventParameters, accuracy: null });
     await scan(token + server.address);
     expect(Toast.getSnapshot()?.text).toBe('Exception: Invalid decimal integer: "null"');
     expect([Helper.getInterval(), Helper.getHdop(), Helper.getGpsTime(), Helper.getMaxSyncTime()]).toEqual([
-      10, 30, 120, 0,
+      10, 50, 120, 0,
     ]);
     expect(routes).toEqual(['/mainScreen']);
   });
+
+  it.each([
+    ['gpsTime', { gpsTime: null }, 120, 15],
+    ['distanceFilter', { distanceFilter: '20.5' }, 90, 20],
+  ])(
+    'a %s that is no whole number is kept as text and the values after it are stored',
+    async (_, bad, gps, filter) => {
+      server.json('/checkInterval', { ...eventParameters, ...bad });
+      await scan(token + server.address);
+      expect(Toast.getSnapshot()).toBeNull();
+      expect([Helper.getGpsTime(), Helper.getDistanceFilter(), Helper.getMaxSyncTime()]).toEqual([
+        gps,
+        filter,
+        20,
+      ]);
+      expect(sim.boxes.contents('prefs')).toMatchObject({ locationUrlKey: eventParameters.gpsUrl });
+    },
+  );
 
   it('starts one join for two codes in quick succession', async () => {
     sim.qrScanner.scanQr(token + server.address);
@@ -245,6 +263,12 @@ describe('joining with a scanned code', () => {
     ['a code of 41 characters has a one-character address, which is refused', token + 'x', true],
     ['an http address without the insecure-server setting', token + 'http://timing.example', true],
     ['an address of another scheme', token + 'ftp://timing.example', true],
+    ['a port out of range', token + 'https://timing.example:99999', true],
+    ['a fragment, which would post to the server root', token + 'https://timing.example#x', true],
+    ['a query', token + 'https://timing.example?a=1', true],
+    ['a backslash, which a URL parser reads as a slash', token + 'https://evil\\.timing.example', true],
+    ['user info before the real host', token + 'https://timing.example@evil.example', true],
+    ['no host', token + 'https:///api', true],
   ])('%s: nothing is wiped and scanning goes on', async (_case, code, refused) => {
     resetSettings();
     Helper.saveEventName('previous event');

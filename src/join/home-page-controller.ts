@@ -13,7 +13,7 @@ import { PermissionChangeStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
 import { classTopic } from './class-topic';
 import { homePageFlags } from './home-page-flags';
-import { isAcceptedServerAddress } from './is-accepted-server-address';
+import { parseServerAddress } from './server-address';
 
 const tokenLength = 40;
 const consentDelayMs = 50;
@@ -40,12 +40,6 @@ function textForm(error: unknown): string {
 /** A reply value as text, as the store's setters take it; a missing one reads "null". */
 function textOf(value: string | null | undefined): string {
   return value ?? 'null';
-}
-
-/** The text unchanged, once it is known to read back as an integer. */
-function integerText(text: string): string {
-  parseDecimalInteger(text);
-  return text;
 }
 
 /**
@@ -199,9 +193,10 @@ export class HomePageController {
       this.scanInProgress = false;
       return;
     }
-    const address = code.substring(tokenLength);
-    // The token goes only where it is safe to send it; refused before anything is wiped.
-    if (!isAcceptedServerAddress(address)) {
+    // The token goes only where it is safe to send it; the address is checked whole before anything
+    // is wiped, and stored as parsed.
+    const server = parseServerAddress(code.substring(tokenLength));
+    if (!server) {
       // The camera reads a code in view again and again: one bar while it shows, not one per frame.
       const refusal = Translate.of().invalidQrCode;
       if (Toast.getSnapshot()?.text !== refusal) Toast.show(refusal);
@@ -211,6 +206,7 @@ export class HomePageController {
     this.update({ loaderOpen: true });
     try {
       await Helper.cleanData();
+      const address = server.text;
       Helper.setServerAddress(address);
       await this.qrController?.pauseCamera();
       const version = this.snapshot.versionName ?? (await platform().device.versionName());
@@ -272,11 +268,10 @@ export class HomePageController {
       }
       Helper.setInterval(textOf(reply.interval));
       Helper.setHdop(textOf(reply.accuracy));
-      // Stored as text and parsed on every read: a value that does not parse must fail here,
-      // not at each later read.
-      Helper.setGpsTime(integerText(textOf(reply.gpsTime)));
+      // Kept as the server's text; where they are read, one that is not a whole number is the default.
+      Helper.setGpsTime(textOf(reply.gpsTime));
       Helper.setLocationUrl(textOf(reply.gpsUrl));
-      Helper.setDistanceFilter(integerText(textOf(reply.distanceFilter)));
+      Helper.setDistanceFilter(textOf(reply.distanceFilter));
       Helper.setMaxSyncTime(reply.maxSyncTime ?? 0);
     } catch (error) {
       Toast.show(textForm(error));

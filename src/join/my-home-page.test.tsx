@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
+import { accessibleName, buttonsOf, isLargeEnough } from '../testing/accessibility';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
 import { resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
+import { TextStyles } from '../theme/text-styles';
 import { MyHomePage } from './my-home-page';
 
 let sim: SimHandle;
@@ -23,7 +27,11 @@ beforeEach(async () => {
   Translate.chooseLanguage([{ languageCode: 'en' }]);
   await Helper.init();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  const window = { width: 375, height: 812, scale: 2, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  jest.useRealTimers();
+});
 
 async function open(): Promise<void> {
   render(
@@ -94,6 +102,25 @@ describe('MyHomePage', () => {
     await wait(2000);
   });
 
+  it.each([375, 750])('scales its texts with a screen %i wide', async (width) => {
+    const window = { width, height: 812, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+    Helper.savePermissionOkPressed();
+    await open();
+    const sizeOf = (text: string) =>
+      (StyleSheet.flatten(screen.getByText(text).props.style) as { fontSize?: number }).fontSize;
+    const factor = width / 375;
+    expect([
+      sizeOf('Welcome to the Trelvo Timing app'),
+      sizeOf('To join the competition, scan the received QR code.'),
+      (StyleSheet.flatten(screen.getByTestId('version-line').props.style) as { fontSize?: number }).fontSize,
+    ]).toEqual([
+      TextStyles.defaultFont.fontSize * factor,
+      TextStyles.defaultFontSmall.fontSize * factor,
+      14 * factor,
+    ]);
+  });
+
   it('with consent given, a return to the foreground checks again and refreshes the rows, without the consent dialog', async () => {
     Helper.savePermissionOkPressed();
     await open();
@@ -128,3 +155,27 @@ describe('MyHomePage', () => {
     await wait(2000);
   });
 });
+
+describe.each(['pl', 'en', 'de'] as const)(
+  'the home screen in %s, as a screen reader finds it',
+  (language) => {
+    const t = lookupAppLocalizations(language);
+    beforeEach(() => void Translate.chooseLanguage([language]));
+
+    it('names every button, each large enough, in the consent dialog and on the screen', async () => {
+      await open();
+      await wait(50);
+      for (const name of [t.iDisagree, t.next]) {
+        expect(isLargeEnough(screen.getByRole('button', { name }))).toBe(true);
+      }
+      fireEvent.press(screen.getByRole('button', { name: t.next }));
+      await wait(0);
+      const scan = screen.getByRole('button', { name: t.scan });
+      expect(scan.props.testID).toBe('scan-button');
+      expect(isLargeEnough(scan)).toBe(true);
+      for (const button of buttonsOf(screen.getByTestId('home-page'))) {
+        expect(accessibleName(button)).not.toBe('');
+      }
+    });
+  },
+);

@@ -7,7 +7,9 @@ import { PermissionPageBody } from '../permissions/permission-page-body';
 import { QrScannerView } from '../platform/qr-scanner/qr-scanner-view';
 import { FontFamilies } from '../theme/font-families';
 import { TextStyles } from '../theme/text-styles';
+import { useScaling } from '../theme/use-scaling';
 import { HomePageController } from './home-page-controller';
+import { paperButtonContent } from '../theme/touch-target';
 
 function Bullet({ text }: { text: string }) {
   return (
@@ -50,8 +52,12 @@ function ConsentDialog({ t, controller }: { t: AppLocalizations; controller: Hom
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controller.consentRefused()}>{t.iDisagree}</Button>
-        <Button onPress={() => controller.consentAccepted()}>{t.next}</Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.consentRefused()}>
+          {t.iDisagree}
+        </Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.consentAccepted()}>
+          {t.next}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -70,8 +76,12 @@ function LocationDialog({ t, controller }: { t: AppLocalizations; controller: Ho
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controller.locationDialogRefused()}>{t.iDisagree}</Button>
-        <Button onPress={() => controller.locationDialogNext()}>{t.next}</Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogRefused()}>
+          {t.iDisagree}
+        </Button>
+        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogNext()}>
+          {t.next}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -98,6 +108,7 @@ export function MyHomePage() {
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const s = useScaling();
   const side = Math.min(width - 32, 400);
   return (
     <View style={styles.page} testID="home-page">
@@ -105,9 +116,10 @@ export function MyHomePage() {
         <Appbar.Content title={t.joinTheCompetition} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[TextStyles.defaultFont, styles.centred]}>{t.welcome}</Text>
-        <Text style={[TextStyles.defaultFontSmall, styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
+        <Text style={[s.text(TextStyles.defaultFont), styles.centred]}>{t.welcome}</Text>
+        <Text style={[s.text(TextStyles.defaultFontSmall), styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
         <Button
+          contentStyle={paperButtonContent}
           mode="contained"
           style={styles.scan}
           onPress={() => controller.scanPressed()}
@@ -123,7 +135,7 @@ export function MyHomePage() {
         ) : null}
         <PermissionPageBody />
       </ScrollView>
-      <Text style={styles.version} testID="version-line">
+      <Text style={[styles.version, { fontSize: s.sp(versionFontSize) }]} testID="version-line">
         {`${t.version}: ${state.versionName ?? ''}`}
       </Text>
       <Portal>
@@ -134,6 +146,9 @@ export function MyHomePage() {
     </View>
   );
 }
+
+// The platform's default text size, in design units.
+const versionFontSize = 14;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

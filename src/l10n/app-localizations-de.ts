@@ -1,7 +1,9 @@
+import { AccessibilityTextsDe } from './accessibility-texts-de';
 import type { AppLocalizations } from './app-localizations';
 
 /** German is also the language of every device language the app does not support. */
 export const AppLocalizationsDe: AppLocalizations = Object.freeze({
+  ...AccessibilityTextsDe,
   // Shared
   appTitle: 'Trelvo Timing',
   ok: 'OK',

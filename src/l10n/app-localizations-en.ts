@@ -1,6 +1,8 @@
+import { AccessibilityTextsEn } from './accessibility-texts-en';
 import type { AppLocalizations } from './app-localizations';
 
 export const AppLocalizationsEn: AppLocalizations = Object.freeze({
+  ...AccessibilityTextsEn,
   // Shared
   appTitle: 'Trelvo Timing',
   ok: 'OK',

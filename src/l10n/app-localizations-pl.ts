@@ -1,6 +1,8 @@
+import { AccessibilityTextsPl } from './accessibility-texts-pl';
 import type { AppLocalizations } from './app-localizations';
 
 export const AppLocalizationsPl: AppLocalizations = Object.freeze({
+  ...AccessibilityTextsPl,
   // Shared
   appTitle: 'Trelvo Timing',
   ok: 'OK',

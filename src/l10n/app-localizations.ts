@@ -1,3 +1,4 @@
+import type { AccessibilityTexts } from './accessibility-texts';
 import { AppLocalizationsDe } from './app-localizations-de';
 import { AppLocalizationsEn } from './app-localizations-en';
 import { AppLocalizationsPl } from './app-localizations-pl';
@@ -8,7 +9,7 @@ import { LocalizationsInEffect } from './localizations-in-effect';
  * belongs in a text, the caller joins it on (points label, then ": ", then the number).
  * Members are grouped by the screen that shows them; a message shown in several places is one member.
  */
-export interface AppLocalizations {
+export interface AppLocalizations extends AccessibilityTexts {
   // --- Shared by several screens and dialogs ---
   /** App name: the running app's title and the location notification's channel name. */
   readonly appTitle: string;

@@ -3,14 +3,12 @@ import type { Position as PositionRecord } from '../models/position';
 import { Position } from '../models/position';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
+import { refusedTokenMessage } from '../network/refused-token';
 import { TrackingRequest } from '../network/tracking-request';
 import type { BackgroundFetchConfig, HeadlessEvent } from '../platform/background-fetch/types';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
-
-/** The refused-token reply of the competition server. */
-export const refusedTokenMessage = 'Podany token jest błędny';
 
 export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
   minimumFetchInterval: 15,

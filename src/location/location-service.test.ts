@@ -184,6 +184,19 @@ describe('the position callback', () => {
     ]);
   });
 
+  it('a window closed by the disposal sends and stores nothing', async () => {
+    const { service } = host();
+    await service.checkBattery();
+    const decided = service.onLocation({ latitude: 50, longitude: 20, accuracy: 51 });
+    sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 10 });
+    service.dispose();
+    await decided;
+    await jest.advanceTimersByTimeAsync(120_000);
+    await settle();
+    expect(reports()).toEqual([]);
+    expect(Helper.isFirstTime()).toBe(true);
+  });
+
   it('tests only the geotags with automatic detection on every fix', async () => {
     const tag = (id: number, autoDetect: boolean) =>
       new GeoTag({
@@ -253,6 +266,21 @@ describe('starting tracking', () => {
     expect(sim.location.listenerCount).toBe(tracking ? 1 : 0);
     expect(service.state.isCheckingLocationService).toBe(false);
     expect(seen).toEqual(calls);
+  });
+
+  it.each([
+    ['service on', true],
+    ['service off, the prompt switches it on', false],
+  ])('%s but tracking fails to start: a later check tries again', async (_name, enabled) => {
+    const { service } = host();
+    sim.gps.serviceEnabled = enabled;
+    sim.gps.servicePrompt = 'enable';
+    sim.location.notificationOptionsError = new Error('refused');
+    await expect(service.checkLocationService()).rejects.toThrow('refused');
+    expect(service.state.isCheckingLocationService).toBe(false);
+    sim.location.notificationOptionsError = null;
+    await service.checkLocationService();
+    expect(sim.location.listenerCount).toBe(1);
   });
 });
 

@@ -44,7 +44,13 @@ export interface LocationServiceHost {
 interface BestFixWindow {
   deadline: number;
   best: Position | null;
-  close(): void;
+  /** `cancelled`: closed by the service's disposal, so its result must not be used. */
+  close(cancelled?: boolean): void;
+}
+
+interface BestFixResult {
+  best: Position | null;
+  cancelled: boolean;
 }
 
 export const notificationChannelName = 'Trelvo Timing';
@@ -102,19 +108,23 @@ export class LocationService {
       this.host.redraw(() => (state.locationServiceEnabled = true));
       return;
     }
-    let result: boolean;
+    // Cleared however the prompt path ends: a flag left set would stop every later check.
     try {
-      result = await location.requestService();
-    } catch (error) {
+      let result: boolean;
+      try {
+        result = await location.requestService();
+      } catch (error) {
+        state.isCheckingLocationService = false;
+        logger.error('requestService', error);
+        await this.checkGps();
+        return;
+      }
+      logger.info(String(result));
+      this.host.redraw(() => (state.locationServiceEnabled = result));
+      if (result) await this.checkLocation();
+    } finally {
       state.isCheckingLocationService = false;
-      logger.error('requestService', error);
-      await this.checkGps();
-      return;
     }
-    logger.info(String(result));
-    this.host.redraw(() => (state.locationServiceEnabled = result));
-    if (result) await this.checkLocation();
-    state.isCheckingLocationService = false;
   }
 
   async checkLocation(): Promise<void> {
@@ -186,7 +196,9 @@ export class LocationService {
       );
       return;
     }
-    const best = await this.bestFix(Helper.getGpsTime() * 1000);
+    const { best, cancelled } = await this.bestFix(Helper.getGpsTime() * 1000);
+    // The competitor has left or the screen is gone: the window neither reports nor marks "firstTime".
+    if (cancelled) return;
     try {
       if (!best) {
         logger.error('Best-fix window: no position');
@@ -213,21 +225,21 @@ export class LocationService {
     this.state.locationSubscription = null;
     this.state.batteryFlow?.();
     this.state.batteryFlow = null;
-    for (const window of [...this.windows]) window.close();
+    for (const window of [...this.windows]) window.close(true);
   }
 
   /** The most accurate position of the stream within the window; the earlier one wins a tie. */
-  private bestFix(lengthMs: number): Promise<Position | null> {
+  private bestFix(lengthMs: number): Promise<BestFixResult> {
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | null = null;
       const window: BestFixWindow = {
         deadline: Date.now() + lengthMs,
         best: null,
-        close: () => {
+        close: (cancelled = false) => {
           if (!this.windows.delete(window)) return;
           if (timer) clearTimeout(timer);
           stop();
-          resolve(window.best);
+          resolve({ best: window.best, cancelled });
         },
       };
       this.windows.add(window);

@@ -1,5 +1,6 @@
 import { installPlatform } from '../platform/platform';
 import { createSimPlatform } from '../platform/sim';
+import { configureSettings, resetSettings } from '../shell/settings';
 import { readGpx, readGpxFile } from './gpx-reader';
 
 const gpx = (body: string) =>
@@ -35,6 +36,7 @@ describe('readGpx', () => {
             { latitude: 5, longitude: 6 },
           ],
         },
+        { name: 'empty', points: [] },
         { points: [{ latitude: 7, longitude: 8 }] },
       ],
     });
@@ -48,6 +50,21 @@ describe('readGpx', () => {
     ['mixed', 'X<!-- desc_user:start --><![CDATA[\r\nText]]>&lt;!-- desc_user:end --&gt;Y'],
   ])('keeps the desc markers held as %s', (_kind, desc) => {
     expect(readGpx(gpx(`<wpt lat="1" lon="2"><desc>${desc}</desc></wpt>`))?.waypoints[0].desc).toBe(marked);
+  });
+
+  it('keeps finite coordinates out of range for the map to clamp and wrap, and nesting up to the limit', () => {
+    const deep = (n: number) => '<x>'.repeat(n) + '</x>'.repeat(n);
+    expect(readGpx(gpx(`<wpt lat="95.5" lon="-540"/><extensions>${deep(62)}</extensions>`))).toEqual({
+      waypoints: [{ latitude: 95.5, longitude: -540 }],
+      tracks: [],
+    });
+    configureSettings({ maxGpxElementDepth: 8 });
+    try {
+      expect(readGpx(gpx(`<extensions>${deep(6)}</extensions>`))).not.toBeNull();
+      expect(readGpx(gpx(`<extensions>${deep(7)}</extensions>`))).toBeNull();
+    } finally {
+      resetSettings();
+    }
   });
 
   it('answers a file with routes only with no waypoints and no tracks', () => {
@@ -66,6 +83,10 @@ describe('readGpx', () => {
     ['a waypoint without lat', gpx('<wpt lon="2"/>')],
     ['a track point with a bad number', gpx('<trk><trkseg><trkpt lat="1,5" lon="2"/></trkseg></trk>')],
     ['a hex coordinate', gpx('<wpt lat="0x10" lon="2"/>')],
+    ['an overflowing waypoint latitude', gpx('<wpt lat="1e999" lon="2"/>')],
+    ['an overflowing waypoint longitude', gpx('<wpt lat="1" lon="-1e400"/>')],
+    ['an overflowing track point', gpx('<trk><trkseg><trkpt lat="1" lon="2e308"/></trkseg></trk>')],
+    ['elements nested past the depth limit', gpx('<extensions>'.repeat(70) + '</extensions>'.repeat(70))],
   ])('answers nothing for %s', (_kind, text) => {
     expect(readGpx(text)).toBeNull();
   });

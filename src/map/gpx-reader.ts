@@ -2,6 +2,7 @@ import { SaxesParser } from 'saxes';
 import type { SaxesTagPlain } from 'saxes';
 
 import { platform } from '../platform/platform';
+import { settings } from '../shell/settings';
 
 export interface GpxPoint {
   latitude: number;
@@ -34,10 +35,12 @@ const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 class MalformedGpx extends Error {}
 
+/** A finite decimal: "1e999" passes the form but is Infinity, which no map can place. */
 function coordinate(tag: SaxesTagPlain, name: string): number {
   const text = tag.attributes[name];
-  if (text === undefined || !decimal.test(text)) throw new MalformedGpx(`bad ${name} on <${tag.name}>`);
-  return Number(text);
+  const value = text !== undefined && decimal.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) throw new MalformedGpx(`bad ${name} on <${tag.name}>`);
+  return value;
 }
 
 const localName = (name: string): string => {
@@ -58,9 +61,13 @@ class GpxCollector {
   keepComments = false;
   sawRoot = false;
 
+  constructor(private readonly maxDepth: number) {}
+
   open(tag: SaxesTagPlain): void {
     const name = localName(tag.name);
     const path = this.path;
+    // No route nests this deep; a file that does is built to exhaust memory.
+    if (path.length >= this.maxDepth) throw new MalformedGpx(`elements nested deeper than ${this.maxDepth}`);
     const parent = path.length > 0 ? path[path.length - 1] : '';
     path.push(name);
     if (path.length === 1) {
@@ -117,7 +124,7 @@ class GpxCollector {
         this.waypoints.push(this.waypoint);
         this.waypoint = null;
       } else if (name === 'trk' && this.track) {
-        if (this.track.points.length > 0) this.tracks.push(this.track);
+        this.tracks.push(this.track);
         this.track = null;
       }
     }
@@ -125,7 +132,7 @@ class GpxCollector {
 }
 
 type GpxParser = SaxesParser<{ xmlns: false; position: false }>;
-let collector = new GpxCollector();
+let collector = new GpxCollector(Infinity);
 // One parser for every reading (a closed parser is ready for the next document): a fresh parser per
 // file costs the optimiser its feedback and makes large imports several times slower.
 let shared: GpxParser | null = null;
@@ -150,7 +157,7 @@ function gpxParser(): GpxParser {
  * nothing for text that is not a well-formed GPX document, whatever is wrong with it.
  */
 export function readGpx(text: string): Gpx | null {
-  const reading = new GpxCollector();
+  const reading = new GpxCollector(settings().maxGpxElementDepth);
   collector = reading;
   const parser = gpxParser();
   try {
@@ -160,7 +167,7 @@ export function readGpx(text: string): Gpx | null {
     shared = null;
     return null;
   } finally {
-    collector = new GpxCollector();
+    collector = new GpxCollector(Infinity);
   }
   return reading.sawRoot ? { waypoints: reading.waypoints, tracks: reading.tracks } : null;
 }

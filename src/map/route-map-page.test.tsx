@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { lookupAppLocalizations, type SupportedLanguage } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
+import { isLargeEnough } from '../testing/accessibility';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
@@ -90,4 +92,30 @@ it('shows the arrow in the camera modes and goes back to the competition page', 
   fireEvent.press(screen.getByTestId('map-back'));
   await act(async () => undefined);
   expect(pages).toEqual([0]);
+});
+
+it('records the system memory pressure while it is shown, and no longer after', async () => {
+  await showPage('hybrid');
+  sim.lifecycle.memoryPressure();
+  const pressure = { text: 'Error: googleMap memory pressure' };
+  expect(sim.crash.records).toContainEqual(expect.objectContaining(pressure));
+  screen.unmount();
+  const recorded = sim.crash.records.length;
+  sim.lifecycle.memoryPressure();
+  expect(sim.crash.records).toHaveLength(recorded);
+});
+
+describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the edge buttons in %s', (language) => {
+  const t = lookupAppLocalizations(language);
+
+  it('are named buttons, large enough, and say which camera mode is on', async () => {
+    Translate.chooseLanguage([language]);
+    await showPage('satellite, hybrid');
+    for (const name of [t.a11yMapBack, t.a11yMapLabels, t.a11yMapLayers, t.a11yMapRotate, t.a11yMapFollow]) {
+      expect(isLargeEnough(screen.getByRole('button', { name }))).toBe(true);
+    }
+    fireEvent.press(screen.getByRole('button', { name: t.a11yMapRotate }));
+    expect(screen.getByRole('button', { name: t.a11yMapRotate })).toBeSelected();
+    expect(screen.getByRole('button', { name: t.a11yMapFollow })).toBeDisabled();
+  });
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
-import { AppState, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { NativeEventSubscription } from 'react-native';
+import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Translate } from '../l10n/translate';
+import { useTranslate } from '../l10n/use-translate';
 import type { MapViewModel } from '../platform/map-view/types';
+import { platform } from '../platform/platform';
 import { AppColors } from '../theme/app-colors';
 import { initialCamera, RouteMapModel } from './route-map-model';
 import type { RouteMapDeps } from './route-map-model';
@@ -35,14 +36,10 @@ export function RouteMapPage({ mapView, deps }: RouteMapPageProps) {
     });
     setModel(created);
     const frame = requestAnimationFrame(() => created.firstFrame());
-    // In the browser there is no memory warning and no subscription: the unmount must not throw, or
-    // leaving the event after a visit of the map never reaches the home screen.
-    const memory: NativeEventSubscription | undefined = AppState.addEventListener('memoryWarning', () =>
-      created.memoryPressure(),
-    );
+    const stopMemoryPressure = platform().lifecycle.onMemoryPressure(() => created.memoryPressure());
     return () => {
       cancelAnimationFrame(frame);
-      memory?.remove();
+      stopMemoryPressure();
       created.dispose();
     };
     // Built once: the page keeps its model for its whole life.
@@ -60,6 +57,7 @@ function RouteMap({
   mapView: ComponentType<MapViewModel>;
 }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const t = useTranslate();
   return (
     <View style={styles.fill}>
       <MapView
@@ -85,22 +83,34 @@ function RouteMap({
         </View>
       ) : null}
       <View style={styles.left}>
-        <EdgeButton icon="arrow-back" label="back" onPress={() => model.back()} />
+        <EdgeButton icon="arrow-back" label="back" name={t.a11yMapBack} onPress={() => model.back()} />
       </View>
       <View style={styles.right}>
-        <EdgeButton icon="swap-horizontal-circle" label="labels" onPress={() => model.switchMarekers()} />
+        <EdgeButton
+          icon="swap-horizontal-circle"
+          label="labels"
+          name={t.a11yMapLabels}
+          onPress={() => model.switchMarekers()}
+        />
         {state.showLayerButton ? (
-          <EdgeButton icon="layers" label="layers" onPress={() => model.nextMapType()} />
+          <EdgeButton
+            icon="layers"
+            label="layers"
+            name={t.a11yMapLayers}
+            onPress={() => model.nextMapType()}
+          />
         ) : null}
         <EdgeButton
           icon="auto-mode"
           label="rotate"
+          name={t.a11yMapRotate}
           active={state.rotating}
           onPress={() => model.toggleRotate()}
         />
         <EdgeButton
           icon="gps-fixed"
           label="follow"
+          name={t.a11yMapFollow}
           active={state.following}
           disabled={state.rotating}
           onPress={() => model.toggleFollow()}
@@ -114,6 +124,8 @@ function RouteMap({
 function EdgeButton(props: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
+  /** What a screen reader calls the button. */
+  name: string;
   onPress: () => void;
   active?: boolean;
   disabled?: boolean;
@@ -122,12 +134,13 @@ function EdgeButton(props: {
     <Pressable
       testID={`map-${props.label}`}
       accessibilityRole="button"
+      accessibilityLabel={props.name}
       accessibilityState={{ disabled: props.disabled, selected: props.active }}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[styles.button, props.disabled ? styles.disabled : null]}
     >
-      <MaterialIcons name={props.icon} size={28} color={props.active ? AppColors.green : 'black'} />
+      <MaterialIcons name={props.icon} size={28} color={props.active ? AppColors.selected : 'black'} />
     </Pressable>
   );
 }
@@ -200,6 +213,6 @@ const styles = StyleSheet.create({
   description: { maxHeight: 300, alignSelf: 'stretch' },
   descriptionContent: { alignItems: 'center' },
   centred: { textAlign: 'center', fontSize: 16 },
-  textButton: { marginTop: 12, minHeight: 36, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
+  textButton: { marginTop: 12, minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
   textButtonLabel: { color: AppColors.primary, fontSize: 16, fontWeight: '600' },
 });

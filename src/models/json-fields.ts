@@ -1,5 +1,5 @@
 import { FormatError } from './format-error';
-import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonNumber, showJson, type JsonObject, type JsonValue } from './json';
 import { parseToDouble, parseToInt } from './tolerant-parsers';
 import { redactSecrets } from '../shell/redact-secrets';
 
@@ -126,5 +126,5 @@ export function failureText(error: unknown): string {
 
 /** The text form of a map for an error text: its JSON, with anything that looks like a token masked. */
 export function mapText(map: JsonObject): string {
-  return redactSecrets(writeJson(map));
+  return redactSecrets(showJson(map));
 }

@@ -15,15 +15,29 @@ export class JsonNumber {
     this.value = this.isInteger ? Number(text) || 0 : Number(text);
   }
 
+  /** A whole number as written to JSON; one no reader would take back (not a safe integer) fails. */
   static int(value: number): JsonNumber {
-    return new JsonNumber(String(Math.trunc(value) || 0));
+    const whole = Math.trunc(value) || 0;
+    if (!Number.isSafeInteger(whole)) throw new FormatError(`Not a storable integer: ${value}`);
+    return new JsonNumber(String(whole));
   }
 
-  /** A real as written to JSON; a value JSON cannot hold is written as null. */
-  static real(value: number): JsonNumber | null {
-    return Number.isFinite(value) ? new JsonNumber(formatReal(value)) : null;
+  /** A real as written to JSON; a value JSON cannot hold (NaN, Infinity) fails. */
+  static real(value: number): JsonNumber {
+    if (!Number.isFinite(value)) throw new FormatError(`Not a storable real: ${value}`);
+    return new JsonNumber(formatReal(value));
+  }
+
+  /** Whether the readers take it back: JSON number syntax, finite, and a safe integer if written as one. */
+  get isWritable(): boolean {
+    numberText.lastIndex = 0;
+    const match = numberText.exec(this.text);
+    if (!match || match[0].length !== this.text.length || !Number.isFinite(this.value)) return false;
+    return !this.isInteger || Number.isSafeInteger(this.value);
   }
 }
+
+const numberText = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 /** Objects keep their key order (the stored forms fix it) and hold any key, "__proto__" included. */
 export type JsonObject = Map<string, JsonValue>;
@@ -38,23 +52,35 @@ export function readJson(text: string): JsonValue {
   return new Reader(text).document();
 }
 
-/** Writes a JSON value compactly, in the key order of its objects. */
+/**
+ * Writes a JSON value compactly, in the key order of its objects. A number the readers would refuse
+ * (not finite, or an integer beyond the safe range) fails the write, so it can never be stored.
+ */
 export function writeJson(value: JsonValue): string {
   const out: string[] = [];
-  write(value, out);
+  write(value, out, true);
   return out.join('');
 }
 
-function write(value: JsonValue, out: string[]): void {
+/** The JSON text of a value for an error text: numbers as they came, never failing. */
+export function showJson(value: JsonValue): string {
+  const out: string[] = [];
+  write(value, out, false);
+  return out.join('');
+}
+
+function write(value: JsonValue, out: string[], strict: boolean): void {
   if (value === null) out.push('null');
   else if (typeof value === 'string') out.push(JSON.stringify(value));
   else if (typeof value === 'boolean') out.push(value ? 'true' : 'false');
-  else if (value instanceof JsonNumber) out.push(value.text);
-  else if (Array.isArray(value)) {
+  else if (value instanceof JsonNumber) {
+    if (strict && !value.isWritable) throw new FormatError(`Not a storable JSON number: ${value.text}`);
+    out.push(value.text);
+  } else if (Array.isArray(value)) {
     out.push('[');
     value.forEach((item, i) => {
       if (i > 0) out.push(',');
-      write(item, out);
+      write(item, out, strict);
     });
     out.push(']');
   } else {
@@ -64,7 +90,7 @@ function write(value: JsonValue, out: string[]): void {
       if (!first) out.push(',');
       first = false;
       out.push(JSON.stringify(key), ':');
-      write(item, out);
+      write(item, out, strict);
     }
     out.push('}');
   }

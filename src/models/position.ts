@@ -10,6 +10,9 @@ export interface PositionFields extends ProviderPosition {
   gnssSatellitesUsedInFix?: number;
 }
 
+/** What a provider does not know is 0; a NaN from it must not make the fix unstorable. */
+const known = (value: number): number => (Number.isFinite(value) ? value : 0);
+
 /** A fix of the position provider, as it is stored and queued. */
 export class Position implements PositionFields {
   readonly latitude: number;
@@ -31,14 +34,14 @@ export class Position implements PositionFields {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.timestamp = fields.timestamp;
-    this.accuracy = fields.accuracy;
-    this.altitude = fields.altitude;
-    this.altitudeAccuracy = fields.altitudeAccuracy;
+    this.accuracy = known(fields.accuracy);
+    this.altitude = known(fields.altitude);
+    this.altitudeAccuracy = known(fields.altitudeAccuracy);
     this.floor = fields.floor;
-    this.heading = fields.heading;
-    this.headingAccuracy = fields.headingAccuracy;
-    this.speed = fields.speed;
-    this.speedAccuracy = fields.speedAccuracy;
+    this.heading = known(fields.heading);
+    this.headingAccuracy = known(fields.headingAccuracy);
+    this.speed = known(fields.speed);
+    this.speedAccuracy = known(fields.speedAccuracy);
     this.isMocked = fields.isMocked;
     if (fields.gnssSatelliteCount !== undefined) this.gnssSatelliteCount = fields.gnssSatelliteCount;
     if (fields.gnssSatellitesUsedInFix !== undefined)

@@ -30,6 +30,10 @@ describe('parseToInt', () => {
     [[5]],
     [n('1e400')],
     ['9'.repeat(20)],
+    // A JSON integer with more digits than a double holds: Infinity, or a rounded neighbour.
+    [n('9'.repeat(401))],
+    [n('9007199254740993')],
+    [n('-9'.padEnd(30, '9'))],
   ])('%p fails with a FormatError', (value) => {
     expect(() => parseToInt(value)).toThrow(FormatError);
   });

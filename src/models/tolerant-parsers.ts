@@ -6,7 +6,12 @@ import { parseDecimalInteger } from './parse-decimal-integer';
 /** Text is a decimal integer, a real is truncated toward zero, an integer is taken; all else fails. */
 export function parseToInt(value: unknown): number {
   if (typeof value === 'string') return parseDecimalInteger(value);
-  if (value instanceof JsonNumber) return value.isInteger ? value.value : truncateTowardZero(value.value);
+  if (value instanceof JsonNumber) {
+    if (!value.isInteger) return truncateTowardZero(value.value);
+    // Digits beyond the safe range read as a rounded value or Infinity: no such integer is taken.
+    if (!Number.isSafeInteger(value.value)) throw new FormatError(`Integer out of range: ${value.text}`);
+    return value.value;
+  }
   if (typeof value === 'number') return truncateTowardZero(value);
   throw new FormatError(`Not an integer: ${describe(value)}`);
 }

@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** What the fixture answers on one path. */
@@ -7,10 +13,14 @@ export interface FixtureReply {
   /** Sent as given; none means no Content-Type header. */
   contentType?: string | null;
   body?: string | Buffer;
+  /** More headers, sent as given. */
+  headers?: Record<string, string>;
   /** Accept the request and never answer. */
   hang?: boolean;
   /** Send the headers and hand the response to the test, which writes and ends it. */
   stream?: (response: ServerResponse) => void;
+  /** Hand the request to the test as it arrives, before its body is read: the test reads and answers. */
+  receive?: (request: IncomingMessage, response: ServerResponse) => void;
 }
 
 export interface RecordedRequest {
@@ -29,6 +39,8 @@ export class HttpFixtureServer {
 
   constructor() {
     this.server = createServer((request, response) => {
+      const receive = this.replies.get((request.url ?? '').split('?')[0])?.receive;
+      if (receive) return receive(request, response);
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
@@ -42,7 +54,7 @@ export class HttpFixtureServer {
         this.waiting.splice(0).forEach((wake) => wake());
         const reply = this.replies.get(path.split('?')[0]) ?? { status: 404, body: 'no fixture' };
         if (reply.hang) return;
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...reply.headers };
         const type = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
         if (type !== null) headers['Content-Type'] = type;
         response.writeHead(reply.status ?? 200, headers);

@@ -9,7 +9,7 @@ import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
 import type { SimHandle } from '../platform/sim';
 import { HttpConnectionError, MyHttpOverrides } from '../shell/my-http-overrides';
-import { configureSettings } from '../shell/settings';
+import { configureSettings, resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { fixtureServerPerFile, flushIo, HttpFixtureServer } from './http-fixture-server';
 import { HttpRequest } from './http-request';
@@ -490,6 +490,26 @@ describe('the route file', () => {
     expect(Helper.getMapTypes()).toBe('');
   });
 
+  it.each([
+    [
+      'a UTF-8 byte-order mark',
+      'application/gpx+xml',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(gpx)]),
+    ],
+    [
+      'another charset without a charset header',
+      'application/octet-stream',
+      Buffer.from(
+        '<?xml version="1.0" encoding="ISO-8859-2"?><gpx version="1.1"><wpt lat="1" lon="2"><name>\xa3\xf3d\xbc</name></wpt></gpx>',
+        'latin1',
+      ),
+    ],
+  ])('writes the bytes of the reply as they came: %s', async (_name, contentType, body) => {
+    server.replies.set('/route.gpx', { contentType, body });
+    expect(await HttpRequest.getGPX(user)).toBe(true);
+    expect(sim.files.bytesOf('tmp.gpx')).toEqual(Uint8Array.from(body));
+  });
+
   it.each<[string, number]>([
     ['a missing file', 404],
     ['a server error', 500],
@@ -507,6 +527,50 @@ describe('the route file', () => {
     await expect(HttpRequest.getGPX(user)).rejects.toThrow(HttpConnectionError);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/getGPXurl.php', '/api/getGPXurl.php']);
     expect(sim.files.list()).toEqual([]);
+  });
+});
+
+describe('reply size limits', () => {
+  const pad = (bytes: number) => ' '.repeat(bytes);
+  afterEach(() => {
+    resetSettings();
+    configureSettings({ allowInsecureServer: true });
+  });
+  it.each<[string, Partial<Record<string, number>>, string, () => Promise<unknown>]>([
+    [
+      'a catalogue',
+      { maxJsonReplyBytes: 4096 },
+      '/api/getTagsInEvent2',
+      () => HttpRequest.getTagsInEvent(3, user),
+    ],
+    ['a login reply', { maxJsonReplyBytes: 4096 }, '/api/loginUser2', () => HttpRequest.login(token, '1')],
+    [
+      'the regulations page',
+      { maxTextReplyBytes: 4096 },
+      '/api/help/3/',
+      () => HttpRequest.getHelpHtml(user),
+    ],
+    ['a route file', { maxRouteFileBytes: 4096 }, '/route.gpx', () => HttpRequest.getGPX(user)],
+  ])(
+    'fails %s past its limit like a lost connection, stores nothing and logs the size',
+    async (_what, limit, path, call) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      configureSettings(limit);
+      await sim.files.writeText('tmp.gpx', gpx);
+      const body = path.endsWith('.gpx') ? gpx + pad(5000) : `{"error":false,"msg":"${pad(5000)}"}`;
+      server.replies.set(path, { body });
+      await expect(call()).rejects.toThrow(HttpConnectionError);
+      expect([Helper.getHelpHtml(), await sim.files.readText('tmp.gpx')]).toEqual(['', gpx]);
+      const log = await sim.files.readText(offlineLogFileName);
+      expect(log).toMatch(/dropped after \d+ bytes \(limit 4096\)/);
+      expect(log).not.toContain(token);
+    },
+  );
+
+  it('takes replies within the default limits', async () => {
+    server.replies.set('/api/help/3/', { contentType: 'text/html', body: `<p>${pad(900 * 1024)}</p>` });
+    await HttpRequest.getHelpHtml(user);
+    expect(Helper.getHelpHtml()).toHaveLength(900 * 1024 + 7);
   });
 });
 
@@ -571,6 +635,7 @@ describe('the server address', () => {
 
 describe('tokens', () => {
   it('never reach the console, crash reports or error texts of failing calls', async () => {
+    sim.device.isDevelopment = true;
     const lines: string[] = [];
     for (const level of ['error', 'info', 'debug', 'log', 'warn'] as const) {
       jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));

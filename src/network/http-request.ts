@@ -12,10 +12,12 @@ import {
   formContentType,
   HttpConnectionError,
   MyHttpOverrides,
+  ReplyTooLargeError,
   type HttpClient,
   type HttpClientResponse,
 } from '../shell/my-http-overrides';
 import { settings } from '../shell/settings';
+import { parseServerAddress } from '../join/server-address';
 import { Helper } from '../store/helper';
 import { HttpResponse } from './http-response';
 import { TrackingRequest } from './tracking-request';
@@ -32,10 +34,15 @@ export class ServerStatusError extends Error {
   }
 }
 
-async function withClient<T>(use: (client: HttpClient) => Promise<T>): Promise<T> {
+async function withClient<T>(use: (client: HttpClient) => Promise<T>, what = 'reply'): Promise<T> {
   const client = MyHttpOverrides.createHttpClient();
   try {
     return await use(client);
+  } catch (error) {
+    // A reply built to exhaust memory is worth a line a support person can read later.
+    if (error instanceof ReplyTooLargeError)
+      void OfflineLogger.log(`${what} dropped after ${error.received} bytes (limit ${error.limit})`);
+    throw error;
   } finally {
     client.close();
   }
@@ -48,7 +55,7 @@ function requireOk(response: HttpClientResponse): HttpClientResponse {
 
 async function postForm(path: string, fields: Fields): Promise<HttpClientResponse> {
   const url = HttpRequest.baseUrl + path;
-  return withClient((client) => client.postForm(url, fields));
+  return withClient((client) => client.postForm(url, fields), `Reply of ${path}`);
 }
 
 /** POSTs the fields and answers the JSON reply of a 200 answer. */
@@ -65,11 +72,13 @@ export class HttpRequest {
    * not send its token to the previous one.
    */
   static get baseUrl(): string {
-    const address = Helper.getServerAddress();
-    if (!/^https:\/\//i.test(address) && !settings().allowInsecureServer) {
-      throw new HttpConnectionError('Connection failed: the competition server address is not https');
+    const address = parseServerAddress(Helper.getServerAddress());
+    if (!address) {
+      throw new HttpConnectionError(
+        'Connection failed: the competition server address is not a plain https address',
+      );
     }
-    return `${address}/api`;
+    return `${address.text}/api`;
   }
 
   static async login(token: string, version: string): Promise<HttpResponse> {
@@ -219,9 +228,14 @@ export class HttpRequest {
    */
   static async getAndSaveGPX(address: string): Promise<void> {
     if (!/^https?:\/\//i.test(address)) throw new HttpConnectionError('Connection failed: no route address');
-    const response = requireOk(await withClient((client) => client.get(address)));
+    const maxReplyBytes = settings().maxRouteFileBytes;
+    const response = requireOk(
+      await withClient((client) => client.get(address, { maxReplyBytes }), 'Route file'),
+    );
     const files = platform().files;
-    await files.writeText(routeFilePart, response.text());
+    // The bytes as they came: decoding would drop a byte-order mark and change a file in another
+    // charset that the reply does not name.
+    await files.writeBytes(routeFilePart, response.bytes);
     await files.rename(routeFilePart, routeFileName);
   }
 
@@ -235,7 +249,10 @@ export class HttpRequest {
 
   private static async getText(path: string): Promise<string> {
     const url = HttpRequest.baseUrl + path;
-    return requireOk(await withClient((client) => client.post(url))).text();
+    const maxReplyBytes = settings().maxTextReplyBytes;
+    return requireOk(
+      await withClient((client) => client.post(url, { maxReplyBytes }), `Reply of ${path}`),
+    ).text();
   }
 
   /**

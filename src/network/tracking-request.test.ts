@@ -193,24 +193,35 @@ describe('sending the queue again', () => {
     expect(Helper.getLocationsToSend().map((r) => r.timestamp)).toEqual([T0 - 2000]);
   });
 
-  it('keeps records appended while a run waits, and overlapping runs with a slow server lose nothing', async () => {
+  it('one run at a time: a request during a run sends nothing twice and makes one more run after it', async () => {
     queue(T0 - 3000, T0 - 2000);
-    for (let i = 0; i < 6; i++) server.answers.push({ kind: 'hold' });
+    server.answers.push({ kind: 'hold' }, { kind: 'hold' });
     const first = checkLocationToSend();
     await waitFor(() => server.held() === 1);
+    // A resume and a return online while the first run waits.
     const second = checkLocationToSend();
-    await waitFor(() => server.held() === 2);
+    const third = checkLocationToSend();
     setOnline(false);
     await TrackingRequest.sendLocation2(5, { ...fix, time: T0 - 1000 }, '80');
     setOnline(true);
     server.release(500);
+    await waitFor(() => server.held() === 1);
     server.release();
-    await waitFor(() => server.held() === 2);
-    server.release();
-    server.release();
-    await Promise.all([first, second]);
-    expect(Helper.getLocationsToSend().map((r) => r.timestamp)).toEqual([T0 - 1000]);
-    expect(readJson(Helper.getLocationsToSendJson())).toHaveLength(1);
+    await Promise.all([first, second, third]);
+    // The follow-up run sends the failed record and the one appended meanwhile, each once.
+    const sent = server.requests.map((r) => Number(/timestamp=(\d+)/.exec(r.url)![1]) - T0);
+    expect(sent).toEqual([-3000, -2000, -3000, -1000]);
+    expect(Helper.getLocationsToSend()).toEqual([]);
+    expect(readJson(Helper.getLocationsToSendJson())).toHaveLength(0);
+  });
+
+  it('a run that ends lets the next request start at once', async () => {
+    queue(T0 - 3000);
+    server.answers.push({ kind: 'status', status: 500 });
+    await checkLocationToSend();
+    await checkLocationToSend();
+    expect(server.requests).toHaveLength(2);
+    expect(Helper.getLocationsToSend()).toEqual([]);
   });
 });
 

@@ -30,7 +30,7 @@ async function settle<T>(work: Promise<T>): Promise<T> {
 beforeEach(async () => {
   jest.useFakeTimers();
   resetProcessState();
-  const created = createSimPlatform();
+  const created = createSimPlatform({ development: false });
   installPlatform(created.platform);
   sim = created.sim;
   await Helper.init();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import { installPlatform } from '../platform/platform';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/types';
@@ -110,3 +111,30 @@ describe('PermissionPageBody', () => {
     expect(colorOf('nfc')).toBe(permissionRowColors.green);
   });
 });
+
+describe.each(['pl', 'en', 'de'] as const)(
+  'the permission rows in %s, as a screen reader finds them',
+  (language) => {
+    const t = lookupAppLocalizations(language);
+
+    it('are named buttons that say what their colour shows', async () => {
+      Translate.chooseLanguage([language]);
+      given(
+        {
+          locationWhenInUse: 'granted',
+          locationAlways: 'denied',
+          camera: 'granted',
+          batteryExemption: 'denied',
+        },
+        false,
+      );
+      await show();
+      await wait(1000);
+      const row = (name: string) => screen.getByRole('button', { name });
+      expect(row(t.location)).toHaveAccessibilityValue({ text: t.a11yPermissionPartly });
+      expect(row(t.camera)).toHaveAccessibilityValue({ text: t.a11yPermissionGranted });
+      expect(row(t.nfc)).toHaveAccessibilityValue({ text: t.a11yPermissionMissing });
+      expect(row(t.batteryOptimization)).toHaveAccessibilityValue({ text: t.a11yPermissionMissing });
+    });
+  },
+);

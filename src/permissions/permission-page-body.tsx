@@ -12,9 +12,10 @@ import {
 } from './permission-page-body-controller';
 
 export const permissionRowColors: Readonly<Record<PermissionRowColor, string>> = Object.freeze({
-  red: '#F44336',
-  orange: '#FF9800',
-  green: '#4CAF50',
+  // Dark shades: the icons must stand out on the white cards.
+  red: '#D32F2F',
+  orange: '#E65100',
+  green: '#2E7D32',
 });
 
 function RowIcon({ row, color }: { row: PermissionRowName; color: PermissionRowColor }) {
@@ -39,11 +40,14 @@ function Row({
   name,
   title,
   state,
+  stateText,
   onPress,
 }: {
   name: PermissionRowName;
   title: string;
   state: PermissionRow;
+  /** What the icon's colour tells, for a screen reader. */
+  stateText: string;
   onPress: () => void;
 }) {
   return (
@@ -56,6 +60,9 @@ function Row({
         <List.Item
           title={title}
           onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityValue={{ text: stateText }}
           left={() => (
             <View style={styles.icon}>
               <RowIcon row={name} color={state.color} />
@@ -82,6 +89,11 @@ export function PermissionPageBody() {
     nfc: t.nfc,
     battery: t.batteryOptimization,
   };
+  const stateTexts: Record<PermissionRowColor, string> = {
+    green: t.a11yPermissionGranted,
+    orange: t.a11yPermissionPartly,
+    red: t.a11yPermissionMissing,
+  };
   return (
     <View style={styles.column}>
       {(['location', 'camera', 'nfc', 'battery'] as const).map((name) => (
@@ -90,6 +102,7 @@ export function PermissionPageBody() {
           name={name}
           title={titles[name]}
           state={rows[name]}
+          stateText={stateTexts[rows[name].color]}
           onPress={() => void controller.tap(name)}
         />
       ))}

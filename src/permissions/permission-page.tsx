@@ -10,7 +10,7 @@ export function PermissionPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.pop()} />
+        <Appbar.BackAction accessibilityLabel={t.a11yBack} onPress={() => navigation.pop()} />
         <Appbar.Content title={t.permission} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

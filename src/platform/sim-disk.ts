@@ -39,6 +39,13 @@ export class SimDisk {
     this.backing?.removeItem(key);
   }
 
+  /** What a kill at this moment leaves behind, for a new run to start from. */
+  copy(): SimDisk {
+    const copy = new SimDisk();
+    for (const [key, value] of this.entries) copy.entries.set(key, value);
+    return copy;
+  }
+
   keysWithPrefix(prefix: string): string[] {
     return [...this.entries.keys()].filter((key) => key.startsWith(prefix));
   }

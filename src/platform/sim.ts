@@ -55,6 +55,8 @@ export interface SimHandle {
 export interface SimOptions {
   /** The storage of an earlier run, to simulate a restart after a kill. */
   disk?: SimDisk;
+  /** A development build, whose console logger writes; true unless given. */
+  development?: boolean;
 }
 
 export function createSimPlatform(options: SimOptions = {}): { platform: Platform; sim: SimHandle } {
@@ -111,5 +113,6 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     permissions: sim.permissions,
     qrScanner: sim.qrScanner,
   };
+  sim.device.isDevelopment = options.development ?? true;
   return { platform, sim };
 }

@@ -5,7 +5,7 @@ import { freshSim } from '../testing/fresh-sim';
 
 let sim: SimHandle;
 beforeEach(() => {
-  sim = freshSim();
+  sim = freshSim({ development: true });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -16,12 +16,14 @@ async function startApp(): Promise<void> {
   sim.toolkit.runApp();
   render(<AppRoot />);
   await screen.findByTestId(Helper.isLogin() ? 'main-page' : 'home-page');
+  // A first visit asks for the consent shortly after the screen is laid out.
+  if (!Helper.isLogin()) await screen.findByTestId('consent-dialog');
 }
 
 beforeEach(async () => {
   resetProcessState();
   Translate.clear();
-  const created = createSimPlatform();
+  const created = createSimPlatform({ development: false });
   installPlatform(created.platform);
   sim = created.sim;
   await Helper.init();
@@ -33,6 +35,7 @@ describe('MyApp', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => sim.toolkit.runApp());
     expect(await screen.findByTestId('home-page')).toBeTruthy();
+    expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
   });
 
   it.each([

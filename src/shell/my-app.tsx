@@ -10,6 +10,7 @@ import { MessageLayerHost } from '../messages/message-layer-host';
 import { platform } from '../platform/platform';
 import { WarningPageHost } from '../speed-limit/warning-page-host';
 import { Helper } from '../store/helper';
+import { AppColors } from '../theme/app-colors';
 import { FontFamilies } from '../theme/font-families';
 import { fonts } from '../theme/fonts';
 import { ToastHost } from '../theme/toast-host';
@@ -56,7 +57,7 @@ const routeTable: { [name in RouteName]: ComponentType } = {
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
+  colors: { ...MD3LightTheme.colors, primary: AppColors.primary },
   fonts: configureFonts({ config: { fontFamily: FontFamilies.regular } }),
 };
 

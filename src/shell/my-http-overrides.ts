@@ -1,5 +1,6 @@
 import { settings } from './settings';
 import { decodeBody } from './decode-body';
+import { logger } from './logger';
 import { redactSecrets } from './redact-secrets';
 
 /** A request that could not be made or completed: no network, refused, certificate, time-out. */
@@ -14,6 +15,18 @@ export interface HttpRequestOptions {
   idleTimeoutMs?: number;
   /** Fails when the whole exchange takes longer than this. */
   deadlineMs?: number;
+  /** The largest reply body taken, in bytes; the JSON-reply setting by default. */
+  maxReplyBytes?: number;
+}
+
+/** A reply body past its size limit: the connection was dropped after that many bytes. */
+export class ReplyTooLargeError extends HttpConnectionError {
+  constructor(
+    readonly limit: number,
+    readonly received: number,
+  ) {
+    super(`Connection failed: the reply is larger than ${limit} bytes (${received} bytes received)`);
+  }
 }
 
 /** A reply as it came: status, headers and the body's bytes. */
@@ -116,6 +129,7 @@ class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     this.running.add(controller);
     const idleMs = options.idleTimeoutMs ?? settings().competitionServerIdleTimeoutMs;
+    const maxBytes = options.maxReplyBytes ?? settings().maxJsonReplyBytes;
     let reason: string | null = null;
     const stop = (why: string) => {
       reason = why;
@@ -132,19 +146,24 @@ class FetchHttpClient implements HttpClient {
         : setTimeout(() => stop(`no reply within ${(options.deadlineMs ?? 0) / 1000} s`), options.deadlineMs);
     touch();
     try {
-      // Certificates are verified by the platform in the standard way; a failure is a connection failure.
-      const response = await fetch(url, {
+      // XMLHttpRequest where the platform has one (the phone, the browser): fetch reports no upload progress.
+      const exchange = typeof XMLHttpRequest === 'function' ? xhrExchange : fetchExchange;
+      const reply = await exchange({
         method,
-        headers: options.headers ? { ...options.headers } : undefined,
+        url,
+        headers: options.headers,
         body: options.body,
         signal: controller.signal,
+        maxBytes,
+        onProgress: touch,
+        drop: () => controller.abort(),
       });
-      touch();
-      const bytes = await readBody(response, touch);
-      const headers = new Map<string, string>();
-      response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
-      return new HttpClientResponse(response.status, headers, bytes);
+      return new HttpClientResponse(reply.status, reply.headers, reply.bytes);
     } catch (error) {
+      if (error instanceof ReplyTooLargeError) {
+        logger.error(`Reply dropped: ${error.message}`);
+        throw error;
+      }
       if (reason) throw new HttpConnectionError(`Connection failed: ${reason}`);
       if (this.closed) throw new HttpConnectionError('Connection failed: the client was closed');
       throw new HttpConnectionError(`Connection failed: ${causeText(error)}`);
@@ -156,18 +175,133 @@ class FetchHttpClient implements HttpClient {
   }
 }
 
-/** Reads the body chunk by chunk, so that a slow but moving download is never cut off. */
-async function readBody(response: Response, onData: () => void): Promise<Uint8Array> {
+/** One request as the platform makes it. */
+interface Exchange {
+  method: string;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+  signal: AbortSignal;
+  maxBytes: number;
+  /** Runs whenever bytes of the request went out or bytes of the reply came in. */
+  onProgress(): void;
+  /** Ends the request at once. */
+  drop(): void;
+}
+
+interface ExchangeReply {
+  status: number;
+  /** Lower-case names. */
+  headers: Map<string, string>;
+  bytes: Uint8Array;
+}
+
+async function fetchExchange(x: Exchange): Promise<ExchangeReply> {
+  // Certificates are verified by the platform in the standard way; a failure is a connection failure.
+  const response = await fetch(x.url, {
+    method: x.method,
+    headers: x.headers ? { ...x.headers } : undefined,
+    body: x.body,
+    signal: x.signal,
+  });
+  x.onProgress();
+  const bytes = await readBody(response, x.onProgress, x.maxBytes, x.drop);
+  const headers = new Map<string, string>();
+  response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+  return { status: response.status, headers, bytes };
+}
+
+const headersReceived = 2;
+
+/**
+ * XMLHttpRequest reports the progress of the request body as well as of the reply, so a long upload
+ * on a slow uplink is not taken for a silent server while its bytes keep moving.
+ */
+function xhrExchange(x: Exchange): Promise<ExchangeReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let failure: Error | null = null;
+    const tooLarge = (received: number) => {
+      if (!(received > x.maxBytes) || failure) return;
+      failure = new ReplyTooLargeError(x.maxBytes, received);
+      xhr.abort();
+    };
+    xhr.open(x.method, x.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(x.headers ?? {})) xhr.setRequestHeader(name, value);
+    // Set before sending: a browser reports upload progress only to listeners present then.
+    xhr.upload.onprogress = () => x.onProgress();
+    xhr.onprogress = (event) => {
+      x.onProgress();
+      tooLarge(event.loaded);
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== headersReceived) return;
+      x.onProgress();
+      tooLarge(Number(xhr.getResponseHeader('content-length') ?? NaN));
+    };
+    xhr.onload = () => {
+      const bytes = xhr.response ? new Uint8Array(xhr.response as ArrayBuffer) : new Uint8Array(0);
+      if (bytes.byteLength > x.maxBytes) return reject(new ReplyTooLargeError(x.maxBytes, bytes.byteLength));
+      resolve({ status: xhr.status, headers: headerMap(xhr.getAllResponseHeaders()), bytes });
+    };
+    xhr.onerror = () => reject(failure ?? new Error('Network request failed'));
+    xhr.onabort = () => reject(failure ?? new Error('Request aborted'));
+    xhr.ontimeout = () => reject(new Error('Request timed out'));
+    if (x.signal.aborted) return reject(new Error('Request aborted'));
+    x.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(x.body ?? null);
+  });
+}
+
+/** The header lines of XMLHttpRequest as a map with lower-case names. */
+function headerMap(lines: string): Map<string, string> {
+  const headers = new Map<string, string>();
+  for (const line of lines.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    const before = headers.get(name);
+    headers.set(name, before === undefined ? value : `${before}, ${value}`);
+  }
+  return headers;
+}
+
+/**
+ * Reads the body chunk by chunk, so that a slow but moving download is never cut off, and drops the
+ * connection once the body passes its limit (a declared length past it is refused before reading).
+ */
+async function readBody(
+  response: Response,
+  onData: () => void,
+  maxBytes: number,
+  drop: () => void,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    drop();
+    throw new ReplyTooLargeError(maxBytes, declared);
+  }
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new ReplyTooLargeError(maxBytes, whole.byteLength);
+    return whole;
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onData();
-    chunks.push(value);
     length += value.byteLength;
+    if (length > maxBytes) {
+      drop();
+      reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(maxBytes, length);
+    }
+    chunks.push(value);
   }
   const bytes = new Uint8Array(length);
   let at = 0;

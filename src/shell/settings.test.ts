@@ -13,6 +13,10 @@ describe('settings', () => {
       settingsButtonCompetitorId: 583061,
       geotagWindowCompetitorId: 731860,
       allowInsecureServer: false,
+      maxJsonReplyBytes: 5 * 1024 * 1024,
+      maxTextReplyBytes: 1024 * 1024,
+      maxRouteFileBytes: 20 * 1024 * 1024,
+      maxGpxElementDepth: 64,
     });
     configureSettings({ competitionServerBaseAddress: 'https://other.example/' });
     expect(settings().competitionServerBaseAddress).toBe('https://other.example');
@@ -38,6 +42,8 @@ describe('settings', () => {
     [{ competitionServerBaseAddress: 'ftp://x.example' }, /http or https address/],
     [{ primaryTrackingAddress: 'tracking' }, /http or https address/],
     [{ competitionServerIdleTimeoutMs: 0 }, /positive integer/],
+    [{ maxJsonReplyBytes: 1.5 }, /positive integer/],
+    [{ maxGpxElementDepth: -1 }, /positive integer/],
     [{ settingsButtonCompetitorId: 1.5 }, /positive integer/],
     [{ allowInsecureServer: 'yes' as unknown as boolean }, /true or false/],
     [

@@ -14,6 +14,14 @@ export interface Settings {
   geotagWindowCompetitorId: number;
   /** Lets a plain-HTTP competition server through (simulator and local servers only). */
   allowInsecureServer: boolean;
+  /** Largest JSON reply of the competition server, in bytes; a larger one drops the connection. */
+  maxJsonReplyBytes: number;
+  /** Largest text reply (regulations page, emergency instructions), in bytes. */
+  maxTextReplyBytes: number;
+  /** Largest route file download, in bytes. */
+  maxRouteFileBytes: number;
+  /** Deepest element nesting of a route file; a deeper file is malformed. */
+  maxGpxElementDepth: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -24,6 +32,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   settingsButtonCompetitorId: 583061,
   geotagWindowCompetitorId: 731860,
   allowInsecureServer: false,
+  maxJsonReplyBytes: 5 * 1024 * 1024,
+  maxTextReplyBytes: 1024 * 1024,
+  maxRouteFileBytes: 20 * 1024 * 1024,
+  maxGpxElementDepth: 64,
 });
 
 let current: Readonly<Settings> = defaultSettings;
@@ -76,5 +88,9 @@ export function configureSettings(partial: Partial<Settings>): void {
   positiveInteger('competitionServerIdleTimeoutMs', next.competitionServerIdleTimeoutMs);
   positiveInteger('settingsButtonCompetitorId', next.settingsButtonCompetitorId);
   positiveInteger('geotagWindowCompetitorId', next.geotagWindowCompetitorId);
+  positiveInteger('maxJsonReplyBytes', next.maxJsonReplyBytes);
+  positiveInteger('maxTextReplyBytes', next.maxTextReplyBytes);
+  positiveInteger('maxRouteFileBytes', next.maxRouteFileBytes);
+  positiveInteger('maxGpxElementDepth', next.maxGpxElementDepth);
   current = Object.freeze(next);
 }

@@ -342,6 +342,29 @@ describe('timers that stalled while the app was paused', () => {
     expect(taps.length).toBe(2);
   });
 
+  it.each([
+    // 1 unit at the grace end, then one per 30 s elapsed
+    ['waiting for the stop', waitingForStop, 300_000, 11, 30_000],
+    ['the grace time', warning, 95_000, 3, 5_000],
+  ])(
+    'a long stall during %s counts every unit period that elapsed',
+    async (_, from, stallMs, units, nextIn) => {
+      await start([zone()]);
+      reach(from);
+      jest.setSystemTime(Date.now() + stallMs);
+      drive(inZone, fast);
+      await flush();
+      expect([taps.length, SpeedLimitState.currentTag?.gainedTimes, deadlineIn()]).toEqual([
+        units,
+        units,
+        nextIn,
+      ]);
+      expect(stored()?.currentTag?.gainedTimes).toBe(units);
+      drive(inZone, standing);
+      expect(deadlineIn()).toBe(units * 60_000);
+    },
+  );
+
   it('the penalty end is caught up by the next fix', async () => {
     await start([zone()]);
     reach(pnealty);

@@ -1,6 +1,6 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { LocationFix } from '../location/location-fix';
-import { isJsonObject, readJson, writeJson, type JsonObject } from '../models/json';
+import { isJsonObject, readJson, showJson, writeJson, type JsonObject } from '../models/json';
 import { SpeedLimitZoneTag } from '../models/tag';
 import type { Box } from '../platform/boxes/types';
 import { platform } from '../platform/platform';
@@ -21,7 +21,8 @@ export interface SpeedLimitContext {
 export interface SpeedLimitTimer {
   readonly due: number;
   readonly handle: ReturnType<typeof setTimeout>;
-  readonly action: () => void;
+  /** Gets the time it was due, which a stalled timer has passed. */
+  readonly action: (due: number) => void;
 }
 
 interface StoredSanction {
@@ -117,7 +118,7 @@ export class SpeedLimitState {
     const from = this._currentState;
     if (next === warning && from === fine) {
       const grace = this._currentTag!.speedLimitZone.allowedOverspeedTime * 1000;
-      this._arm(grace, () => this._graceExpired());
+      this._arm(grace, (due) => this._graceExpired(due));
     }
     if (next === fine) {
       this._cancelTimer();
@@ -164,18 +165,29 @@ export class SpeedLimitState {
     if (!this.isWarningPageOpen) this.context?.openWarningPage();
   }
 
-  /** Starts counting penalty units every `multitap` seconds; `multitap` 0 counts none. */
-  static waitingForStopState(): void {
+  /**
+   * Starts counting penalty units every `multitap` seconds from `from` (now by default); `multitap` 0
+   * counts none. A tick that comes late (the timer stalled while the app was paused) counts every
+   * period that has elapsed, and the next one stays on the same beat.
+   */
+  static waitingForStopState(from = Date.now()): void {
     const tag = this._currentTag;
     if (!tag || tag.multitap === 0) return;
     const period = tag.multitap * 1000;
-    const tick = () => {
-      this._arm(period, tick);
-      tag.gainedTimes += 1;
-      SpeedLimiZoneGuardStream.add(tag);
+    const tick = (due: number) => {
+      const now = Date.now();
+      let next = due;
+      do {
+        next += period;
+        tag.gainedTimes += 1;
+        SpeedLimiZoneGuardStream.add(tag);
+      } while (next <= now);
+      this._armAt(next, tick);
       this.saveState();
     };
-    this._arm(period, tick);
+    const first = from + period;
+    if (first <= Date.now()) tick(first);
+    else this._armAt(first, tick);
   }
 
   static saveState(): void {
@@ -239,13 +251,14 @@ export class SpeedLimitState {
   }
 
   /** The competitor was still too fast when the grace time ran out. */
-  private static _graceExpired(): void {
+  private static _graceExpired(due: number): void {
     const tag = this._currentTag!;
     tag.gainedTimes += 1;
     SpeedLimiZoneGuardStream.add(tag);
     this.currrentState = waitingForStop;
     this._cancelTimer();
-    this.waitingForStopState();
+    // The counting runs from the end of the grace time, however late this expiry came.
+    this.waitingForStopState(due);
   }
 
   /** The competitor stood still for the whole penalty. */
@@ -267,7 +280,7 @@ export class SpeedLimitState {
     let state: SpeedLimitStateEnum | null = null;
     if (stateText !== null) {
       state = typeof stateText === 'string' ? speedLimitStateFromText(stateText) : null;
-      if (state === null) throw new Error(`${this.stateKey}: no state is stored as ${writeJson(stateText)}`);
+      if (state === null) throw new Error(`${this.stateKey}: no state is stored as ${showJson(stateText)}`);
     }
     if (tagForm !== null && !isJsonObject(tagForm)) throw new Error(`${this.stateKey}: currentTag`);
     return { state, tag: tagForm === null ? null : SpeedLimitZoneTag.fromJson(tagForm) };
@@ -300,11 +313,15 @@ export class SpeedLimitState {
     if (this._currentState !== fine) this.openWarningPage();
   }
 
-  private static _arm(delayMs: number, action: () => void): void {
+  private static _arm(delayMs: number, action: (due: number) => void): void {
+    this._armAt(Date.now() + delayMs, action);
+  }
+
+  private static _armAt(due: number, action: (due: number) => void): void {
     this._cancelTimer();
-    const due = Date.now() + delayMs;
     this.stateDeadline = due;
-    const timer: SpeedLimitTimer = { due, action, handle: setTimeout(() => this._fire(timer), delayMs) };
+    const delay = Math.max(0, due - Date.now());
+    const timer: SpeedLimitTimer = { due, action, handle: setTimeout(() => this._fire(timer), delay) };
     this.stateTimer = timer;
   }
 
@@ -312,7 +329,7 @@ export class SpeedLimitState {
     if (this.stateTimer !== timer) return;
     clearTimeout(timer.handle);
     this.stateTimer = null;
-    timer.action();
+    timer.action(timer.due);
   }
 
   private static _cancelTimer(): void {

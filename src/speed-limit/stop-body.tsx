@@ -7,10 +7,11 @@ import { useScaling } from '../theme/use-scaling';
 import { CountDownText } from './count-down-text';
 import { SpeedLine } from './speed-line';
 import { SpeedLimitStateEnum } from './speed-limit-state-enum';
+import { WarningColors } from './warning-colors';
 import type { WarningPageSnapshot } from './warning-page-controller';
 
-const red = '#D32F2F';
-const white = '#FFFFFF';
+const red = WarningColors.signRed;
+const white = WarningColors.signWhite;
 
 /** The demand to stop, and then the penalty: the stop sign, the speed and the time left. */
 export function StopBody({ snapshot }: { snapshot: WarningPageSnapshot }) {

@@ -5,9 +5,10 @@ import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import { CountDownText } from './count-down-text';
 import { SpeedLine } from './speed-line';
+import { WarningColors } from './warning-colors';
 import type { WarningPageSnapshot } from './warning-page-controller';
 
-const red = '#D32F2F';
+const red = WarningColors.signRed;
 
 /** The warning while the competitor is too fast: the limit sign, the speed and the time left. */
 export function WarningBody({ snapshot }: { snapshot: WarningPageSnapshot }) {
@@ -35,6 +36,11 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 16 },
   bold: { fontWeight: '700' },
   centred: { textAlign: 'center' },
-  sign: { backgroundColor: '#FFFFFF', borderColor: red, alignItems: 'center', justifyContent: 'center' },
-  limit: { color: '#000000', fontWeight: '700' },
+  sign: {
+    backgroundColor: WarningColors.signWhite,
+    borderColor: red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  limit: { color: WarningColors.limitText, fontWeight: '700' },
 });

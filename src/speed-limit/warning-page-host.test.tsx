@@ -31,7 +31,7 @@ async function drive(speed: number): Promise<void> {
 
 beforeEach(async () => {
   resetProcessState();
-  const created = createSimPlatform();
+  const created = createSimPlatform({ development: false });
   installPlatform(created.platform);
   sim = created.sim;
   await Helper.init();

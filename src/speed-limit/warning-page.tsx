@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { StopBody } from './stop-body';
 import { WarningBody } from './warning-body';
 import { WarningPageController } from './warning-page-controller';
+import { WarningColors } from './warning-colors';
 
 /**
  * The full-screen sanction display, white on black. The competitor cannot close it: the back action
@@ -30,4 +31,4 @@ export function WarningPage({ onClose }: { onClose: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: WarningColors.screen } });

@@ -1,6 +1,6 @@
 import { readJson, writeJson } from '../models/json';
-import { requireList, requireMap } from '../models/json-fields';
-import { LocationToSend } from '../models/location-to-send';
+import { requireMap } from '../models/json-fields';
+import type { LocationToSend } from '../models/location-to-send';
 import { Message } from '../models/message';
 import { parseDecimalInteger } from '../models/parse-decimal-integer';
 import type { Position } from '../models/position';
@@ -13,6 +13,17 @@ import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../shell/logger';
 import { settings } from '../shell/settings';
+import { legacyQueueKey, parseReports, StoredPositionQueue } from './position-queue';
+
+/** A stored decimal text as a whole number; absent or anything else gives the default. */
+function wholeNumberOr(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  try {
+    return parseDecimalInteger(text);
+  } catch {
+    return fallback;
+  }
+}
 
 export const mainBoxName = 'prefs';
 export const keepBoxName = 'notRemoveData';
@@ -58,9 +69,8 @@ let opening: Promise<void> | null = null;
 let openingMessages: Promise<boolean> | null = null;
 const cleanDataHooks = new Set<() => void>();
 
-// The position queue as last read or written, with the stored text it stands for: an append then
-// neither parses nor writes out the whole queue again.
-let locationQueue: { text: string; list: LocationToSend[]; canonical: boolean } | null = null;
+// The position queue of the open main box, parsed once; every change goes through it.
+let locationQueue: StoredPositionQueue | null = null;
 
 registerProcessState('helper', () => {
   main = keep = messages = null;
@@ -69,6 +79,18 @@ registerProcessState('helper', () => {
 });
 
 const isOpen = (box: Box | null): box is Box => box !== null && box.isOpen;
+
+/** Runs one operation on the position queue; after a failed write it is read from the store again. */
+function withPositionQueue<T>(use: (queue: StoredPositionQueue) => T): T {
+  const box = mainBox();
+  if (locationQueue?.box !== box) locationQueue = new StoredPositionQueue(box);
+  try {
+    return use(locationQueue);
+  } catch (error) {
+    locationQueue = null;
+    throw error;
+  }
+}
 
 function mainBox(): Box {
   if (!isOpen(main)) throw new Error('The store is not open (Helper.init has not finished)');
@@ -93,6 +115,21 @@ async function useDocumentsDirectory(): Promise<void> {
 async function openBox(current: Box | null, name: string): Promise<Box> {
   return isOpen(current) ? current : platform().boxes.open(name);
 }
+
+/** The main-box values start-up reads, each with a reader that fails where it could not be used. */
+const startupReaders: [string, () => unknown][] = [
+  ['tagKey', () => Helper.getNormalTags()],
+  ['tagsToSendKey', () => Helper.getTagsToSend()],
+  [legacyQueueKey, () => Helper.getLocationsToSend()],
+  ['gpsTime', () => Helper.getGpsTime()],
+  ['distanceFilter', () => Helper.getDistanceFilter()],
+  ['lastSpecialFunction', () => Helper.getLastSpecialTagFunction()],
+  ['lastSpecialFunctionData', () => Helper.getSpecialTagData()],
+  ['timerTimeInMin', () => Helper.getMaxSyncTime()],
+  ['lastTimeSync', () => Helper.getLastTimeSync()],
+  ['intervalKey', () => Helper.getInterval()],
+  ['hdopKey', () => Helper.getHdop()],
+];
 
 /** Every persistent value of the app, in the main box "prefs", the keep box and the message box. */
 export class Helper {
@@ -253,9 +290,9 @@ export class Helper {
     write(mainBox(), 'hdopKey', 'integer', parseDecimalInteger(hdop));
   }
 
-  /** Parsed on every read: a stored text that is not a decimal integer fails here. */
+  /** Stored as the server's text; one that is not a whole number reads as the default. */
   static getGpsTime(): number {
-    return parseDecimalInteger(read(mainBox(), 'gpsTime', 'text') ?? '120');
+    return wholeNumberOr(read(mainBox(), 'gpsTime', 'text'), 120);
   }
 
   static setGpsTime(gpsTime: string): void {
@@ -263,7 +300,7 @@ export class Helper {
   }
 
   static getDistanceFilter(): number {
-    return parseDecimalInteger(read(mainBox(), 'distanceFilter', 'text') ?? '20');
+    return wholeNumberOr(read(mainBox(), 'distanceFilter', 'text'), 20);
   }
 
   static setDistanceFilter(distanceFilter: string): void {
@@ -462,12 +499,15 @@ export class Helper {
     write(mainBox(), 'emergenciesToSendKey', 'text', json);
   }
 
+  /** The whole position queue as one JSON list. */
   static getLocationsToSendJson(): string {
-    return read(mainBox(), 'locationsToSend', 'text') ?? '[]';
+    return withPositionQueue((queue) => queue.json());
   }
 
+  /** Replaces the whole position queue by a JSON list; a text that is not one stores nothing. */
   static saveLocationsToSendJson(json: string): void {
-    write(mainBox(), 'locationsToSend', 'text', json);
+    const list = parseReports(json);
+    withPositionQueue((queue) => queue.replace(list));
   }
 
   static getLastLocationJson(): string | undefined {
@@ -478,6 +518,38 @@ export class Helper {
   static async saveLocationJson(json: string): Promise<void> {
     if (!isOpen(main)) await Helper.init();
     write(mainBox(), 'lastLocationKey', 'text', json);
+  }
+
+  // --- Start-up check ------------------------------------------------------------------------
+
+  /**
+   * Reads every stored value that start-up depends on (the competitor excepted, who cannot be fetched
+   * again); one whose reader fails is handed to `report` with what it held, then deleted, so that from
+   * here on it reads as absent and the rest of the start goes on. Answers the keys deleted.
+   */
+  static dropUnreadableValues(
+    report: (key: string, stored: BoxValue | undefined, error: unknown) => void,
+  ): string[] {
+    const box = mainBox();
+    const dropped: string[] = [];
+    for (const [key, reader] of startupReaders) {
+      try {
+        reader();
+      } catch (error) {
+        // The position queue is kept in chunks under keys that begin with its own.
+        const keys = key === legacyQueueKey ? box.keys().filter((k) => k.startsWith(key)) : [key];
+        const stored =
+          keys.length === 1 && keys[0] === key
+            ? box.get(key)
+            : JSON.stringify(keys.map((k) => [k, box.get(k)]));
+        report(key, stored, error);
+        for (const k of keys) box.delete(k);
+        if (key === legacyQueueKey) locationQueue = null;
+        dropped.push(key);
+      }
+    }
+    if (dropped.includes('tagKey')) Tag.cleanCache();
+    return dropped;
   }
 
   // --- Keep box ------------------------------------------------------------------------------
@@ -587,37 +659,23 @@ export class Helper {
     return TagToSend.fromJsonList(readJson(Helper.getTagsToSendJson()));
   }
 
+  /** Replaces the whole position queue. */
   static saveLocationsToSend(list: readonly LocationToSend[]): void {
-    const text = writeJson(list.map((report) => report.toJson()));
-    Helper.saveLocationsToSendJson(text);
-    locationQueue = { text, list: [...list], canonical: true };
+    withPositionQueue((queue) => queue.replace(list));
   }
 
   static getLocationsToSend(): LocationToSend[] {
-    return [...Helper.locationQueue().list];
+    return withPositionQueue((queue) => queue.list());
   }
 
   /** Appends one report to the stored position queue. */
   static addSendLocation(location: LocationToSend): void {
-    const queue = Helper.locationQueue();
-    if (!queue.canonical) return Helper.saveLocationsToSend([...queue.list, location]);
-    const entry = writeJson(location.toJson());
-    const text = queue.list.length === 0 ? `[${entry}]` : `${queue.text.slice(0, -1)},${entry}]`;
-    Helper.saveLocationsToSendJson(text);
-    queue.list.push(location);
-    queue.text = text;
+    withPositionQueue((queue) => queue.append(location));
   }
 
-  /** The parsed position queue, parsed again only when the stored text is not the one last seen. */
-  private static locationQueue(): { text: string; list: LocationToSend[]; canonical: boolean } {
-    const text = Helper.getLocationsToSendJson();
-    if (locationQueue?.text !== text) {
-      const list = requireList(readJson(text), 'positions').map((item) =>
-        LocationToSend.fromJson(requireMap(item, 'position report')),
-      );
-      locationQueue = { text, list, canonical: false };
-    }
-    return locationQueue;
+  /** Removes every queued report with this timestamp (a delivered one); one small write per chunk holding it. */
+  static removeSentLocation(timestamp: number): void {
+    withPositionQueue((queue) => queue.removeTimestamp(timestamp));
   }
 
   static saveLocation(position: Position): Promise<void> {
@@ -642,8 +700,10 @@ export class Helper {
     }
   }
 
+  /** Appends a message unless one with its id is stored: a push delivered twice is one message. */
   static async addMessage2(message: Message): Promise<void> {
     const list = Helper.getAllMessages2();
+    if (list.some((stored) => stored.messageId === message.messageId)) return;
     list.push(message);
     await Helper.saveAllMessages2(list);
   }

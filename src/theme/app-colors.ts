@@ -4,7 +4,11 @@ export const AppColors = Object.freeze({
   green: '#61C77D',
   /** Main screen and its information menu. */
   background: '#84CDF7',
-  /** The theme's primary swatch (material blue). */
-  primary: '#2196F3',
+  /** The theme's primary swatch (material blue 700: white text on it and it on white stay legible). */
+  primary: '#1976D2',
   white: '#FFFFFF',
+  /** Text on the green badge and panel (white on that green is too faint in sunlight). */
+  onGreen: '#000000',
+  /** A selected control's icon on white. */
+  selected: '#1B5E20',
 });

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Toast } from './toast';
 
+export const ToastColors = Object.freeze({ bar: '#323232', text: '#FFFFFF' });
+
 /** Draws the one toast bar at the bottom of the screen; rendered once by the app root. */
 export function ToastHost() {
   const bar = useSyncExternalStore(Toast.subscribe, Toast.getSnapshot, Toast.getSnapshot);
@@ -21,7 +23,7 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
   bar: {
-    backgroundColor: '#323232',
+    backgroundColor: ToastColors.bar,
     borderRadius: 4,
     minHeight: 48,
     paddingHorizontal: 16,
@@ -29,5 +31,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: ToastColors.text, fontSize: 14, textAlign: 'center' },
 });

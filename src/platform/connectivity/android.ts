@@ -20,23 +20,19 @@ function kinds(state: NetInfoState): ConnectionKind[] {
 }
 
 /**
- * Connectivity over NetInfo. NetInfo answers a new subscriber with the current state; like the
- * simulator, this source reports changes only, so that state is dropped.
+ * Connectivity over NetInfo. NetInfo answers a new subscriber with the current state, which is
+ * reported like any change (a phone started offline must know it); states whose kinds repeat the
+ * last report (NetInfo may answer twice at start, reachability updates) are dropped.
  */
 export class NetInfoConnectivity implements ConnectivitySource {
   subscribe(listener: (kinds: ConnectionKind[]) => void): () => void {
     let last: string | null = null;
-    let first = true;
     return NetInfo.addEventListener((state) => {
       const reported = kinds(state);
       const text = reported.join(',');
-      const changed = text !== last;
+      if (text === last) return;
       last = text;
-      if (first) {
-        first = false;
-        return;
-      }
-      if (changed) listener(reported);
+      listener(reported);
     });
   }
 }

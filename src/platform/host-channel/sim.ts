@@ -14,11 +14,23 @@ export class SimHostChannel implements HostChannel {
   /** Methods that fail as if the host did not answer. */
   readonly failing = new Set<string>();
   listener: ((call: HostCall) => void) | null = null;
+  private readonly held = new Map<string, Promise<void>>();
+
+  /** A slow host: the method's answers wait until the returned function is called. */
+  hold(method: string): () => void {
+    let release!: () => void;
+    this.held.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(method);
+      release();
+    };
+  }
 
   async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
     const call = { method, args, at: Date.now() };
     this.calls.push(call);
     this.listener?.(call);
+    await this.held.get(method);
     if (this.failing.has(method)) throw new Error(`MissingPluginException(${method})`);
     switch (method) {
       case 'androidApiVersion':

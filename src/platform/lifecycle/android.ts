@@ -1,4 +1,5 @@
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { hostChannelNative } from '../../../modules/host-channel';
 import type { AppLifecycle, LifecycleState } from './types';
 
 // 'inactive' is an iOS passage between the two; on Android only active and background occur.
@@ -33,5 +34,12 @@ export class AndroidLifecycle implements AppLifecycle {
 
   closeApp(): void {
     BackHandler.exitApp();
+  }
+
+  // React Native's own memory warning exists on iOS only; on Android the host module passes on the
+  // system's trim-memory notices from running-low on.
+  onMemoryPressure(listener: () => void): () => void {
+    const subscription = hostChannelNative().addListener('onMemoryPressure', () => listener());
+    return () => subscription.remove();
   }
 }

@@ -7,6 +7,7 @@ export class SimLifecycle implements AppLifecycle {
   closed = false;
   onClose: (() => void) | null = null;
   private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly memoryListeners = new Set<() => void>();
 
   constructor(private readonly calls: CallRecorder) {}
 
@@ -19,6 +20,16 @@ export class SimLifecycle implements AppLifecycle {
     this.calls.record('lifecycle.closeApp');
     this.closed = true;
     this.onClose?.();
+  }
+
+  onMemoryPressure(listener: () => void): () => void {
+    this.memoryListeners.add(listener);
+    return () => this.memoryListeners.delete(listener);
+  }
+
+  /** Simulator: the system runs low on memory. */
+  memoryPressure(): void {
+    for (const listener of [...this.memoryListeners]) listener();
   }
 
   /** Simulator: the user leaves the app (home button, another app, screen off). */

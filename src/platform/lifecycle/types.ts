@@ -7,4 +7,6 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
   /** Asks the system to close the app (the user refused to go on). */
   closeApp(): void;
+  /** Notices that the system runs low on memory; returns the unsubscribe. */
+  onMemoryPressure(listener: () => void): () => void;
 }

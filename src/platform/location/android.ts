@@ -45,6 +45,9 @@ TaskManager.defineTask<{ locations: Location.LocationObject[] }>(LOCATION_TASK, 
   }
 });
 
+/** The library's rejection when the user declines the system prompt to switch location on. */
+const declinedPrompt = 'ERR_LOCATION_SETTINGS_UNSATISFIED';
+
 export class ExpoLocationProvider implements LocationProvider {
   private settings: LocationSettings = { accuracy: 'high', intervalMs: 1000, distanceFilterM: 0 };
   // Channel name and icon are fixed by the app config on Android; the provider takes title, text, colour.
@@ -58,7 +61,12 @@ export class ExpoLocationProvider implements LocationProvider {
   }
 
   async requestService(): Promise<boolean> {
-    await Location.enableNetworkProviderAsync();
+    try {
+      await Location.enableNetworkProviderAsync();
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === declinedPrompt) return false;
+      throw error;
+    }
     return Location.hasServicesEnabledAsync();
   }
 
@@ -100,8 +108,10 @@ export class ExpoLocationProvider implements LocationProvider {
   private apply(): Promise<void> {
     const next = this.applying.then(async () => {
       const wanted = listeners.size > 0 || this.backgroundMode;
+      // The updates outlive the runtime that started them (a kill, a headless run): the library's
+      // word decides, never this runtime's memory.
       if (!wanted) {
-        if (this.running && (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK))) {
+        if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
           await Location.stopLocationUpdatesAsync(LOCATION_TASK);
         }
         this.running = false;

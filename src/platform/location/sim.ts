@@ -6,6 +6,8 @@ export class SimLocationProvider implements LocationProvider {
   settings: LocationSettings | null = null;
   notification: LocationNotificationOptions | null = null;
   backgroundMode = false;
+  /** When set, the provider refuses the notification options with it. */
+  notificationOptionsError: Error | null = null;
   private readonly listeners = new Set<(fix: LocationFix) => void>();
 
   constructor(private readonly gps: SimGps) {
@@ -39,6 +41,7 @@ export class SimLocationProvider implements LocationProvider {
   }
 
   async changeNotificationOptions(options: LocationNotificationOptions): Promise<void> {
+    if (this.notificationOptionsError) throw this.notificationOptionsError;
     this.notification = { ...options };
   }
 

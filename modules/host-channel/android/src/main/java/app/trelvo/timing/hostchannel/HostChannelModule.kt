@@ -1,7 +1,9 @@
 package app.trelvo.timing.hostchannel
 
+import android.content.ComponentCallbacks2
 import android.content.Context
 import android.content.Intent
+import android.content.res.Configuration
 import android.location.LocationManager
 import android.media.AudioManager
 import android.media.ToneGenerator
@@ -18,8 +20,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.security.SecureRandom
 
 /**
- * The host side of the app's "CHANNEL_NFC" questions and sounds, plus the time since boot and
- * random bytes for the store key. Sounds are system tones, so the module ships no sound files.
+ * The host side of the app's "CHANNEL_NFC" questions and sounds, plus the time since boot, random
+ * bytes for the store key and the system's memory-pressure notices. Sounds are system tones, so the
+ * module ships no sound files.
  */
 class HostChannelModule : Module() {
   private val context: Context
@@ -30,6 +33,25 @@ class HostChannelModule : Module() {
   private var loopDelayMs = 1000L
   private var looping = false
   private val random = SecureRandom()
+  private var memoryContext: Context? = null
+
+  // React Native's memory warning is iOS-only; Android tells the app through these callbacks. From
+  // running-low on the process is short of memory; "UI hidden" only says the app left the screen.
+  private val memoryCallbacks = object : ComponentCallbacks2 {
+    @Suppress("DEPRECATION")
+    override fun onTrimMemory(level: Int) {
+      if (level >= ComponentCallbacks2.TRIM_MEMORY_RUNNING_LOW && level != ComponentCallbacks2.TRIM_MEMORY_UI_HIDDEN) {
+        sendEvent("onMemoryPressure", mapOf("level" to level))
+      }
+    }
+
+    @Suppress("DEPRECATION")
+    override fun onLowMemory() {
+      sendEvent("onMemoryPressure", mapOf("level" to ComponentCallbacks2.TRIM_MEMORY_COMPLETE))
+    }
+
+    override fun onConfigurationChanged(newConfig: Configuration) {}
+  }
 
   private val loopTick = object : Runnable {
     override fun run() {
@@ -46,6 +68,14 @@ class HostChannelModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("HostChannel")
+
+    Events("onMemoryPressure")
+
+    OnCreate {
+      memoryContext = appContext.reactContext?.applicationContext?.also {
+        it.registerComponentCallbacks(memoryCallbacks)
+      }
+    }
 
     AsyncFunction("androidApiVersion") { Build.VERSION.SDK_INT }
 
@@ -97,6 +127,8 @@ class HostChannelModule : Module() {
     }
 
     OnDestroy {
+      memoryContext?.unregisterComponentCallbacks(memoryCallbacks)
+      memoryContext = null
       looping = false
       main.removeCallbacks(loopTick)
       tones?.release()

@@ -1,0 +1,48 @@
+/**
+ * Names a screen reader (and voice control) gives the app's controls, and the states it reads with
+ * them. Kept apart from the screens' own texts: these are never drawn, only spoken.
+ */
+export interface AccessibilityTexts {
+  // --- Main screen ---
+  readonly a11yLogo: string;
+  readonly a11yMap: string;
+  readonly a11yEmergency: string;
+  readonly a11yUpload: string;
+  /** Read with the upload button while taps wait to be sent. */
+  readonly a11yUploadWaiting: string;
+  readonly a11yGps: string;
+  /** Read with the GPS button while the phone's location service is off. */
+  readonly a11yLocationServiceOff: string;
+  readonly a11yGeotag: string;
+  readonly a11yLeave: string;
+  readonly a11yInformation: string;
+  readonly a11ySettings: string;
+  readonly a11yClassAndStartNumber: string;
+  readonly a11yBattery: string;
+  readonly a11yCharging: string;
+  /** The event timer's name; the time follows. */
+  readonly a11yTimeLeft: string;
+  readonly a11yTimerFrozen: string;
+  readonly a11yTimeOver: string;
+  /** The tile of a checkpoint, read after its name. */
+  readonly a11yTapWaiting: string;
+  readonly a11yTapSent: string;
+  readonly a11yNfcOff: string;
+
+  // --- Permission rows: what the row's colour says ---
+  readonly a11yPermissionGranted: string;
+  /** Location allowed only while the app is in use. */
+  readonly a11yPermissionPartly: string;
+  readonly a11yPermissionMissing: string;
+
+  // --- Route map page ---
+  readonly a11yMapBack: string;
+  readonly a11yMapLabels: string;
+  readonly a11yMapLayers: string;
+  readonly a11yMapRotate: string;
+  readonly a11yMapFollow: string;
+
+  // --- Dialogs and screens over the main screen ---
+  readonly a11yClose: string;
+  readonly a11yBack: string;
+}

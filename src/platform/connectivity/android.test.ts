@@ -1,0 +1,64 @@
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+import type { ConnectionKind } from './types';
+import { NetInfoConnectivity } from './android';
+
+// NetInfo's own JavaScript over its native module (jest-expo's recording stand-in for RNCNetInfo);
+// states in the native module's shape.
+const native = jest.mocked(NativeModules.RNCNetInfo as { getCurrentState: jest.Mock });
+
+function state(type: string, isConnected: boolean) {
+  return {
+    type,
+    isConnected,
+    isInternetReachable: isConnected,
+    details: null,
+    isWifiEnabled: type === 'wifi',
+  };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+// NetInfo keeps one state per process and answers later subscribers from it: it is set first.
+async function subscribed(initial: ReturnType<typeof state>) {
+  native.getCurrentState.mockResolvedValue(initial);
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', initial);
+  const reports: ConnectionKind[][] = [];
+  const unsubscribe = new NetInfoConnectivity().subscribe((kinds) => reports.push(kinds));
+  await settle();
+  return { reports, unsubscribe };
+}
+
+describe('NetInfoConnectivity over NetInfo', () => {
+  // A phone started offline must queue its reports from the first moment.
+  it('reports the state NetInfo answers first, once', async () => {
+    const { reports, unsubscribe } = await subscribed(state('none', false));
+    expect(reports).toEqual([['none']]);
+    unsubscribe();
+  });
+
+  it.each([
+    ['cellular', ['mobile']],
+    ['wifi', ['wifi']],
+    ['ethernet', ['ethernet']],
+    ['vpn', ['vpn']],
+    ['wimax', ['other']],
+    ['unknown', []],
+  ])('maps a change to %s', async (type, kinds) => {
+    const { reports, unsubscribe } = await subscribed(state('none', false));
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state(type, true));
+    expect(reports.slice(1)).toEqual([kinds]);
+    unsubscribe();
+  });
+
+  it('drops repeated states and stops at the unsubscribe', async () => {
+    const { reports, unsubscribe } = await subscribed(state('wifi', true));
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', {
+      ...state('wifi', true),
+      isInternetReachable: false,
+    });
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state('none', false));
+    unsubscribe();
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state('wifi', true));
+    expect(reports).toEqual([['wifi'], ['none']]);
+  });
+});

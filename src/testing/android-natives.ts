@@ -1,0 +1,161 @@
+import { NativeModules } from 'react-native';
+
+type Answer = (...args: never[]) => unknown;
+
+/**
+ * A library's native module stood in for: each method writes down its call and answers as the
+ * library's types say the native side does. The methods never change identity (libraries keep
+ * references to them), so a test swaps an answer with `answer`, not the method.
+ */
+export class NativeStub {
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  readonly module: Record<string, unknown> = {};
+  private readonly answers = new Map<string, Answer>();
+
+  constructor(
+    private readonly defaults: Record<string, Answer>,
+    private readonly constants: Record<string, unknown> = {},
+  ) {
+    Object.assign(this.module, constants);
+    for (const [method, answer] of Object.entries(defaults)) {
+      this.answers.set(method, answer);
+      this.module[method] = (...args: unknown[]) => {
+        this.calls.push({ method, args });
+        return (this.answers.get(method) as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+  }
+
+  answer(method: string, answer: Answer): void {
+    if (!this.answers.has(method)) throw new Error(`the native stub has no method ${method}`);
+    this.answers.set(method, answer);
+  }
+
+  /** The arguments of each call of `method`, in order. */
+  argsOf(method: string): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  /** The method names called, in order. */
+  get methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  /** Forgets the calls and restores the default answers (between tests). */
+  reset(): void {
+    this.calls.length = 0;
+    for (const [method, answer] of Object.entries(this.defaults)) this.answers.set(method, answer);
+    Object.assign(this.module, this.constants);
+  }
+}
+
+const resolved =
+  <T>(value: T) =>
+  async (): Promise<T> =>
+    value;
+const nothing = resolved(undefined);
+const emitterMethods = { addListener: () => undefined, removeListeners: () => undefined };
+
+/**
+ * The native modules of the Android adapters' libraries that neither jest-expo nor the library
+ * stands in for, with answers in the shapes the libraries' types give. Installed before any test
+ * file loads a library, since several read their module (and its constants) as they load.
+ */
+export const natives = {
+  ExpoBattery: new NativeStub(
+    {
+      getBatteryLevelAsync: resolved(0.8),
+      getBatteryStateAsync: resolved(1),
+      isBatteryOptimizationEnabledAsync: resolved(true),
+      isLowPowerModeEnabledAsync: resolved(false),
+    },
+    { isSupported: true },
+  ),
+  ExpoApplication: new NativeStub(
+    {},
+    { androidId: 'a1b2c3d4e5f60718', nativeApplicationVersion: '2.4.1', applicationId: 'app.trelvo.timing' },
+  ),
+  ExpoSecureStore: new NativeStub({
+    getValueWithKeyAsync: resolved(null),
+    setValueWithKeyAsync: nothing,
+    deleteValueWithKeyAsync: nothing,
+  }),
+  ExpoKeepAwake: new NativeStub({ activate: nothing, deactivate: nothing }),
+  ExpoScreenOrientation: new NativeStub({ lockAsync: nothing, getOrientationLockAsync: resolved(0) }),
+  ExpoIntentLauncher: new NativeStub({ startActivity: resolved({ resultCode: 0 }) }),
+  ExpoTaskManager: new NativeStub(
+    {
+      ...emitterMethods,
+      notifyTaskFinishedAsync: nothing,
+      isTaskRegisteredAsync: resolved(false),
+      unregisterTaskAsync: nothing,
+      isAvailableAsync: resolved(true),
+    },
+    { EVENT_NAME: 'TaskManager.executeTask' },
+  ),
+  HostChannel: new NativeStub({
+    androidApiVersion: resolved(34),
+    isGooglePlayServicesAvailable: resolved(true),
+    gpsEnabled: resolved(true),
+    locationSettings: nothing,
+    playGoodTag: nothing,
+    playWrongTag: nothing,
+    playInLoopWithBreak: nothing,
+    changeDelay: nothing,
+    stopPlaying: nothing,
+    elapsedRealtime: () => 123_456_789,
+    secureRandomBytes: (count: number) => Array.from({ length: count }, (_, i) => (i * 37) % 256),
+  }),
+  NfcManager: new NativeStub({
+    ...emitterMethods,
+    start: nothing,
+    isSupported: resolved(true),
+    isEnabled: resolved(true),
+    registerTagEvent: nothing,
+    unregisterTagEvent: nothing,
+    goToNfcSetting: resolved(true),
+  }),
+  RNPermissions: new NativeStub({
+    check: resolved('denied'),
+    request: resolved('denied'),
+    checkMultiple: resolved({}),
+    requestMultiple: resolved({}),
+    shouldShowRequestRationale: resolved(false),
+    openSettings: nothing,
+  }),
+  RNBackgroundFetch: new NativeStub({
+    ...emitterMethods,
+    configure: resolved(2),
+    start: resolved(2),
+    stop: resolved(true),
+    finish: () => undefined,
+    status: resolved(2),
+    scheduleTask: resolved(true),
+  }),
+  NotifeeApiModule: new NativeStub({
+    ...emitterMethods,
+    cancelDisplayedNotifications: nothing,
+  }),
+};
+
+const expoModules = [
+  'ExpoBattery',
+  'ExpoApplication',
+  'ExpoSecureStore',
+  'ExpoKeepAwake',
+  'ExpoScreenOrientation',
+  'ExpoIntentLauncher',
+  'ExpoTaskManager',
+  'HostChannel',
+] as const;
+const bridgeModules = ['NfcManager', 'RNPermissions', 'RNBackgroundFetch', 'NotifeeApiModule'] as const;
+
+export function installAndroidNatives(): void {
+  const registry = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+  for (const name of expoModules) registry[name] = natives[name].module;
+  for (const name of bridgeModules) (NativeModules as Record<string, unknown>)[name] = natives[name].module;
+}
+
+export function resetAndroidNatives(): void {
+  for (const stub of Object.values(natives)) stub.reset();
+}
