@@ -201,7 +201,7 @@ describe('a restart over a store poisoned by hand', () => {
     ['a catalogue with Infinity', 'tagKey', catalogue.replace('"points":10', '"points":Infinity'), false],
     ['a tap queue that is no JSON', 'tagsToSendKey', '[{"tag":', true],
     ['a position queue of the wrong form', 'locationsToSend', '{"a":1}', false],
-    ['a listening time that is no number', 'gpsTime', 'abc', false],
+    ['a listening time of the wrong kind', 'gpsTime', true, false],
     ['a sync limit of the wrong kind', 'timerTimeInMin', 'fifteen', false],
   ])(
     '%s: recorded, read as absent, and a held tag is still scored and uploaded',
