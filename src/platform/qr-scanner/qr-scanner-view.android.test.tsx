@@ -27,7 +27,7 @@ async function shown() {
 }
 
 const cameraView = () =>
-  screen.UNSAFE_root.findAll((node) => node.type === 'ViewManagerAdapter_ExpoCamera')[0];
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'ViewManagerAdapter_ExpoCamera')[0];
 
 describe('QrScannerView over expo-camera', () => {
   it('shows the back camera reading every code format, and delivers what it reads while running', async () => {
