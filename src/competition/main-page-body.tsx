@@ -499,7 +499,7 @@ function CompetitionPage({
 
       {state.isSendingTag ? (
         <View style={styles.busy} testID="sending-busy" pointerEvents="none">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel={t.a11yBusy} />
         </View>
       ) : null}
     </View>

@@ -30,5 +30,7 @@ export const AccessibilityTextsDe = {
   a11yMapRotate: 'Karte mit der Fahrtrichtung drehen',
   a11yMapFollow: 'Meiner Position folgen',
   a11yClose: 'Schließen',
+  a11yBusy: 'Bitte warten',
+  a11yHoldProgress: 'Fortschritt des Haltens',
   a11yBack: 'Zurück',
 } as const satisfies AccessibilityTexts;

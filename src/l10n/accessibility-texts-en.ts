@@ -30,5 +30,7 @@ export const AccessibilityTextsEn = {
   a11yMapRotate: 'Rotate the map with the direction of travel',
   a11yMapFollow: 'Follow my position',
   a11yClose: 'Close',
+  a11yBusy: 'Please wait',
+  a11yHoldProgress: 'Hold progress',
   a11yBack: 'Back',
 } as const satisfies AccessibilityTexts;

@@ -149,7 +149,13 @@ function WaypointDialogView({ model }: { model: RouteMapModel }) {
   const { dialog } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => model.closeDialog()}>
+    <Modal
+      transparent
+      visible
+      aria-label={dialog.title}
+      animationType="fade"
+      onRequestClose={() => model.closeDialog()}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={() => model.closeDialog()}
