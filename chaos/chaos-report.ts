@@ -27,11 +27,14 @@ export function totalOf(all: readonly SeedFigures[]): Omit<SeedFigures, 'seed' |
 /** One line per seed and the total, as `npm run chaos` prints them. */
 export function chaosReport(all: readonly SeedFigures[]): string {
   const line = (name: string, f: Omit<SeedFigures, 'seed' | 'secrets' | 'outputs'>) =>
-    `${name}: tags held ${f.tagsHeld}, taps accepted ${f.taps.accepted}, stored ${f.taps.stored}, lost ${f.taps.lost}, ` +
-    `stored twice ${f.taps.storedTwice}, false sent ${f.taps.falseSent}, unknown ${f.taps.unknown}, by kind ${JSON.stringify(f.tapKinds)}; ` +
-    `positions produced ${f.positions.produced}, delivered ${f.positions.delivered}, ` +
-    `queued ${f.positions.queued}, lost ${f.positions.lost}; messages received ${f.messages.received}, ` +
-    `confirmed ${f.messages.confirmed}, receipts ${f.messages.receipts}, lost ${f.messages.lost}; ` +
+    `${name}: taps: tags held ${f.tagsHeld}, NFC accepted on screen ${f.taps.nfcAccepted}, shown as scored ${f.taps.shown} ` +
+    `${JSON.stringify(f.tapKinds)}, on the server ${f.taps.onServer}, lost ${f.taps.lost}, ` +
+    `uploaded twice ${f.taps.uploadedTwice}, never shown ${f.taps.unknown}; ` +
+    `positions: owed by the harness's fixes ${f.positions.owed}, on the server ${f.positions.onServer}, ` +
+    `lost ${f.positions.lost}, uploaded twice ${f.positions.uploadedTwice}, not owed ${f.positions.unknown}; ` +
+    `messages: pushed ${f.messages.pushed} (${f.messages.redelivered} delivered again), confirmed ${f.messages.confirmed}, ` +
+    `shown twice ${f.messages.shownTwice}, delivery receipts ${f.messages.deliveryReceipts}, ` +
+    `read receipts ${f.messages.readReceipts}, lost ${f.messages.lost}, read receipts uploaded twice ${f.messages.uploadedTwice}; ` +
     `faults ${JSON.stringify(f.faults)}; kills survived ${JSON.stringify(f.kills)}; restarts ${f.restarts}; ` +
     `background fetch runs ${f.backgroundFetchRuns}; offline windows ${f.offlineWindows}; ` +
     `left in queues ${JSON.stringify(f.leftInQueues)}; tokens found in ${f.tokenScan.leaks} of ${f.tokenScan.lines} lines of app output`;
@@ -41,6 +44,6 @@ export function chaosReport(all: readonly SeedFigures[]): string {
     ...all.map((f) => line(`seed ${f.seed}`, f)),
     line(`total (${all.length} seeds)`, total),
     ...total.failures,
-    `goal (0 lost, 0 duplicates, 0 false "sent", queues drained, no token in the output): ${pass ? 'PASS' : 'FAIL'}`,
+    `goal (everything shown or owed on the servers, 0 lost, 0 uploaded twice, queues drained, no token in the output): ${pass ? 'PASS' : 'FAIL'}`,
   ].join('\n');
 }

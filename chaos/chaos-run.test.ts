@@ -29,7 +29,7 @@ afterAll(() => {
 });
 
 it(
-  `seeds ${seeds[0]}–${seeds[seeds.length - 1]} over ${hours} h: no tap lost, doubled or falsely "sent", every queue drained, no token outside the app`,
+  `seeds ${seeds[0]}–${seeds[seeds.length - 1]} over ${hours} h: every tap shown and fix owed on the servers once, every queue drained, no token outside the app`,
   async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
     jest.setSystemTime(new Date('2026-06-06T07:00:00Z'));
@@ -54,7 +54,8 @@ it(
     else process.stdout.write(`${chaosReport(all)}\n`);
     // The run exercised what it claims to.
     const total = (pick: (f: SeedFigures) => number) => all.reduce((n, f) => n + pick(f), 0);
-    expect(total((f) => f.taps.accepted)).toBeGreaterThan(0);
+    expect(total((f) => f.taps.shown)).toBeGreaterThan(0);
+    expect(total((f) => f.positions.owed)).toBeGreaterThan(0);
     expect(total((f) => Object.values(f.kills).reduce((a, b) => a + b, 0))).toBeGreaterThan(0);
     expect(total((f) => Object.values(f.faults).reduce((a, b) => a + b, 0))).toBeGreaterThan(0);
     expect(all.flatMap((f) => f.failures.map((line) => `seed ${f.seed}: ${line}`))).toEqual([]);

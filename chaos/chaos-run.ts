@@ -17,6 +17,8 @@ import { SimDisk } from '../src/platform/sim-disk';
 import { navigation } from '../src/shell/navigation';
 import { configureSettings, resetSettings } from '../src/shell/settings';
 import { Helper } from '../src/store/helper';
+import type { TagToSend } from '../src/models/tag-to-send';
+import { matchTaps, ReportRule, uploadedTwice, type StoredTap, type TapOwed } from './edge-oracle';
 
 /*
  * One competitor's event under chaos: the real app logic over the simulated phone, the real servers
@@ -37,17 +39,42 @@ export interface ChaosOptions {
 export interface SeedFigures {
   seed: number;
   taps: {
-    accepted: number;
-    stored: number;
+    /** Held tags whose scan result said the checkpoint was achieved. */
+    nfcAccepted: number;
+    /** Taps the screen showed as scored (a tile appeared or counted up), of every kind. */
+    shown: number;
+    /** Of those, on the competition server within the second they were shown. */
+    onServer: number;
     lost: number;
-    storedTwice: number;
-    falseSent: number;
+    /** Accepted uploads of a tap beyond the first one answered (the server's raw log). */
+    uploadedTwice: number;
+    /** Taps on the server the screen never showed. */
     unknown: number;
   };
-  /** Taps on the server by kind: NFC checkpoints, geotags, speed-zone penalties. */
+  /** Shown taps by kind: NFC checkpoints, geotags, speed-zone penalties. */
   tapKinds: Record<string, number>;
-  positions: { produced: number; delivered: number; queued: number; lost: number };
-  messages: { received: number; confirmed: number; receipts: number; lost: number };
+  positions: {
+    /** Fixes the harness delivered that the report rule says must reach the tracking server. */
+    owed: number;
+    onServer: number;
+    lost: number;
+    uploadedTwice: number;
+    /** Periodic reports on the server for a fix no rule owed. */
+    unknown: number;
+  };
+  messages: {
+    pushed: number;
+    /** Pushes the harness delivered a second time, as the push service may. */
+    redelivered: number;
+    confirmed: number;
+    /** Messages whose dialog came up (and was confirmed) more than once. */
+    shownTwice: number;
+    deliveryReceipts: number;
+    readReceipts: number;
+    lost: number;
+    /** Read receipts accepted beyond the first one answered. */
+    uploadedTwice: number;
+  };
   faults: Record<string, number>;
   kills: Record<string, number>;
   restarts: number;
@@ -147,8 +174,6 @@ function copyDisk(disk: SimDisk): SimDisk {
   return copy;
 }
 
-const tapKey = (tagId: number | null, timeStamp: string) => `${tagId ?? '?'}@${timeStamp}`;
-
 export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> {
   const rng = new Rng(options.seed);
   const ticks = Math.round(((options.hours ?? 3) * 3_600_000) / tickMs);
@@ -168,10 +193,19 @@ export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> 
   inFlight.install();
   const figures: SeedFigures = {
     seed: options.seed,
-    taps: { accepted: 0, stored: 0, lost: 0, storedTwice: 0, falseSent: 0, unknown: 0 },
+    taps: { nfcAccepted: 0, shown: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0 },
     tapKinds: {},
-    positions: { produced: 0, delivered: 0, queued: 0, lost: 0 },
-    messages: { received: 0, confirmed: 0, receipts: 0, lost: 0 },
+    positions: { owed: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0 },
+    messages: {
+      pushed: 0,
+      redelivered: 0,
+      confirmed: 0,
+      shownTwice: 0,
+      deliveryReceipts: 0,
+      readReceipts: 0,
+      lost: 0,
+      uploadedTwice: 0,
+    },
     faults: {},
     kills: {},
     restarts: 0,
@@ -206,11 +240,17 @@ class ChaosRun {
   private speedingUntil = 0;
   private readonly fixes: LocationFix[];
   private readonly nfcCheckpoints: DemoCheckpoint[];
-  /** Taps the app stored, by checkpoint and time stamp, and whether a stored copy said "sent". */
-  private readonly accepted = new Map<string, { sentSeen: boolean }>();
-  private readonly producedPositions = new Set<number>();
-  private readonly receivedMessages = new Set<number>();
-  private readonly confirmedMessages = new Set<number>();
+  /** What the screen showed as scored, and the fixes the report rule owes the tracking server. */
+  private readonly owedTaps: TapOwed[] = [];
+  private readonly owedFixes = new Set<number>();
+  private readonly reportRule: ReportRule;
+  /** The tiles as last drawn: taps per checkpoint. */
+  private tiles = new Map<string, number>();
+  private drawnGroups: ReadonlyMap<string, readonly TagToSend[]> | null = null;
+  private stopWatching: (() => void) | null = null;
+  private readonly pushedMessages = new Set<number>();
+  /** Confirmations per message id, as the competitor made them. */
+  private readonly confirmations = new Map<number, number>();
   private readonly crashLines: string[] = [];
 
   constructor(
@@ -224,6 +264,8 @@ class ChaosRun {
     // A fix per tick along the event's own route file: about 6 km in three hours.
     this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
     this.nfcCheckpoints = servers.event().checkpoints.filter((c) => c.kind === 'nfc');
+    const event = servers.event();
+    this.reportRule = new ReportRule(Number(event.interval) * 1000, Number(event.accuracy));
   }
 
   /**
@@ -299,6 +341,46 @@ class ChaosRun {
     await this.drive(controller.initState());
     controller.didFirstFrame();
     await this.settle();
+    this.watchScreen(controller);
+  }
+
+  /**
+   * Reads the checkpoint grid as the competitor sees it: a tile that appears or counts up is a tap
+   * the competitor was shown as scored, owed to the server at that moment. The tiles the screen
+   * starts with are the taps of earlier runs, owed when they appeared.
+   */
+  private watchScreen(controller: MainPageController): void {
+    const draw = () => {
+      const groups = controller.getSnapshot().scannedTagGroups;
+      if (groups === this.drawnGroups) return;
+      const first = this.drawnGroups === null;
+      this.drawnGroups = groups;
+      const tiles = new Map<string, number>();
+      for (const [key, taps] of groups) {
+        tiles.set(key, taps.length);
+        const grown = taps.length - (this.tiles.get(key) ?? 0);
+        if (first || grown <= 0) continue;
+        const tag = taps[0].tag;
+        const kind = tag.kind === 'normal' ? 'nfc' : tag.kind === 'geo' ? 'geo' : 'zone';
+        for (let i = 0; i < grown; i++) this.owedTaps.push({ kind, checkpointId: tag.id, at: Date.now() });
+        this.count(this.figures.tapKinds, kind);
+      }
+      this.tiles = tiles;
+    };
+    this.drawnGroups = null;
+    this.tiles = new Map();
+    draw();
+    this.stopWatching = controller.subscribe(draw);
+  }
+
+  /**
+   * Hands the phone a fix. While the app tracks in the background (the phone runs its location
+   * service with the tracking notification), the report rule says which fixes it owes the server.
+   */
+  private deliverFix(fix: LocationFix): void {
+    this.sim.gps.deliver([fix]);
+    if (this.sim.location.backgroundMode && this.reportRule.owed(fix.time!, fix.accuracy!))
+      this.owedFixes.add(fix.time!);
   }
 
   private fixAt(tick: number): LocationFix {
@@ -337,7 +419,6 @@ class ChaosRun {
     for (let tick = 0; tick < this.ticks; tick++) {
       await this.advance(tickMs);
       await this.step(tick);
-      this.sample();
     }
     await this.finalOnlinePeriod();
     this.tally();
@@ -363,7 +444,7 @@ class ChaosRun {
       else if (rng.chance(0.05)) await this.headless('fetch');
       return;
     }
-    this.sim.gps.deliver([this.fixAt(tick)]);
+    this.deliverFix(this.fixAt(tick));
     await this.settle();
     // The phone reads tags only while the app is shown.
     if (this.state === 'foreground' && rng.chance(0.04)) await this.tapNfc();
@@ -401,7 +482,10 @@ class ChaosRun {
     const checkpoint = this.rng.pick(this.nfcCheckpoints);
     const read = this.sim.nfc.holdTag({ idHex: checkpoint.uid!, ndefText: checkpoint.ndefText ?? undefined });
     await this.settle();
-    if (read) this.figures.tagsHeld++;
+    if (!read) return;
+    this.figures.tagsHeld++;
+    const shown = this.controller?.getSnapshot();
+    if (shown?.showScanResult && !shown.isWrongTag) this.figures.taps.nfcAccepted++;
   }
 
   private async sendMessage(): Promise<void> {
@@ -412,8 +496,13 @@ class ChaosRun {
       body: JSON.stringify({ topic: 'all', data: { msg: text } }),
     });
     const sent = (await reply.json()) as { messageId: number; data: Record<string, string> };
-    this.receivedMessages.add(sent.messageId);
+    this.pushedMessages.add(sent.messageId);
     await this.deliverPush({ data: sent.data });
+    // The push service delivers at least once.
+    if (this.rng.chance(0.15)) {
+      this.figures.messages.redelivered++;
+      await this.deliverPush({ data: sent.data });
+    }
   }
 
   private async deliverPush(message: { data: Record<string, string> }): Promise<void> {
@@ -431,7 +520,8 @@ class ChaosRun {
     MessageMenager.startLongPress();
     await this.advance(2100);
     MessageMenager.stopLongPress();
-    if (shown && !MessageMenager.messages.includes(shown)) this.confirmedMessages.add(shown.messageId);
+    if (shown && !MessageMenager.messages.includes(shown))
+      this.confirmations.set(shown.messageId, (this.confirmations.get(shown.messageId) ?? 0) + 1);
   }
 
   private async runFetch(): Promise<void> {
@@ -467,10 +557,11 @@ class ChaosRun {
       void this.controller.sendingTags().catch(() => undefined);
       await this.advance(this.rng.int(0, 4) * 1000);
     }
-    this.sample();
     this.count(this.figures.kills, kind);
     // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.
     const disk = copyDisk(this.sim.disk);
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.controller.dispose();
     this.controller = null;
     this.state = 'dead';
@@ -482,19 +573,8 @@ class ChaosRun {
     this.figures.restarts++;
     this.boot(copyDisk(this.sim.disk));
     this.state = 'foreground';
+    this.reportRule.restart();
     await this.startMainScreen(false);
-  }
-
-  /** Reads the phone's queues as stored now. */
-  private sample(): void {
-    if (this.state === 'dead') return;
-    for (const tap of Helper.getTagsToSend()) {
-      const key = tapKey(tap.tag.id, tap.timeStamp);
-      const seen = this.accepted.get(key) ?? { sentSeen: false };
-      seen.sentSeen ||= tap.isSent;
-      this.accepted.set(key, seen);
-    }
-    for (const report of Helper.getLocationsToSend()) this.producedPositions.add(report.timestamp);
   }
 
   private async finalOnlinePeriod(): Promise<void> {
@@ -513,14 +593,12 @@ class ChaosRun {
     const end = this.ticks + 60;
     for (let tick = this.ticks; tick < end; tick++) {
       await this.advance(tickMs);
-      this.sim.gps.deliver([this.fixAt(this.fixes.length)]);
+      this.deliverFix(this.fixAt(this.fixes.length));
       await this.settle();
       while (MessageMenager.isDialogShown) await this.confirmMessage();
-      this.sample();
     }
     await this.drive(this.controller!.sendingTags());
     await this.advance(5000);
-    this.sample();
   }
 
   private collectOutputs(): void {
@@ -532,40 +610,42 @@ class ChaosRun {
   private tally(): void {
     const f = this.figures;
     const competitorId = this.servers.event().competitors[0].id;
+    const uploads = this.servers.store.uploads().filter((u) => u.competitorId === competitorId);
     // Taps
-    const onServer = new Map<string, number>();
-    for (const row of this.servers.store.taps()) {
-      if (row.competitor_id !== competitorId) continue;
-      this.count(f.tapKinds, String(row.kind));
-      const key = tapKey(row.checkpoint_id as number | null, String(row.timestamp));
-      onServer.set(key, (onServer.get(key) ?? 0) + 1);
-    }
-    const queued = new Map(Helper.getTagsToSend().map((tap) => [tapKey(tap.tag.id, tap.timeStamp), tap]));
-    f.taps.accepted = this.accepted.size;
-    f.taps.stored = onServer.size;
-    f.taps.storedTwice = [...onServer.values()].filter((n) => n > 1).length;
-    f.taps.unknown = [...onServer.keys()].filter((key) => !this.accepted.has(key)).length;
-    for (const [key, seen] of this.accepted) {
-      const there = onServer.has(key);
-      if (!there && !(queued.get(key) && !queued.get(key)!.isSent)) f.taps.lost++;
-      if (!there && (seen.sentSeen || queued.get(key)?.isSent)) f.taps.falseSent++;
-    }
-    f.leftInQueues.taps = [...queued.values()].filter((tap) => !tap.isSent).length;
-    // Positions of the direct report and of its queue
-    const delivered = new Set<number>();
+    const storedTaps: StoredTap[] = this.servers.store
+      .taps()
+      .filter((row) => row.competitor_id === competitorId)
+      .map((row) => ({
+        kind: String(row.kind),
+        checkpointId: row.checkpoint_id as number | null,
+        timestamp: Number(row.timestamp),
+      }));
+    const taps = matchTaps(this.owedTaps, storedTaps);
+    f.taps.shown = this.owedTaps.length;
+    f.taps.onServer = taps.onServer;
+    f.taps.lost = taps.lost.length;
+    f.taps.unknown = taps.unknown.length;
+    f.taps.uploadedTwice = uploadedTwice(uploads.filter((u) => u.kind === 'tap'));
+    f.leftInQueues.taps = Helper.getTagsToSend().filter((tap) => !tap.isSent).length;
+    // Periodic reports: the direct one and its queued copy are one report of one fix.
+    const periodic = new Set(['background', 'background offline 2']);
+    const reported = new Set<number>();
     for (const row of this.servers.store.positions()) {
-      if (row.type !== 'background' && row.type !== 'background offline 2') continue;
-      delivered.add(row.timestamp as number);
-      this.producedPositions.add(row.timestamp as number);
       f.outputs.push(String(row.query));
+      if (row.competitor_id === competitorId && periodic.has(String(row.type)))
+        reported.add(row.timestamp as number);
     }
-    const stillQueued = new Set(Helper.getLocationsToSend().map((report) => report.timestamp));
-    f.positions.produced = this.producedPositions.size;
-    f.positions.delivered = delivered.size;
-    f.positions.queued = stillQueued.size;
-    const lostPositions = [...this.producedPositions].filter((t) => !delivered.has(t) && !stillQueued.has(t));
-    f.positions.lost = lostPositions.length;
-    f.leftInQueues.positions = stillQueued.size;
+    f.positions.owed = this.owedFixes.size;
+    f.positions.onServer = [...this.owedFixes].filter((t) => reported.has(t)).length;
+    f.positions.lost = f.positions.owed - f.positions.onServer;
+    f.positions.unknown = [...reported].filter((t) => !this.owedFixes.has(t)).length;
+    f.positions.uploadedTwice = uploadedTwice(
+      uploads
+        .filter((u) => u.kind === 'position')
+        .map((u) => ({ ...u, record: u.record.replace(/^background offline 2@/, 'background@') }))
+        .filter((u) => u.record.startsWith('background@')),
+    );
+    f.leftInQueues.positions = Helper.getLocationsToSend().length;
     // Messages
     const receipts = new Map<number, { delivered: unknown; readConfirm: unknown }>();
     for (const message of this.servers.store.messages()) {
@@ -577,24 +657,36 @@ class ChaosRun {
       const mine = list.find((r) => r.competitorId === competitorId);
       if (mine) receipts.set(message.id as number, mine);
     }
-    f.messages.received = this.receivedMessages.size;
-    f.messages.confirmed = this.confirmedMessages.size;
-    f.messages.receipts = [...this.receivedMessages].filter(
-      (id) => receipts.get(id)?.readConfirm != null,
-    ).length;
-    f.messages.lost = [...this.receivedMessages].filter((id) => receipts.get(id)?.readConfirm == null).length;
+    const pushed = [...this.pushedMessages];
+    f.messages.pushed = pushed.length;
+    f.messages.confirmed = this.confirmations.size;
+    f.messages.shownTwice = [...this.confirmations.values()].filter((n) => n > 1).length;
+    f.messages.deliveryReceipts = pushed.filter((id) => receipts.get(id)?.delivered != null).length;
+    f.messages.readReceipts = pushed.filter((id) => receipts.get(id)?.readConfirm != null).length;
+    f.messages.lost = pushed.length - f.messages.readReceipts;
+    // A delivery receipt is repeated by rule (every pass, while unconfirmed); a read receipt never.
+    f.messages.uploadedTwice = uploadedTwice(
+      uploads.filter((u) => u.kind === 'receipt' && u.record.endsWith(':read')),
+    );
     f.leftInQueues.messages = Helper.getAllMessages2().length;
     // What left the app besides its own store
     this.collectOutputs();
     f.outputs.push(...this.crashLines, ...this.servers.store.logs().map((row) => String(row.text)));
     const log = this.sim.disk.get(`file/${offlineLogFileName}`);
     if (log) f.outputs.push(log);
-    if (f.taps.lost) f.failures.push(`${f.taps.lost} taps lost`);
-    if (f.taps.storedTwice) f.failures.push(`${f.taps.storedTwice} taps stored twice`);
-    if (f.taps.unknown) f.failures.push(`${f.taps.unknown} taps on the server the app never stored`);
-    if (f.taps.falseSent) f.failures.push(`${f.taps.falseSent} taps marked sent but not received`);
-    if (f.messages.lost) f.failures.push(`${f.messages.lost} messages without a read receipt`);
-    if (f.positions.lost) f.failures.push(`${f.positions.lost} position reports lost`);
+    const fail = (n: number, what: string) => {
+      if (n) f.failures.push(`${n} ${what}`);
+    };
+    fail(f.taps.lost, 'taps shown as scored but not on the server');
+    fail(f.taps.uploadedTwice, 'taps uploaded twice');
+    fail(f.taps.unknown, 'taps on the server the screen never showed');
+    fail(f.positions.lost, 'owed position reports not on the server');
+    fail(f.positions.uploadedTwice, 'position reports uploaded twice');
+    fail(f.positions.unknown, 'periodic reports of fixes no rule owed');
+    fail(pushed.length - f.messages.deliveryReceipts, 'messages without a delivery receipt');
+    fail(f.messages.lost, 'messages without a read receipt');
+    fail(f.messages.shownTwice, 'messages shown twice');
+    fail(f.messages.uploadedTwice, 'read receipts uploaded twice');
     const left = f.leftInQueues;
     if (left.taps || left.positions || left.messages)
       f.failures.push(`queues not drained: ${JSON.stringify(left)}`);

@@ -110,10 +110,19 @@ describe('outside input', () => {
     );
   });
 
-  it('NFC tag contents: a link of any bytes, and a checkpoint code or the short-code error', () => {
+  it('NFC tag contents: a link of any bytes, and a checkpoint code, the short-code error or the not-UTF-8 error', () => {
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 80 }), (payload) => {
-        const text = linkTextOf(payload);
+        let text: string;
+        try {
+          text = linkTextOf(payload);
+        } catch (error) {
+          expect(String(error)).toContain('not UTF-8');
+          expect(() =>
+            new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(payload.slice(1))),
+          ).toThrow();
+          return;
+        }
         expect(text.startsWith('https://')).toBe(true);
         try {
           expect(eValueOf(text)).toHaveLength(32);

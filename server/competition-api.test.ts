@@ -182,6 +182,12 @@ describe('taps', () => {
       [1, '1766190000123', -12],
       [1, '1766190060123', -12],
     ]);
+    // The raw log keeps the resend the table swallowed.
+    expect(servers.store.uploads().map((u) => [u.kind, u.competitorId, u.record, u.answered])).toEqual([
+      ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
+      ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
+      ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190060123', true],
+    ]);
   });
 
   it.each([
@@ -304,6 +310,12 @@ describe('receipts and emergencies', () => {
     const [message] = servers.store.messages() as { receipts: unknown[] }[];
     expect(message.receipts).toEqual([
       expect.objectContaining({ competitorId: 101, delivered: '1000', readConfirm: '2000' }),
+    ]);
+    expect(servers.store.uploads().map((u) => [u.kind, u.record])).toEqual([
+      ['receipt', `${id}:delivered`],
+      ['receipt', `${id}:delivered`],
+      ['receipt', `${id}:read`],
+      ['receipt', `${id}:read`],
     ]);
   });
 

@@ -3,6 +3,7 @@ import { FieldError, FormFields, parseForm } from './form-fields';
 import { jsonText } from './json-text';
 import type { CheckpointRow, CompetitorRow, ServerStore } from './server-store';
 import type { CheckpointKind } from './demo-event';
+import { logUpload, receiptRecord, tapRecord } from './upload-log';
 
 export const INVALID_TOKEN = 'Podany token jest błędny';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -34,7 +35,7 @@ function form(request: FastifyRequest): FormFields {
   return new FormFields(parseForm(typeof request.body === 'string' ? request.body : ''));
 }
 
-type Handler = (fields: FormFields, request: FastifyRequest) => unknown;
+type Handler = (fields: FormFields, request: FastifyRequest, reply: FastifyReply) => unknown;
 
 export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store, log, clock } = ctx;
@@ -65,7 +66,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
   const call = (path: string, handler: Handler) => {
     app.post(`/api${path}`, async (request, reply) => {
       try {
-        return sendJson(reply, 200, handler(form(request), request));
+        return sendJson(reply, 200, handler(form(request), request, reply));
       } catch (error) {
         if (!(error instanceof FieldError) && !(error instanceof Refusal)) throw error;
         log(`refused POST /api${path}: ${error.message}`);
@@ -128,7 +129,7 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     }
   });
 
-  call('/tagTapped', (fields) => {
+  call('/tagTapped', (fields, _request, reply) => {
     const competitor = authorise(fields);
     ownId(fields, 'userId', competitor);
     ownEvent(fields, competitor);
@@ -180,6 +181,12 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
       overspeed,
       receivedAt: clock(),
     });
+    logUpload(store, reply.raw, {
+      kind: 'tap',
+      competitorId: competitor.id,
+      record: tapRecord(kind, key, timestamp),
+      at: clock(),
+    });
     return { error: false, msg: stored ? 'Punkt zapisany' : 'Punkt był już zapisany' };
   });
 
@@ -208,13 +215,19 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     return { error: false, msg: 'Zawodnik aktywny' };
   });
 
-  call('/messages', (fields) => {
+  call('/messages', (fields, _request, reply) => {
     const competitor = authorise(fields);
     const messageId = fields.integer('messageId');
     const delivered = String(fields.integer('delivered'));
     const readConfirm = fields.has('readConfirm') ? String(fields.integer('readConfirm')) : null;
     if (!store.hasMessage(messageId)) throw new Refusal('Nieznana wiadomość');
     store.addReceipt(messageId, competitor.id, delivered, readConfirm, clock());
+    logUpload(store, reply.raw, {
+      kind: 'receipt',
+      competitorId: competitor.id,
+      record: receiptRecord(messageId, readConfirm !== null),
+      at: clock(),
+    });
     return {
       error: false,
       msg: readConfirm === null ? 'Potwierdzenie doręczenia zapisane' : 'Potwierdzenie odczytu zapisane',

@@ -146,11 +146,14 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
       const input = body(request);
       const topic = checkTopic(input.topic);
       const data = checkData(input.data);
+      // The app drops a message whose id it cannot read as a number, so none is sent.
+      if (data.id !== undefined && !/^\d{1,15}$/.test(data.id))
+        throw new FieldError('"data.id" must be a message id of 1 to 15 digits');
       // A message needs an id for its receipts; the organizer may leave it to the server.
       if (data.msg !== undefined && data.id === undefined) data.id = String(store.nextMessageId());
       const reached = hub.send(topic, data);
       let messageId: number | null = null;
-      if (typeof data.id === 'string' && /^\d{1,15}$/.test(data.id)) {
+      if (typeof data.id === 'string') {
         messageId = Number(data.id);
         if (!store.hasMessage(messageId)) {
           store.addMessage(topic, data.msg ?? null, data, clock(), messageId);

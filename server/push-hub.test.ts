@@ -124,6 +124,14 @@ describe('push hub', () => {
     ['/organizer/api/push', { topic: 'all', data: { id: 5 } }, '"data.id" must be a text'],
     ['/organizer/api/push', { topic: 'all', data: {} }, '"data" must not be empty'],
     ['/organizer/api/push', { topic: '', data: { msg: 'x' } }, '"topic"'],
+    // Ids the app would drop its message for.
+    [
+      '/organizer/api/push',
+      { topic: 'all', data: { id: 'abc', msg: 'x' } },
+      '"data.id" must be a message id',
+    ],
+    ['/organizer/api/push', { topic: 'all', data: { id: '1e3' } }, '"data.id" must be a message id'],
+    ['/organizer/api/push', { topic: 'all', data: { id: '9'.repeat(16) } }, '"data.id" must be a message id'],
   ])('refuses %s with %j', async (path, body, error) => {
     const reply = await postJson(servers, path, body);
     expect(reply.status).toBe(400);

@@ -63,6 +63,20 @@ export interface TapInput {
   receivedAt: number;
 }
 
+/** What the raw upload log tells apart: a tap, a tracking report, a message receipt. */
+export type UploadKind = 'tap' | 'position' | 'receipt';
+
+export interface UploadRow {
+  seq: number;
+  kind: UploadKind;
+  competitorId: number;
+  /** Names the record: the same record uploaded again has the same text. */
+  record: string;
+  receivedAt: number;
+  /** The answer reached the sender; false when it had given up (time-out, dropped connection). */
+  answered: boolean;
+}
+
 export interface PositionInput {
   competitorId: number;
   host: string;
@@ -118,6 +132,9 @@ CREATE TABLE IF NOT EXISTS positions (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, competitor_id INTEGER NOT NULL, host TEXT NOT NULL,
   lat REAL, lon REAL, hdop REAL, speed REAL, heading REAL, altitude REAL, timestamp INTEGER, batt REAL,
   type TEXT NOT NULL, query TEXT NOT NULL, received_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS uploads (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, competitor_id INTEGER NOT NULL,
+  record TEXT NOT NULL, received_at INTEGER NOT NULL, answered INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS presence (
   competitor_id INTEGER PRIMARY KEY, joined_at INTEGER, left_at INTEGER, last_call_at INTEGER,
   push_device TEXT);
@@ -126,6 +143,7 @@ CREATE TABLE IF NOT EXISTS emergency_acks (
 `;
 
 const TABLES = [
+  'uploads',
   'emergency_acks',
   'presence',
   'positions',
@@ -515,6 +533,40 @@ export class ServerStore {
       )
       .run(p);
     this.changed('positions');
+  }
+
+  /**
+   * Every accepted upload, beside the tables that keep a record once: a resend the tables swallow
+   * still shows here. Returns the row's number for `setUploadAnswered`.
+   */
+  addUpload(kind: UploadKind, competitorId: number, record: string, at: number): number {
+    const result = this.db
+      .prepare('INSERT INTO uploads (kind, competitor_id, record, received_at) VALUES (?, ?, ?, ?)')
+      .run(kind, competitorId, record, at);
+    return Number(result.lastInsertRowid);
+  }
+
+  setUploadAnswered(seq: number): void {
+    this.db.prepare('UPDATE uploads SET answered = 1 WHERE seq = ?').run(seq);
+  }
+
+  uploads(): UploadRow[] {
+    const rows = this.db.prepare('SELECT * FROM uploads ORDER BY seq').all() as {
+      seq: number;
+      kind: UploadKind;
+      competitor_id: number;
+      record: string;
+      received_at: number;
+      answered: number;
+    }[];
+    return rows.map((r) => ({
+      seq: r.seq,
+      kind: r.kind,
+      competitorId: r.competitor_id,
+      record: r.record,
+      receivedAt: r.received_at,
+      answered: r.answered === 1,
+    }));
   }
 
   /** Push topics outlive a restart of the servers, as the cloud service keeps them. */

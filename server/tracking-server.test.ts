@@ -68,6 +68,9 @@ describe('tracking reports', () => {
         type: 'tapped tag',
       }),
     ]);
+    expect(servers.store.uploads().slice(-1)).toEqual([
+      expect.objectContaining({ kind: 'position', record: 'tapped tag@1766190000123', answered: true }),
+    ]);
   });
 
   it.each([
@@ -79,6 +82,18 @@ describe('tracking reports', () => {
     const primary = await report(servers.trackingUrls[0], full);
     await postJson(servers, '/organizer/api/faults', { path, ...fault, count: 1 });
     expect([primary, await report(servers.trackingUrls[1], full)]).toEqual(expected);
+  });
+
+  it('logs a report whose sender gave up before the answer as not answered', async () => {
+    servers.faults.add({ path: '/tracking', mode: 'delay', delayMs: 200, count: 1 });
+    const gaveUp = new AbortController();
+    const sent = fetch(`${servers.trackingUrls[0]}?${full}`, { method: 'POST', signal: gaveUp.signal });
+    setTimeout(() => gaveUp.abort(), 50);
+    await expect(sent).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(servers.store.uploads().slice(-1)).toEqual([
+      expect.objectContaining({ kind: 'position', record: 'backgroundBest@1766190000123', answered: false }),
+    ]);
   });
 
   it('lets the simulator page read the answer', async () => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { isDecimalReal } from './form-fields';
 import type { FaultInjector } from './fault-injector';
 import type { PositionInput, ServerStore } from './server-store';
+import { logUpload, positionRecord } from './upload-log';
 
 export interface TrackingServerOptions {
   store: ServerStore;
@@ -126,6 +127,12 @@ export function startTrackingServer(options: TrackingServerOptions): Promise<Tra
     };
     try {
       options.store.addPosition(position);
+      logUpload(options.store, response, {
+        kind: 'position',
+        competitorId: competitor.id,
+        record: positionRecord(report.type, report.numbers.timestamp),
+        at: position.receivedAt,
+      });
     } catch (error) {
       options.log(`tracking ${options.host}: not stored: ${(error as Error).message}`);
       return answer(500, 'Internal Server Error');

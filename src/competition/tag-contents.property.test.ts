@@ -35,7 +35,7 @@ it('random tag contents fail only with the documented refusals and never damage 
       try {
         await h.controller.tagListenHandler(tag);
       } catch (error) {
-        expect(String(error)).toMatch(/has no ISO-DEP technology|has no NDEF message/);
+        expect(String(error)).toMatch(/has no ISO-DEP technology|has no NDEF message|link is not UTF-8/);
       }
       await until(() => !h.controller.getSnapshot().isSendingTag, 'upload');
       const queue = Helper.getTagsToSend();

@@ -111,6 +111,27 @@ describe('a second read of a scored checkpoint', () => {
       expect(controller.getSnapshot().scannedTagGroups.get('12NormalTag')).toHaveLength(2);
     }
   });
+  it.each([
+    [20, 'refused', 2],
+    [31, 'accepted', 3],
+  ])(
+    'with two earlier taps the window runs from the newer one: read %i s after it, %s',
+    async (afterSeconds, _outcome, taps) => {
+      const tag = nfcTag(12, 'Mill', '04A1B2C3', { multitap: 30 });
+      await start([tag]);
+      hold('04A1B2C3');
+      await until(() => callsTo(server, '/tagTapped').length === 1, 'first tap');
+      await jest.advanceTimersByTimeAsync(31_000);
+      hold('04A1B2C3');
+      await until(() => callsTo(server, '/tagTapped').length === 2, 'second tap');
+      // The first tap lies more than 30 s back either way; only the second one may hold the window.
+      await jest.advanceTimersByTimeAsync(afterSeconds * 1000);
+      hold('04A1B2C3');
+      await realWait(30);
+      await until(() => callsTo(server, '/tagTapped').length === taps, 'uploads');
+      expect(Helper.getTagsToSend()).toHaveLength(taps);
+    },
+  );
 });
 
 it('an unknown uid shows "INVALID TAG" with the error sound and makes no tap', async () => {
@@ -135,12 +156,16 @@ it('two catalogue entries with one uid give two taps from one read, in name orde
   expect(callsTo(server, '/tagTapped').map((r) => formOf(r).timestamp)).toHaveLength(2);
 });
 
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
 describe('tags that yield nothing: no result, no sound, no tap', () => {
   it.each([
     ['no ISO-DEP technology', { noIsoDep: true, ndefText: linkText() }],
     ['no NDEF message', { noNdef: true }],
     ['an NDEF message without records', {}],
     ['a link too short for the code', { ndefText: 'timing.example/t?e=short' }],
+    // A byte inside the code that no UTF-8 text has
+    ['a link that is not UTF-8', { ndefBytes: [...utf8(linkText('abcd')), 0xff, ...utf8(linkCode)] }],
   ])('%s', async (_what, held) => {
     const { controller } = await start();
     h!.sim.nfc.holdTag({ idHex: '04A1B2C3', ...held });

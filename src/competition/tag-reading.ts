@@ -48,9 +48,16 @@ export function eValueOf(text: string): string {
   return text.substring(start, start + eValueLength);
 }
 
-/** The link text of a tag's first NDEF record: the payload without its first byte, after "https://". */
+/**
+ * The link text of a tag's first NDEF record: the payload without its first byte, after "https://".
+ * A payload that is not UTF-8 fails: a code with replacement characters in it must make no tap.
+ */
 export function linkTextOf(payload: readonly number[]): string {
-  return 'https://' + new TextDecoder('utf-8').decode(Uint8Array.from(payload.slice(1)));
+  try {
+    return 'https://' + new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(payload.slice(1)));
+  } catch {
+    throw new Error('The tag link is not UTF-8');
+  }
 }
 
 /** Reloads the catalogue; the caller refreshes `allTags` and the zones when it completes. */

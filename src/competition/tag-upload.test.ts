@@ -203,6 +203,15 @@ describe('the competitor-active test', () => {
     expect(h.routes).toEqual(routes);
   });
 
+  it('a refused token logs out even when the scheduler fails to stop, and starts no request pause', async () => {
+    const h = await start();
+    h.sim.backgroundFetch.stopError = new Error('scheduler refused');
+    server.json('/isUserActive', { error: true, msg: 'Podany token jest błędny' });
+    await h.controller.isUserActive();
+    expect(h.routes).toEqual(['/homeScreen']);
+    expect(Helper.isStopRequestFor10Sec()).toBe(false);
+  });
+
   it('a failed request starts the request pause; during it nothing is asked', async () => {
     const h = await start();
     server.json('/isUserActive', {}, 503);
@@ -224,4 +233,32 @@ it('a phone that finds no fix at all still uploads the tap, at 0/0, after both 3
   await accepted;
   expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({ lat: '0.0', long: '0.0', uid: 'A2' });
   expect(Helper.getTagsToSend()[0].isSent).toBe(true);
+});
+
+describe('a tap goes up by one path at a time and never again once sent', () => {
+  it('a pass while acceptance waits for the position uploads the tap; acceptance then leaves it', async () => {
+    const h = await start();
+    h.sim.gps.positionAnswers.push('silent');
+    const accepted = h.controller.tagChecked(ford);
+    await realWait(5);
+    // The report interval starts a pass; its own position request answers at once.
+    await h.controller.sendingTags();
+    expect(uploadedUids()).toEqual(['A2']);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await accepted;
+    expect(uploadedUids()).toEqual(['A2']);
+    expect(Helper.getTagsToSend()[0].isSent).toBe(true);
+    // The pass's backup after the upload, and acceptance's own.
+    await until(() => callsTo(server, '/setTagsToSend').length >= 2, 'backups');
+  });
+
+  it.each([
+    ['sent', { isSent: true }],
+    ['being sent', { sending: true }],
+  ])('sendTag leaves a tap %s alone', async (_name, flags) => {
+    const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    Object.assign(h.controller.tagsToSend[0], flags);
+    await h.controller.sendTag(h.controller.tagsToSend[0]);
+    expect(uploadedUids()).toEqual([]);
+  });
 });

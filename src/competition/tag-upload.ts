@@ -40,8 +40,12 @@ export function syncReminderText(texts: AppLocalizations, minutes: number): stri
   return texts.syncReminderStart + minutes + texts.syncReminderEnd;
 }
 
-/** One upload attempt of one tap. */
+/**
+ * One upload attempt of one tap. A tap already sent, or on its way by another path (a pass that
+ * started while acceptance waited for the position), is left alone, whoever calls.
+ */
 export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<void> {
+  if (tap.isSent || tap.sending) return;
   if (ctx.silenced || Helper.isStopRequestFor10Sec()) return;
   const user = ctx.currentUser;
   if (!user) return;
@@ -166,7 +170,10 @@ export async function isUserActive(ctx: TagUploadContext): Promise<void> {
     const response = await HttpRequest.isUserActive(user);
     ctx.lastActiveCheckTime = Date.now();
     if (!response.error || ctx.silenced) return;
-    await platform().backgroundFetch.stop();
+    // The scheduler's own failure is not the request's: the refused-token logout still runs.
+    await platform()
+      .backgroundFetch.stop()
+      .catch((error: unknown) => logger.error('backgroundFetch.stop', error));
     if (response.msg === refusedTokenMessage) await ctx.logout();
   } catch (error) {
     Helper.stopRequestFor10Sec();

@@ -214,14 +214,32 @@ describe('joining with a scanned code', () => {
   });
 
   it('stops storing the event parameters at the first value that does not parse', async () => {
-    server.json('/checkInterval', { ...eventParameters, gpsTime: null });
+    server.json('/checkInterval', { ...eventParameters, accuracy: null });
     await scan(token + server.address);
     expect(Toast.getSnapshot()?.text).toBe('Exception: Invalid decimal integer: "null"');
     expect([Helper.getInterval(), Helper.getHdop(), Helper.getGpsTime(), Helper.getMaxSyncTime()]).toEqual([
-      10, 30, 120, 0,
+      10, 50, 120, 0,
     ]);
     expect(routes).toEqual(['/mainScreen']);
   });
+
+  it.each([
+    ['gpsTime', { gpsTime: null }, 120, 15],
+    ['distanceFilter', { distanceFilter: '20.5' }, 90, 20],
+  ])(
+    'a %s that is no whole number is kept as text and the values after it are stored',
+    async (_, bad, gps, filter) => {
+      server.json('/checkInterval', { ...eventParameters, ...bad });
+      await scan(token + server.address);
+      expect(Toast.getSnapshot()).toBeNull();
+      expect([Helper.getGpsTime(), Helper.getDistanceFilter(), Helper.getMaxSyncTime()]).toEqual([
+        gps,
+        filter,
+        20,
+      ]);
+      expect(sim.boxes.contents('prefs')).toMatchObject({ locationUrlKey: eventParameters.gpsUrl });
+    },
+  );
 
   it('starts one join for two codes in quick succession', async () => {
     sim.qrScanner.scanQr(token + server.address);

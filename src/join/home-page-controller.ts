@@ -42,12 +42,6 @@ function textOf(value: string | null | undefined): string {
   return value ?? 'null';
 }
 
-/** The text unchanged, once it is known to read back as an integer. */
-function integerText(text: string): string {
-  parseDecimalInteger(text);
-  return text;
-}
-
 /**
  * The home screen's state and operations: consent, the permission check, the scanner and the join.
  * The screen renders the snapshot and calls these; nothing here knows about components.
@@ -274,11 +268,10 @@ export class HomePageController {
       }
       Helper.setInterval(textOf(reply.interval));
       Helper.setHdop(textOf(reply.accuracy));
-      // Stored as text and parsed on every read: a value that does not parse must fail here,
-      // not at each later read.
-      Helper.setGpsTime(integerText(textOf(reply.gpsTime)));
+      // Kept as the server's text; where they are read, one that is not a whole number is the default.
+      Helper.setGpsTime(textOf(reply.gpsTime));
       Helper.setLocationUrl(textOf(reply.gpsUrl));
-      Helper.setDistanceFilter(integerText(textOf(reply.distanceFilter)));
+      Helper.setDistanceFilter(textOf(reply.distanceFilter));
       Helper.setMaxSyncTime(reply.maxSyncTime ?? 0);
     } catch (error) {
       Toast.show(textForm(error));

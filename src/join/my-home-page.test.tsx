@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
@@ -8,6 +9,7 @@ import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
 import { resetSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
+import { TextStyles } from '../theme/text-styles';
 import { MyHomePage } from './my-home-page';
 
 let sim: SimHandle;
@@ -25,7 +27,11 @@ beforeEach(async () => {
   Translate.chooseLanguage([{ languageCode: 'en' }]);
   await Helper.init();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  const window = { width: 375, height: 812, scale: 2, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  jest.useRealTimers();
+});
 
 async function open(): Promise<void> {
   render(
@@ -94,6 +100,25 @@ describe('MyHomePage', () => {
     expect(screen.getByTestId('version-line').props.children).toBe('Version: 2.4.1');
     expect(screen.getByText('Welcome to the Trelvo Timing app')).toBeTruthy();
     await wait(2000);
+  });
+
+  it.each([375, 750])('scales its texts with a screen %i wide', async (width) => {
+    const window = { width, height: 812, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+    Helper.savePermissionOkPressed();
+    await open();
+    const sizeOf = (text: string) =>
+      (StyleSheet.flatten(screen.getByText(text).props.style) as { fontSize?: number }).fontSize;
+    const factor = width / 375;
+    expect([
+      sizeOf('Welcome to the Trelvo Timing app'),
+      sizeOf('To join the competition, scan the received QR code.'),
+      (StyleSheet.flatten(screen.getByTestId('version-line').props.style) as { fontSize?: number }).fontSize,
+    ]).toEqual([
+      TextStyles.defaultFont.fontSize * factor,
+      TextStyles.defaultFontSmall.fontSize * factor,
+      14 * factor,
+    ]);
   });
 
   it('with consent given, a return to the foreground checks again and refreshes the rows, without the consent dialog', async () => {

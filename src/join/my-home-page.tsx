@@ -7,6 +7,7 @@ import { PermissionPageBody } from '../permissions/permission-page-body';
 import { QrScannerView } from '../platform/qr-scanner/qr-scanner-view';
 import { FontFamilies } from '../theme/font-families';
 import { TextStyles } from '../theme/text-styles';
+import { useScaling } from '../theme/use-scaling';
 import { HomePageController } from './home-page-controller';
 import { paperButtonContent } from '../theme/touch-target';
 
@@ -107,6 +108,7 @@ export function MyHomePage() {
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const s = useScaling();
   const side = Math.min(width - 32, 400);
   return (
     <View style={styles.page} testID="home-page">
@@ -114,8 +116,8 @@ export function MyHomePage() {
         <Appbar.Content title={t.joinTheCompetition} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[TextStyles.defaultFont, styles.centred]}>{t.welcome}</Text>
-        <Text style={[TextStyles.defaultFontSmall, styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
+        <Text style={[s.text(TextStyles.defaultFont), styles.centred]}>{t.welcome}</Text>
+        <Text style={[s.text(TextStyles.defaultFontSmall), styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
         <Button
           contentStyle={paperButtonContent}
           mode="contained"
@@ -133,7 +135,7 @@ export function MyHomePage() {
         ) : null}
         <PermissionPageBody />
       </ScrollView>
-      <Text style={styles.version} testID="version-line">
+      <Text style={[styles.version, { fontSize: s.sp(versionFontSize) }]} testID="version-line">
         {`${t.version}: ${state.versionName ?? ''}`}
       </Text>
       <Portal>
@@ -144,6 +146,9 @@ export function MyHomePage() {
     </View>
   );
 }
+
+// The platform's default text size, in design units.
+const versionFontSize = 14;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

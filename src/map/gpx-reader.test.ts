@@ -36,6 +36,7 @@ describe('readGpx', () => {
             { latitude: 5, longitude: 6 },
           ],
         },
+        { name: 'empty', points: [] },
         { points: [{ latitude: 7, longitude: 8 }] },
       ],
     });

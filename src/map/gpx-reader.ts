@@ -124,7 +124,7 @@ class GpxCollector {
         this.waypoints.push(this.waypoint);
         this.waypoint = null;
       } else if (name === 'trk' && this.track) {
-        if (this.track.points.length > 0) this.tracks.push(this.track);
+        this.tracks.push(this.track);
         this.track = null;
       }
     }

@@ -105,6 +105,29 @@ describe('route import', () => {
     ]);
   });
 
+  it('numbers the tracks in file order, a track without points included', async () => {
+    const { model } = await openPage(
+      gpx(
+        `<trk><name>A</name>${segment([[1, 1]])}</trk><trk><name>B</name><trkseg/></trk>` +
+          `<trk><name>C</name>${segment([[2, 2]])}</trk>`,
+      ),
+    );
+    expect(model.getSnapshot().polylines.map((p) => [p.points.length, p.color])).toEqual([
+      [1, 'green'],
+      [1, 'orange'],
+    ]);
+  });
+
+  it('gives each waypoint with an empty name a marker of its own', async () => {
+    const { model } = await openPage(
+      gpx(`<wpt lat="1" lon="1"><name/></wpt><wpt lat="2" lon="2"><name></name></wpt>`),
+    );
+    expect(model.getSnapshot().markers.map((m) => [m.id, m.infoWindow?.title])).toEqual([
+      ['1700000000300', ''],
+      ['1700000000301', ''],
+    ]);
+  });
+
   it('gives identical tracks one line and shows the whole route', async () => {
     const track = `<trk><name>A</name>${segment([
       [1, 1],
@@ -245,6 +268,16 @@ describe('track tap', () => {
 });
 
 describe('lifecycle', () => {
+  it('re-applies the default map style on every return to the foreground', async () => {
+    const { map } = await openPage(gpx(''));
+    expect(map.defaultStyleApplied).toBe(0);
+    sim.lifecycle.background();
+    sim.lifecycle.foreground();
+    sim.lifecycle.background();
+    sim.lifecycle.foreground();
+    expect(map.defaultStyleApplied).toBe(2);
+  });
+
   it('stops the drawing timers in the background, restarts them on return, records memory pressure', async () => {
     const { model } = await openPage(gpx(''));
     const redraws = jest.fn();

@@ -356,6 +356,8 @@ export class RouteMapModel implements OwnMarkerHost {
       return;
     }
     gpx.tracks.forEach((track, k) => {
+      // Counted for the colours, as tracks are numbered in file order, but there is no line to draw.
+      if (track.points.length === 0) return;
       const id = trackId(track);
       const polyline: MapPolyline = {
         id,
@@ -370,7 +372,8 @@ export class RouteMapModel implements OwnMarkerHost {
   }
 
   private addWaypoint(waypoint: GpxWaypoint): void {
-    const id = waypoint.name ?? timeId();
+    // An empty name is no name: waypoints sharing the id "" would collapse into one marker.
+    const id = waypoint.name === undefined || waypoint.name === '' ? timeId() : waypoint.name;
     const position = toLatLng(waypoint.latitude, waypoint.longitude);
     const title = waypoint.name ?? '';
     this.waypoints.set(id, waypoint);
@@ -523,6 +526,7 @@ export class RouteMapModel implements OwnMarkerHost {
   }
 
   resumed(): void {
+    this.googleMapController?.applyDefaultStyle();
     this.compassPaused = false;
     this.estimator.initTimer();
     this.redraw();

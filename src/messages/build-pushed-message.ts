@@ -24,3 +24,28 @@ export function buildPushedMessage(data: PushData): Message | null {
     readConfirm: null,
   });
 }
+
+const commandKeys = ['reloadGPX', 'reloadGetTagInEvents', 'forceActiveCheck'];
+
+/**
+ * Why the app can use nothing, or not all, of a push; null when it can use all of it. The organizer
+ * console and the diagnostic log show this, so that a push lost on the way leaves a trace.
+ */
+export function unusablePushReason(data: PushData): string | null {
+  const id = data.id;
+  const shown = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+  if (id !== undefined) {
+    try {
+      parseDecimalInteger(id);
+    } catch {
+      return data.msg === undefined
+        ? `id ${shown(id)} is not a decimal number`
+        : `message dropped: its id ${shown(id)} is not a decimal number`;
+    }
+    return null;
+  }
+  if (data.msg !== undefined) return 'message dropped: it has no id';
+  if (!commandKeys.some((key) => isCommand(data, key)))
+    return `nothing to act on (keys: ${Object.keys(data).slice(0, 10).map(shown).join(', ') || 'none'})`;
+  return null;
+}

@@ -1,3 +1,4 @@
+import { offlineLogFileName } from '../diagnostics/offline-logger';
 import {
   callsTo,
   competitionSuite,
@@ -50,6 +51,16 @@ async function inFreshRuntime(disk: SimDisk, data: Record<string, string>): Prom
 }
 
 describe('a push while the app is in the background', () => {
+  it('that the app cannot use leaves its reason in the diagnostic log', async () => {
+    const { sim } = await start();
+    sim.push.deliverBackground({ data: { id: 'abc', msg: 'Zgubiona' } });
+    const log = () => sim.disk.get(`file/${offlineLogFileName}`) ?? '';
+    await until(() =>
+      log().includes('Background push: message dropped: its id "abc" is not a decimal number'),
+    );
+    expect(log()).not.toContain('Zgubiona');
+  });
+
   it('beside a paused controller in the same runtime: stored and receipted, shown and acted on at resume', async () => {
     const { sim } = await start();
     sim.push.deliverForeground({ data: { id: '1', msg: 'Przed pauzą' } });
@@ -114,6 +125,15 @@ describe('a push while the app is in the background', () => {
     await h!.controller.sendingTags();
     await until(() => receipts().length > 0, 'receipt of the pass');
     expect(receipts()[0]).toEqual({ token: competitor.token, messageId: '3', delivered: String(arrival) });
+  });
+
+  it('a push delivered twice after a kill is stored once', async () => {
+    const first = await start();
+    first.controller.dispose();
+    h = null;
+    for (let i = 0; i < 2; i++) await inFreshRuntime(first.sim.disk, { id: '4', msg: 'Dwa razy' });
+    await start(first.sim.disk);
+    expect(Helper.getAllMessages2().map((m) => m.messageId)).toEqual([4]);
   });
 
   it.each<[string, boolean]>([

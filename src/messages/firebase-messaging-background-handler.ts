@@ -1,4 +1,5 @@
 import { logout } from '../competition/logout';
+import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { Message } from '../models/message';
 import { activeUser, type User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
@@ -7,7 +8,7 @@ import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/types';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
-import { buildPushedMessage, isCommand } from './build-pushed-message';
+import { buildPushedMessage, isCommand, unusablePushReason } from './build-pushed-message';
 
 /** What the background handler calls outside this folder (tests pass their own). */
 export interface BackgroundPushDeps {
@@ -52,6 +53,8 @@ export async function _firebaseMessagingBackgroundHandler(
     platform().crash.recordError(error, 'background push store');
     return;
   }
+  const unusable = unusablePushReason(data);
+  if (unusable) await OfflineLogger.log(`Background push: ${unusable}`);
   const user: User | null = activeUser();
   let pushed: Message | null = null;
   try {

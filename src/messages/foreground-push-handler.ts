@@ -1,3 +1,4 @@
+import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { NormalTag } from '../models/tag';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
@@ -6,7 +7,7 @@ import { logger } from '../shell/logger';
 import { SpeedLimitState } from '../speed-limit/speed-limit-state';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
-import { buildPushedMessage, isCommand, type PushData } from './build-pushed-message';
+import { buildPushedMessage, isCommand, unusablePushReason, type PushData } from './build-pushed-message';
 import { MessageMenager } from './message-menager';
 
 /** What the foreground handler needs of the running main screen (the competition controller). */
@@ -24,6 +25,8 @@ export interface ForegroundPushHost {
 /** A push that arrives while the main screen's controller lives; nothing here is waited for. */
 export function foregroundPushHandler(data: PushData, host: ForegroundPushHost): void {
   if (host.silenced) return;
+  const unusable = unusablePushReason(data);
+  if (unusable) void OfflineLogger.log(`Push: ${unusable}`);
   const user = host.currentUser;
   // 1
   if (data.id !== undefined && user)

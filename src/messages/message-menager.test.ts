@@ -1,3 +1,4 @@
+import { offlineLogFileName } from '../diagnostics/offline-logger';
 import {
   answerWell,
   callsTo,
@@ -101,6 +102,20 @@ describe('a pushed message while the main screen runs', () => {
     await until(() => receipts().filter((r) => r.readConfirm).length === 3, 'read receipts');
   });
 
+  it('a push delivered twice is one message: shown, stored and read-receipted once', async () => {
+    await start();
+    push({ id: '5', msg: 'Jedna' });
+    push({ id: '5', msg: 'Jedna' });
+    await until(() => stored().length > 0, 'stored');
+    expect(stored()).toEqual([[5, null]]);
+    expect(shownText()).toBe('Jedna');
+    await hold(2010);
+    expect(shownText()).toBeNull();
+    await until(() => receipts().some((r) => r.readConfirm), 'read receipt');
+    await realWait(20);
+    expect(receipts().filter((r) => r.readConfirm)).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['only an "id"', { id: '21' }, '21'],
     ['a non-decimal "id"', { id: '0x15', msg: 'Nie do odczytu' }, '0x15'],
@@ -112,6 +127,18 @@ describe('a pushed message while the main screen runs', () => {
     expect(receipts()).toEqual([{ token: competitor.token, messageId: id, delivered: String(Date.now()) }]);
     expect(shownText()).toBeNull();
     expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a message without an id', { msg: 'Bez numeru' }, 'Push: message dropped: it has no id'],
+    ['an id the app cannot read', { id: 'abc', msg: 'x' }, 'Push: message dropped: its id "abc" is not'],
+    ['nothing the app acts on', { reloadGPX: 'yes' }, 'Push: nothing to act on (keys: "reloadGPX")'],
+  ])('%s leaves its reason in the diagnostic log, without the token', async (_case, data, line) => {
+    await start();
+    const log = () => h!.sim.disk.get(`file/${offlineLogFileName}`) ?? '';
+    push(data);
+    await until(() => log().includes(line), 'log line');
+    expect(log()).not.toContain(competitor.token);
   });
 
   it.each<[string, Record<string, string>, boolean]>([

@@ -41,12 +41,26 @@ export class MessageMenager {
     await MessageMenager.loadQueue();
   }
 
-  /** Queues a new message; it shows at once when nothing else waits. */
+  /**
+   * Queues a new message; it shows at once when nothing else waits. The push service may deliver
+   * one message twice: an id already queued or stored is one message, shown and receipted once.
+   */
   static addMessage(message: Message): Promise<void> {
+    if (MessageMenager.isKnown(message.messageId)) return Promise.resolve();
     const wasEmpty = MessageMenager.messages.length === 0;
     MessageMenager.messages.push(message);
     if (wasEmpty) MessageMenager._showNextMessage();
     return MessageMenager.storeQueue();
+  }
+
+  private static isKnown(messageId: number): boolean {
+    if (MessageMenager.messages.some((queued) => queued.messageId === messageId)) return true;
+    try {
+      return Helper.getAllMessages2().some((stored) => stored.messageId === messageId);
+    } catch {
+      // An unreadable or closed box knows nothing; the queue write merges by id anyway.
+      return false;
+    }
   }
 
   private static async loadQueue(): Promise<void> {

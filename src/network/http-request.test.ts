@@ -490,6 +490,26 @@ describe('the route file', () => {
     expect(Helper.getMapTypes()).toBe('');
   });
 
+  it.each([
+    [
+      'a UTF-8 byte-order mark',
+      'application/gpx+xml',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(gpx)]),
+    ],
+    [
+      'another charset without a charset header',
+      'application/octet-stream',
+      Buffer.from(
+        '<?xml version="1.0" encoding="ISO-8859-2"?><gpx version="1.1"><wpt lat="1" lon="2"><name>\xa3\xf3d\xbc</name></wpt></gpx>',
+        'latin1',
+      ),
+    ],
+  ])('writes the bytes of the reply as they came: %s', async (_name, contentType, body) => {
+    server.replies.set('/route.gpx', { contentType, body });
+    expect(await HttpRequest.getGPX(user)).toBe(true);
+    expect(sim.files.bytesOf('tmp.gpx')).toEqual(Uint8Array.from(body));
+  });
+
   it.each<[string, number]>([
     ['a missing file', 404],
     ['a server error', 500],

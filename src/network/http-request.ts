@@ -233,7 +233,9 @@ export class HttpRequest {
       await withClient((client) => client.get(address, { maxReplyBytes }), 'Route file'),
     );
     const files = platform().files;
-    await files.writeText(routeFilePart, response.text());
+    // The bytes as they came: decoding would drop a byte-order mark and change a file in another
+    // charset that the reply does not name.
+    await files.writeBytes(routeFilePart, response.bytes);
     await files.rename(routeFilePart, routeFileName);
   }
 

@@ -151,12 +151,14 @@ describe('values and their conversions', () => {
     expect(sim.boxes.contents('prefs')).toEqual({});
   });
 
-  it.each<[string, () => void, () => unknown]>([
-    ['gpsTime', () => Helper.setGpsTime('2 min'), () => Helper.getGpsTime()],
-    ['distanceFilter', () => Helper.setDistanceFilter('20.5'), () => Helper.getDistanceFilter()],
-  ])('an unparsable %s text is stored as given and fails on read', (_key, set, get) => {
+  it.each<[string, () => void, string, () => unknown, number]>([
+    ['gpsTime', () => Helper.setGpsTime('2 min'), '2 min', () => Helper.getGpsTime(), 120],
+    ['distanceFilter', () => Helper.setDistanceFilter('20.5'), '20.5', () => Helper.getDistanceFilter(), 20],
+    ['gpsTime', () => Helper.setGpsTime('null'), 'null', () => Helper.getGpsTime(), 120],
+  ])('an unparsable %s text is stored as given and reads as the default', (key, set, text, get, fallback) => {
     set();
-    expect(get).toThrow('Invalid decimal integer');
+    expect(sim.boxes.contents('prefs')[key]).toBe(text);
+    expect(get()).toBe(fallback);
   });
 
   it('setLastTimeSync with onlyIfIsNull writes only when no time is stored', () => {

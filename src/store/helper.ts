@@ -15,6 +15,16 @@ import { logger } from '../shell/logger';
 import { settings } from '../shell/settings';
 import { parseReports, StoredPositionQueue } from './position-queue';
 
+/** A stored decimal text as a whole number; absent or anything else gives the default. */
+function wholeNumberOr(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  try {
+    return parseDecimalInteger(text);
+  } catch {
+    return fallback;
+  }
+}
+
 export const mainBoxName = 'prefs';
 export const keepBoxName = 'notRemoveData';
 export const messageBoxName = 'prefs2';
@@ -265,9 +275,9 @@ export class Helper {
     write(mainBox(), 'hdopKey', 'integer', parseDecimalInteger(hdop));
   }
 
-  /** Parsed on every read: a stored text that is not a decimal integer fails here. */
+  /** Stored as the server's text; one that is not a whole number reads as the default. */
   static getGpsTime(): number {
-    return parseDecimalInteger(read(mainBox(), 'gpsTime', 'text') ?? '120');
+    return wholeNumberOr(read(mainBox(), 'gpsTime', 'text'), 120);
   }
 
   static setGpsTime(gpsTime: string): void {
@@ -275,7 +285,7 @@ export class Helper {
   }
 
   static getDistanceFilter(): number {
-    return parseDecimalInteger(read(mainBox(), 'distanceFilter', 'text') ?? '20');
+    return wholeNumberOr(read(mainBox(), 'distanceFilter', 'text'), 20);
   }
 
   static setDistanceFilter(distanceFilter: string): void {
@@ -622,8 +632,10 @@ export class Helper {
     }
   }
 
+  /** Appends a message unless one with its id is stored: a push delivered twice is one message. */
   static async addMessage2(message: Message): Promise<void> {
     const list = Helper.getAllMessages2();
+    if (list.some((stored) => stored.messageId === message.messageId)) return;
     list.push(message);
     await Helper.saveAllMessages2(list);
   }

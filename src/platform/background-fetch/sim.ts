@@ -5,6 +5,8 @@ export class SimBackgroundFetch implements BackgroundFetch {
   headlessTask: ((event: HeadlessEvent) => Promise<void>) | null = null;
   config: BackgroundFetchConfig | null = null;
   running = false;
+  /** When set, `stop` fails with it (the scheduler refused). */
+  stopError: Error | null = null;
   readonly finished: string[] = [];
   private onEvent: ((taskId: string) => Promise<void>) | null = null;
   private onTimeout: ((taskId: string) => Promise<void>) | null = null;
@@ -34,6 +36,7 @@ export class SimBackgroundFetch implements BackgroundFetch {
   }
 
   async stop(): Promise<void> {
+    if (this.stopError) throw this.stopError;
     this.running = false;
   }
 

@@ -30,6 +30,12 @@ export class ExpoFiles implements Files {
     file.write(text);
   }
 
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    const file = this.file(name);
+    file.create({ overwrite: true });
+    file.write(bytes);
+  }
+
   // Each append waits for the one before it on the same file, so overlapping lines never mix.
   appendText(name: string, text: string): Promise<void> {
     const previous = this.appends.get(name) ?? Promise.resolve();

@@ -4,6 +4,8 @@ export interface Files {
   exists(name: string): Promise<boolean>;
   readText(name: string): Promise<string>;
   writeText(name: string, text: string): Promise<void>;
+  /** Writes the bytes as they are; `readText` reads them as UTF-8. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Appends in one write; appends to one file are serialised so lines never mix. */
   appendText(name: string, text: string): Promise<void>;
   delete(name: string): Promise<void>;

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import GoogleMapView, { MapMarker, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
-import type { MapType as GoogleMapType, PanDragEvent } from 'react-native-maps';
+import type { MapStyleElement, MapType as GoogleMapType, PanDragEvent } from 'react-native-maps';
 
 import type { CameraUpdate, MapController, MapMarker as Model, MapType, MapViewModel } from './types';
 
@@ -17,6 +17,9 @@ const googleMapTypes: Record<MapType, GoogleMapType> = {
 
 const animationMs = 500;
 
+// Two spellings of the default style: the view sends a style to the map only when its text changes.
+const defaultStyles: MapStyleElement[][] = [[], [{ stylers: [] }]];
+
 /** The map view on Android: Google Maps through react-native-maps. */
 export function MapView(props: MapViewModel) {
   const map = useRef<GoogleMapView>(null);
@@ -25,9 +28,13 @@ export function MapView(props: MapViewModel) {
   const lastPan = useRef<{ x: number; y: number; at: number } | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  const [styleTurn, setStyleTurn] = useState(0);
 
   const controller = useMemo<MapController>(
     () => ({
+      applyDefaultStyle() {
+        setStyleTurn((turn) => (turn + 1) % defaultStyles.length);
+      },
       moveCamera(update: CameraUpdate, animated: boolean) {
         const view = map.current;
         if (!view) return;
@@ -122,6 +129,7 @@ export function MapView(props: MapViewModel) {
           pitch: initial.tilt,
         }}
         mapType={googleMapTypes[props.mapType]}
+        customMapStyle={defaultStyles[styleTurn]}
         showsCompass
         toolbarEnabled
         rotateEnabled

@@ -83,6 +83,9 @@ export function MapView(props: MapViewModel) {
         const marker = shown.current.get(markerId)?.marker;
         if (marker && marker.getPopup() && !marker.getPopup().isOpen()) marker.togglePopup();
       },
+      applyDefaultStyle() {
+        map.current?.triggerRepaint();
+      },
       hideInfoWindow(markerId: string) {
         const marker = shown.current.get(markerId)?.marker;
         if (marker && marker.getPopup()?.isOpen()) marker.togglePopup();

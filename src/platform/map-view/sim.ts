@@ -10,6 +10,8 @@ export class SimMapController implements MapController {
   readonly moves: SimCameraMove[] = [];
   /** The marker whose info window is open, as on a real map at most one. */
   openInfoWindow: string | null = null;
+  /** How often the default style was applied again. */
+  defaultStyleApplied = 0;
 
   moveCamera(update: CameraUpdate, animated: boolean): void {
     this.moves.push({ update, animated });
@@ -17,6 +19,10 @@ export class SimMapController implements MapController {
 
   showInfoWindow(markerId: string): void {
     this.openInfoWindow = markerId;
+  }
+
+  applyDefaultStyle(): void {
+    this.defaultStyleApplied++;
   }
 
   hideInfoWindow(markerId: string): void {

@@ -70,6 +70,8 @@ export interface MapController {
   moveCamera(update: CameraUpdate, animated: boolean): void;
   showInfoWindow(markerId: string): void;
   hideInfoWindow(markerId: string): void;
+  /** Sets the map's default style (no custom style) again, which makes the map draw anew. */
+  applyDefaultStyle(): void;
 }
 
 /** What a map view shows and reports; the view adapters render it. */

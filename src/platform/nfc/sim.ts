@@ -5,6 +5,8 @@ export interface HeldTag {
   idHex: string;
   /** The link without its scheme, as the tag's first NDEF record carries it. */
   ndefText?: string;
+  /** The link's bytes, in place of `ndefText`: for a tag whose link is not valid UTF-8. */
+  ndefBytes?: readonly number[];
   noIsoDep?: boolean;
   /** No NDEF message at all; without this and without `ndefText` the message has no records. */
   noNdef?: boolean;
@@ -58,7 +60,11 @@ export class SimNfcReader implements NfcReader {
   /** Simulator: a tag held to the phone; answers whether a reader run took it. */
   holdTag(held: HeldTag): boolean {
     if (!this.running || !this.enabled || !this.onTag) return false;
-    const utf8 = held.ndefText === undefined ? null : [...new TextEncoder().encode(held.ndefText)];
+    const utf8 = held.ndefBytes
+      ? [...held.ndefBytes]
+      : held.ndefText === undefined
+        ? null
+        : [...new TextEncoder().encode(held.ndefText)];
     this.onTag({
       isoDepId: held.noIsoDep ? null : hexBytes(held.idHex),
       ndefMessage: held.noNdef ? null : utf8 ? [{ payload: [httpsPrefixCode, ...utf8] }] : [],
