@@ -533,7 +533,8 @@ function LeaveBox({
   children: React.ReactNode;
 }) {
   return (
-    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID}>
+    // Not one element for a screen reader: the texts and buttons inside are read one by one.
+    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID} accessible={false}>
       <View style={[styles.leaveBox, { margin: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
         <ScrollView>{children}</ScrollView>
       </View>

@@ -158,10 +158,11 @@ function WaypointDialogView({ model }: { model: RouteMapModel }) {
     >
       <Pressable
         style={styles.backdrop}
+        accessible={false}
         onPress={() => model.closeDialog()}
         testID="waypoint-dialog-backdrop"
       >
-        <Pressable style={styles.dialog} onPress={() => undefined}>
+        <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
           <Text style={styles.title}>{dialog.title}</Text>
           <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
             <Text style={styles.centred}>{dialog.description}</Text>
