@@ -38,6 +38,11 @@ module.exports = {
       testMatch: ['<rootDir>/**/android.test.ts', '<rootDir>/**/*.{native,android}.test.tsx'],
       testPathIgnorePatterns: ignored,
       setupFilesAfterEnv: ['<rootDir>/jest.setup-android.js'],
+      // Metro picks the Android file behind this export subpath; Jest's resolver would take the web one.
+      moduleNameMapper: {
+        '^@react-native-firebase/app/dist/module/internal/nativeModule$':
+          '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModule.android.js',
+      },
     },
   ],
 };

@@ -140,16 +140,21 @@ const faultPaths = [
 const faultModes = ['status', 'delay', 'hang', 'drop', 'nonJson', 'error'] as const;
 const trackingFaultModes = ['status', 'delay', 'hang', 'drop'] as const;
 
-/** Counts the app's requests in flight, so a step waits for the sockets rather than a fixed time. */
+/**
+ * Counts the app's requests in flight, so a step waits for the sockets rather than a fixed time; and
+ * while the phone is offline no request gets out at all, as without a radio.
+ */
 class InFlight {
   count = 0;
   /** Starts and ends seen so far. */
   events = 0;
+  online = true;
   private realFetch: typeof fetch | null = null;
   install(): void {
     const realFetch = globalThis.fetch;
     this.realFetch = realFetch;
     globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      if (!this.online) throw new TypeError('fetch failed', { cause: new Error('no network') });
       this.count++;
       this.events++;
       try {
@@ -165,6 +170,10 @@ class InFlight {
   }
   restore(): void {
     if (this.realFetch) globalThis.fetch = this.realFetch;
+  }
+  /** The harness's own requests (the organizer's side), past the phone's network. */
+  direct(...args: Parameters<typeof fetch>): Promise<Response> {
+    return (this.realFetch ?? globalThis.fetch)(...args);
   }
 }
 
@@ -240,6 +249,7 @@ class ChaosRun {
   private speedingUntil = 0;
   private readonly fixes: LocationFix[];
   private readonly nfcCheckpoints: DemoCheckpoint[];
+  private readonly multitapCheckpoint: DemoCheckpoint;
   /** What the screen showed as scored, and the fixes the report rule owes the tracking server. */
   private readonly owedTaps: TapOwed[] = [];
   private readonly owedFixes = new Set<number>();
@@ -264,6 +274,8 @@ class ChaosRun {
     // A fix per tick along the event's own route file: about 6 km in three hours.
     this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
     this.nfcCheckpoints = servers.event().checkpoints.filter((c) => c.kind === 'nfc');
+    this.multitapCheckpoint =
+      this.nfcCheckpoints.find((c) => Number(c.entry.multitap) > 0) ?? this.nfcCheckpoints[0];
     const event = servers.event();
     this.reportRule = new ReportRule(Number(event.interval) * 1000, Number(event.accuracy));
   }
@@ -458,6 +470,7 @@ class ChaosRun {
 
   private setOnline(online: boolean): void {
     this.online = online;
+    this.inFlight.online = online;
     if (this.state !== 'dead') this.sim.connectivity.setOnline(online);
   }
 
@@ -478,8 +491,7 @@ class ChaosRun {
     this.count(this.figures.faults, mode);
   }
 
-  private async tapNfc(): Promise<void> {
-    const checkpoint = this.rng.pick(this.nfcCheckpoints);
+  private async tapNfc(checkpoint = this.rng.pick(this.nfcCheckpoints)): Promise<void> {
     const read = this.sim.nfc.holdTag({ idHex: checkpoint.uid!, ndefText: checkpoint.ndefText ?? undefined });
     await this.settle();
     if (!read) return;
@@ -490,7 +502,7 @@ class ChaosRun {
 
   private async sendMessage(): Promise<void> {
     const text = `Komunikat ${this.rng.int(1, 9999)}\nproszę potwierdzić`;
-    const reply = await fetch(`${this.servers.organizerUrl}api/push`, {
+    const reply = await this.inFlight.direct(`${this.servers.organizerUrl}api/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ topic: 'all', data: { msg: text } }),
@@ -551,7 +563,8 @@ class ChaosRun {
     if (kind === 'after store') {
       // The upload hangs: the tap is stored, its answer never comes before the process dies.
       this.servers.faults.add({ path: '/tagTapped', mode: 'hang', count: 1 });
-      await this.tapNfc();
+      // Mostly a checkpoint that scores again after its window, so that the kill meets a new tap.
+      await this.tapNfc(this.rng.chance(0.7) ? this.multitapCheckpoint : undefined);
     } else if (kind === 'in resend') {
       this.servers.faults.add({ path: '/tagTapped', mode: 'delay', delayMs: 3000, count: 2 });
       void this.controller.sendingTags().catch(() => undefined);

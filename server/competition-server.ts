@@ -1,3 +1,4 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FieldError } from './form-fields';
 import {
@@ -20,7 +21,22 @@ export interface CompetitionServerOptions extends ApiContext {
   reset: () => void;
   hub?: PushHub;
   faults?: FaultInjector;
+  /**
+   * How long a connection may sit idle between requests, and how long a request may take to arrive
+   * whole (headers and body); a connection past either is closed. 30 s each by default.
+   */
+  timeouts?: ServerTimeouts;
 }
+
+export interface ServerTimeouts {
+  idleMs: number;
+  requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<ServerTimeouts> = Object.freeze({
+  idleMs: 30_000,
+  requestMs: 30_000,
+});
 
 export interface CompetitionServer {
   app: FastifyInstance;
@@ -48,7 +64,19 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
       },
     });
   const faults = options.faults ?? new FaultInjector();
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  // Node checks the time-outs on a round; a round of a tenth of them keeps them close to what they say.
+  const serverFactory = (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
+    createServer(
+      {
+        requestTimeout: timeouts.requestMs,
+        headersTimeout: timeouts.requestMs,
+        keepAliveTimeout: timeouts.idleMs,
+        connectionsCheckingInterval: Math.max(10, Math.min(timeouts.requestMs, timeouts.idleMs) / 10),
+      },
+      handler,
+    );
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, serverFactory });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -59,7 +59,7 @@ describe('organizer API', () => {
     expect(demoEvent({ secret: 'other', now: 0 }).competitors[0].joinToken).not.toBe(
       first.competitors[0].joinToken,
     );
-    const again = await servers.close().then(startTestServers);
+    const again = await servers.close().then(() => startTestServers());
     servers = again;
     const payloads = (await getJson<EventReply>('event')).competitors.map((c) => c.joinPayload.slice(0, 40));
     expect(payloads).toEqual(

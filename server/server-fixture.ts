@@ -1,8 +1,10 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { startServers, type RunningServers } from './start-servers';
+import { startServers, type RunningServers, type ServersOptions } from './start-servers';
 
 /** Servers on free loopback ports with an in-memory store, and the lines they logged. */
-export async function startTestServers(): Promise<RunningServers & { logged: string[] }> {
+export async function startTestServers(
+  more: Partial<ServersOptions> = {},
+): Promise<RunningServers & { logged: string[] }> {
   const logged: string[] = [];
   const servers = await startServers({
     port: 0,
@@ -12,6 +14,7 @@ export async function startTestServers(): Promise<RunningServers & { logged: str
     ],
     dataDir: null,
     log: (line) => logged.push(line),
+    ...more,
   });
   return Object.assign(servers, { logged });
 }

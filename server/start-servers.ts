@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { buildCompetitionServer } from './competition-server';
+import { buildCompetitionServer, type ServerTimeouts } from './competition-server';
 import { demoEvent, type DemoEvent } from './demo-event';
 import { ServerStore } from './server-store';
 import { startTrackingServer, type TrackingServer } from './tracking-server';
@@ -26,6 +26,8 @@ export interface ServersOptions {
   demoSecret?: string;
   log?: (line: string) => void;
   clock?: () => number;
+  /** The competition server's connection and request time-outs (30 s each by default). */
+  timeouts?: ServerTimeouts;
 }
 
 export interface RunningServers {
@@ -92,6 +94,7 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
     baseUrl: () => baseUrl,
     trackingUrl: () => trackingServers[0]?.url ?? `http://${tracking[0]?.host ?? host}:5055/`,
     origins,
+    timeouts: options.timeouts,
     reset: () => {
       reseed();
       faults.clear();

@@ -88,6 +88,13 @@ function cutNetworkWhenOffline(sim: SimHandle): void {
     sim.connectivity.isOnline
       ? realFetch(input, init)
       : Promise.reject(new TypeError('Network request failed'));
+  const RealXmlHttpRequest = window.XMLHttpRequest;
+  window.XMLHttpRequest = class extends RealXmlHttpRequest {
+    override send(body?: Document | XMLHttpRequestBodyInit | null): void {
+      if (sim.connectivity.isOnline) return super.send(body);
+      setTimeout(() => this.dispatchEvent(new ProgressEvent('error')), 0);
+    }
+  };
 }
 
 /** The simulated device of this page (after `composeSimulator`). */

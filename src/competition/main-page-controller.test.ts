@@ -1,3 +1,6 @@
+import { offlineLogFileName } from '../diagnostics/offline-logger';
+import { encodeBoxValue } from '../platform/boxes/codec';
+import type { BoxValue } from '../platform/boxes/types';
 import type { ServerResponse } from 'node:http';
 import { writeJson } from '../models/json';
 import { Message } from '../models/message';
@@ -11,6 +14,7 @@ import { SpeedLimiZoneGuardStream } from '../streams/streams';
 import {
   answerWell,
   callsTo,
+  catalogueJson,
   competitionSuite,
   competitor,
   formOf,
@@ -183,6 +187,46 @@ describe('the queue backup fetched after a join', () => {
     await until(() => h.sim.crash.records.some((r) => r.reason === 'getTagsToSend'), 'failure');
     expect(Helper.getTagsToSend()).toHaveLength(1);
   });
+});
+
+describe('a restart over a store poisoned by hand', () => {
+  const catalogue = JSON.stringify(catalogueJson([mill, lake]));
+  it.each<[string, string, BoxValue, boolean]>([
+    [
+      'a catalogue with a 401-digit integer',
+      'tagKey',
+      catalogue.replace('"points":10', `"points":${'9'.repeat(401)}`),
+      false,
+    ],
+    ['a catalogue with Infinity', 'tagKey', catalogue.replace('"points":10', '"points":Infinity'), false],
+    ['a tap queue that is no JSON', 'tagsToSendKey', '[{"tag":', true],
+    ['a position queue of the wrong form', 'locationsToSend', '{"a":1}', false],
+    ['a listening time of the wrong kind', 'gpsTime', true, false],
+    ['a sync limit of the wrong kind', 'timerTimeInMin', 'fifteen', false],
+  ])(
+    '%s: recorded, read as absent, and a held tag is still scored and uploaded',
+    async (_case, key, value, refetched) => {
+      const first = await start();
+      first.controller.dispose();
+      first.sim.disk.set(`box/prefs/${key}`, encodeBoxValue(value));
+      server.reset();
+      const h = await start({ disk: first.sim.disk });
+      expect(h.sim.crash.records.some((r) => r.reason === `unreadable stored value "${key}"`)).toBe(true);
+      expect(h.sim.crash.records.some((r) => r.reason === 'mainPage init')).toBe(false);
+      const log = () => h.sim.disk.get(`file/${offlineLogFileName}`) ?? '';
+      await until(() => log().includes(`Unreadable stored value "${key}" dropped`), 'log line');
+      expect(log()).toContain(String(value).slice(0, 8));
+      // An unreadable queue is replaced by the server's copy of it.
+      expect(callsTo(server, '/getTagsToSend')).toHaveLength(refetched ? 1 : 0);
+      await until(() => h.controller.allTags.length === 1, 'catalogue');
+      expect(h.sim.nfc.holdTag({ idHex: '04A1B2C3', ndefText: linkText() })).toBe(true);
+      await until(() => callsTo(server, '/tagTapped').length === 1, 'upload');
+      expect(formOf(callsTo(server, '/tagTapped')[0]).uid).toBe('04A1B2C3');
+      // What is stored now reads back.
+      expect(Helper.getTagsToSend().map((tap) => [tap.tag.name, tap.isSent])).toEqual([['Mill', true]]);
+      expect(Helper.getNormalTags().map((tag) => tag.points)).toEqual([10]);
+    },
+  );
 });
 
 describe('the connecting dialog, closed by its own handle', () => {

@@ -4,6 +4,7 @@ import { checkCurrentLocation } from '../location/check-current-location';
 import { checkLocationToSend } from '../location/check-location-to-send';
 import { ChangeLocationFrequency } from '../location/change-location-frequency';
 import { LocationService, type LocationServiceHost } from '../location/location-service';
+import { failureText } from '../models/json-fields';
 import { ModelException } from '../models/model-exception';
 import type { Position } from '../models/position';
 import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
@@ -76,6 +77,12 @@ export interface MainPageSnapshot {
   readonly syncDialogMinutes: number | null;
   /** The NFC-off bar is up; its action opens the NFC settings. */
   readonly isNfcOffBarShown: boolean;
+}
+
+/** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
+function excerpt(stored: unknown): string {
+  const text = typeof stored === 'string' ? stored : (JSON.stringify(stored) ?? 'nothing');
+  return text.length > 20_000 ? `${text.slice(0, 20_000)}… (${text.length} characters)` : text;
 }
 
 function initialScanText(): string {
@@ -237,7 +244,15 @@ export class MainPageController
 
   async init(): Promise<void> {
     const crash = platform().crash;
-    // The tap queue.
+    // A stored value that cannot be read must not keep NFC reading, the queue and tracking from starting.
+    const dropped = Helper.dropUnreadableValues((key, stored, error) => {
+      crash.recordError(error, `unreadable stored value "${key}"`);
+      void OfflineLogger.log(
+        `Unreadable stored value "${key}" dropped: ${failureText(error)}; it held ${excerpt(stored)}`,
+      );
+    });
+    // The tap queue; the server's copy of it when the stored one was unreadable.
+    const queueLost = dropped.includes('tagsToSendKey');
     this.tagsToSend = Helper.getTagsToSend();
     // Foreground push messages.
     this.guarded('_firebaseMessagingStream', () => {
@@ -294,7 +309,7 @@ export class MainPageController
     void this.checkNfc();
     // Queue backup after a join, then NFC reading, the background task and the battery watch.
     try {
-      if (this.afterLogin && !Helper.isStopRequestFor10Sec()) {
+      if ((this.afterLogin || queueLost) && !Helper.isStopRequestFor10Sec()) {
         HttpRequest.getTagsToSend(user).then(
           (backup) => this.reloadQueue(backup),
           (error: unknown) => this.queueBackupFailed(error),

@@ -5,13 +5,13 @@ import type { Position } from '../models/position';
 import type { AnyTag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
-import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { channel } from '../shell/channel';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
+import { coalescedBackup } from './queue-backup';
 import { groupTaps, insertByName, markScored, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
@@ -106,13 +106,16 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
 }
 
-/** Sends the whole queue to the server's copy without waiting; its own failure is not handled. */
+/**
+ * Sends the whole queue to the server's copy without waiting, coalesced with a backup still running;
+ * its own failure is not handled.
+ */
 export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
-    HttpRequest.setTagsToSend(tapQueueText(ctx.tagsToSend), user).catch((error: unknown) =>
-      logger.debug('setTagsToSend', error),
+    coalescedBackup(user, () =>
+      ctx.silenced || Helper.isStopRequestFor10Sec() ? null : tapQueueText(ctx.tagsToSend),
     );
   } catch (error) {
     logger.error('setTagsToSend', error);

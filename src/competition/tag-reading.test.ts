@@ -150,7 +150,8 @@ it('an unknown uid shows "INVALID TAG" with the error sound and makes no tap', a
 it('two catalogue entries with one uid give two taps from one read, in name order', async () => {
   const { controller } = await start([nfcTag(2, 'B-gate', '04A1B2C3'), nfcTag(1, 'A-gate', '04A1B2C3')]);
   hold('04A1B2C3');
-  await until(() => callsTo(server, '/setTagsToSend').length === 4, 'both taps');
+  // Backups are coalesced, so their number depends on timing: wait for both uploads instead.
+  await until(() => callsTo(server, '/tagTapped').length === 2, 'both taps');
   expect(Helper.getTagsToSend().map((tap) => tap.tag.name)).toEqual(['A-gate', 'B-gate']);
   expect([...controller.getSnapshot().scannedTagGroups.keys()]).toEqual(['1NormalTag', '2NormalTag']);
   expect(callsTo(server, '/tagTapped').map((r) => formOf(r).timestamp)).toHaveLength(2);

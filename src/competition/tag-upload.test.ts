@@ -39,26 +39,62 @@ Toast.subscribe(() => {
 });
 beforeEach(() => (toasts.length = 0));
 
+/** The sent flags of each queue backup the server received, in order. */
+const backupsSent = () =>
+  callsTo(server, '/setTagsToSend').map((request) =>
+    (JSON.parse(formOf(request).tagsToSendJson) as { isSent: boolean }[]).map((tap) => tap.isSent),
+  );
+
 it('one pass uploads three unsent taps in queue order, each followed by a backup, and cancels the reminder', async () => {
   const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
   expect(h.controller.syncTimer?.pending).toBe(true);
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
-  await until(() => callsTo(server, '/setTagsToSend').length === 3, 'last backup');
+  await until(
+    () =>
+      backupsSent()
+        .at(-1)
+        ?.every((sent) => sent) === true,
+    'last backup',
+  );
+  await realWait(20);
   const order = server.requests
     .map((r) => r.path)
     .filter((p) => p === '/api/tagTapped' || p === '/api/setTagsToSend');
-  expect(order).toEqual([
-    '/api/tagTapped',
-    '/api/setTagsToSend',
-    '/api/tagTapped',
-    '/api/setTagsToSend',
-    '/api/tagTapped',
-    '/api/setTagsToSend',
-  ]);
+  // A backup comes after the first upload; uploads accepted while it runs share the next one.
+  expect(order.slice(0, 2)).toEqual(['/api/tagTapped', '/api/setTagsToSend']);
+  expect(order.at(-1)).toBe('/api/setTagsToSend');
+  expect(backupsSent().length).toBeLessThanOrEqual(3);
   expect(Helper.getTagsToSend().every((tap) => tap.isSent)).toBe(true);
   expect(h.controller.syncTimer?.pending).toBe(false);
 });
+
+it.each<[string, (response: ServerResponse) => void]>([
+  ['answered', (response) => response.end('{"error":false,"msg":"OK"}')],
+  ['dropped', (response) => response.destroy()],
+])(
+  'runs one queue backup at a time: uploads accepted while it runs make one more, of the latest queue, once it is %s',
+  async (_end, end) => {
+    const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+    const held: ServerResponse[] = [];
+    server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+    await h.controller.sendingTags();
+    await until(() => held.length === 1, 'first backup');
+    await realWait(20);
+    expect(backupsSent()).toEqual([[true, false, false]]);
+    end(held[0]);
+    await until(() => held.length === 2, 'the backup asked for meanwhile');
+    expect(backupsSent()).toEqual([
+      [true, false, false],
+      [true, true, true],
+    ]);
+    held[1].end('{"error":false,"msg":"OK"}');
+    await h.controller.tagChecked(lake);
+    await until(() => held.length === 3, 'a backup after the last one ended');
+    expect(backupsSent()).toHaveLength(3);
+    held[2].end('{"error":false,"msg":"OK"}');
+  },
+);
 
 it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
   const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { offlineLogFileName } from '../diagnostics/offline-logger';
 import {
   answerWell,
@@ -196,6 +197,25 @@ describe('a pushed message while the main screen runs', () => {
     await h!.controller.sendingTags();
     await until(() => stored().length === 0, 'read receipt of the pass');
     expect(receipts().at(-1)).toMatchObject({ messageId: '5', readConfirm: expect.any(String) });
+  });
+});
+
+describe('a receipt on its way', () => {
+  it('is not sent again by a pass that starts before its answer', async () => {
+    await start();
+    push({ id: '8', msg: 'Czekaj' });
+    await until(() => receipts().length === 2, 'arrival receipts');
+    const held: ServerResponse[] = [];
+    server.replies.set('/api/messages', { stream: (response) => held.push(response) });
+    await hold(2010);
+    await until(() => held.length === 1, 'read receipt under way');
+    // The report interval and a return online both start passes meanwhile.
+    await h!.controller.sendingTags();
+    await h!.controller.sendingTags();
+    await realWait(30);
+    expect(receipts().filter((r) => r.readConfirm)).toHaveLength(1);
+    held[0].end('{"error":false,"msg":"OK"}');
+    await until(() => stored().length === 0, 'read receipt accepted');
   });
 });
 

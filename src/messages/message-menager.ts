@@ -1,10 +1,10 @@
 import type { Message } from '../models/message';
 import type { User } from '../models/user';
-import { HttpRequest } from '../network/http-request';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
 import type { MessageOverlayContext, OverlayEntry } from './message-overlay';
+import { sendReceipt } from './send-stored-messages';
 
 /**
  * The organizer messages of the running competition: one dialog at a time, in arrival order, each
@@ -151,7 +151,7 @@ export class MessageMenager {
     // The receipt removes the stored message once accepted, so it must follow the write of its read time.
     void stored.then(() => {
       if (!user) return;
-      HttpRequest.sendMessage(message, user).catch((error: unknown) => logger.error('read receipt', error));
+      sendReceipt(message, user).catch((error: unknown) => logger.error('read receipt', error));
     });
     const at = MessageMenager.messages.findIndex((queued) => queued.equals(message));
     if (at >= 0) MessageMenager.messages.splice(at, 1);

@@ -1,7 +1,29 @@
+import type { Message } from '../models/message';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
+import { registerProcessState } from '../platform/process-state';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
+
+/** Receipts on their way, by message and kind (delivery or read). */
+const sending = new Set<string>();
+registerProcessState('receiptsInFlight', () => sending.clear());
+
+/**
+ * Sends a message's receipt unless the same receipt is already on its way: a pass over the tap queue
+ * that starts while the read receipt of a confirmation (or of an earlier pass) waits for its answer
+ * would otherwise have the server accept it twice. Resolves when the receipt is through or skipped.
+ */
+export async function sendReceipt(message: Message, user: User): Promise<void> {
+  const key = `${message.messageId}:${message.readConfirm === null ? 'delivered' : 'read'}`;
+  if (sending.has(key)) return;
+  sending.add(key);
+  try {
+    await HttpRequest.sendMessage(message, user);
+  } finally {
+    sending.delete(key);
+  }
+}
 
 /**
  * Re-sends the receipt of every stored message, none waited for: an unconfirmed one repeats its
@@ -10,5 +32,5 @@ import { Helper } from '../store/helper';
  */
 export async function sendStoredMessages(user: User): Promise<void> {
   for (const message of await Helper.getAllMessages())
-    HttpRequest.sendMessage(message, user).catch((error: unknown) => logger.debug('sendMessage', error));
+    sendReceipt(message, user).catch((error: unknown) => logger.debug('sendMessage', error));
 }

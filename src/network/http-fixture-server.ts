@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** What the fixture answers on one path. */
@@ -13,6 +19,8 @@ export interface FixtureReply {
   hang?: boolean;
   /** Send the headers and hand the response to the test, which writes and ends it. */
   stream?: (response: ServerResponse) => void;
+  /** Hand the request to the test as it arrives, before its body is read: the test reads and answers. */
+  receive?: (request: IncomingMessage, response: ServerResponse) => void;
 }
 
 export interface RecordedRequest {
@@ -31,6 +39,8 @@ export class HttpFixtureServer {
 
   constructor() {
     this.server = createServer((request, response) => {
+      const receive = this.replies.get((request.url ?? '').split('?')[0])?.receive;
+      if (receive) return receive(request, response);
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {

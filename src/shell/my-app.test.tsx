@@ -4,7 +4,12 @@ import { Translate } from '../l10n/translate';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
+import { Message } from '../models/message';
+import { messageOverlay } from '../messages/message-overlay';
+import { WarningFigures } from '../speed-limit/warning-figures';
+import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
 import { Helper } from '../store/helper';
+import { Toast } from '../theme/toast';
 import { AppRoot } from './app-root';
 import { ErrorBoundary } from './error-screen';
 import { errorText } from './error-text';
@@ -74,6 +79,51 @@ describe('MyApp', () => {
     await startApp();
     expect(Translate.language()).toBe(language);
   });
+});
+
+describe('an overlay that fails while drawing', () => {
+  const message = new Message({ messageText: 'x', messageId: 1, delivered: 1, readConfirm: null });
+  const broken = { message, text: { not: 'a text' } as unknown as string, progress: 0 };
+  afterEach(() => {
+    jest.restoreAllMocks();
+    warningPageOverlay.closeWarningPage();
+    messageOverlay.clear();
+    Toast.hide();
+  });
+  it.each<[string, () => void]>([
+    [
+      'the speed warning',
+      () => {
+        jest.spyOn(WarningFigures, 'kmh').mockImplementation(() => {
+          throw new RangeError('no speed');
+        });
+        warningPageOverlay.openWarningPage();
+      },
+    ],
+    [
+      'the message layer',
+      () => {
+        jest.spyOn(messageOverlay, 'getSnapshot').mockReturnValue(broken);
+        messageOverlay.insert(message, () => 0);
+      },
+    ],
+    ['the toast', () => Toast.show({ not: 'a text' } as unknown as string)],
+  ])(
+    '%s shows the error text in its place while the screen and the other overlays go on',
+    async (_case, breakIt) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      sim.toolkit.setErrorScreen(errorText);
+      const reported: unknown[] = [];
+      sim.toolkit.setErrorHandler((error) => reported.push(error));
+      await startApp();
+      act(() => breakIt());
+      expect(await screen.findByTestId('overlay-error-text')).toBeTruthy();
+      expect(reported).toHaveLength(1);
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+      act(() => Toast.show('Still running'));
+      expect(await screen.findByText('Still running')).toBeTruthy();
+    },
+  );
 });
 
 describe('ErrorBoundary', () => {

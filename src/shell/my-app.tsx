@@ -1,19 +1,23 @@
 import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Translate } from '../l10n/translate';
 import { MessageLayerHost } from '../messages/message-layer-host';
+import { messageOverlay } from '../messages/message-overlay';
 import { platform } from '../platform/platform';
 import { WarningPageHost } from '../speed-limit/warning-page-host';
+import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
 import { Helper } from '../store/helper';
 import { AppColors } from '../theme/app-colors';
 import { FontFamilies } from '../theme/font-families';
 import { fonts } from '../theme/fonts';
+import { Toast } from '../theme/toast';
 import { ToastHost } from '../theme/toast-host';
-import { ErrorBoundary } from './error-screen';
+import { ErrorBoundary, OverlayErrorBoundary } from './error-screen';
 import { navigation, routeNames, type RouteName } from './navigation';
 import { OfflinePosition } from '../location/offline-position';
 import { MyHomePage } from '../join/my-home-page';
@@ -78,6 +82,31 @@ function useLanguageOfRun(): boolean {
   return chosen;
 }
 
+interface OverlayStore<T> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): T;
+}
+
+/** One overlay on its own error boundary, drawn afresh when its store shows something new. */
+function GuardedOverlay<T>(props: {
+  store: OverlayStore<T>;
+  resetKeyOf: (snapshot: T) => unknown;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const { store } = props;
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return (
+    <OverlayErrorBoundary resetKey={props.resetKeyOf(snapshot)} style={props.style}>
+      {props.children}
+    </OverlayErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastPlace: { left: 8, right: 8, bottom: 8, maxHeight: 160 },
+});
+
 /** The application root: theme, texts, named routes; the app always starts on "/". */
 export function MyApp() {
   useLanguageOfRun();
@@ -101,9 +130,23 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <WarningPageHost />
-        <MessageLayerHost />
-        <ToastHost />
+        <GuardedOverlay
+          store={warningPageOverlay}
+          resetKeyOf={(open) => open}
+          style={StyleSheet.absoluteFill}
+        >
+          <WarningPageHost />
+        </GuardedOverlay>
+        <GuardedOverlay
+          store={messageOverlay}
+          resetKeyOf={(shown) => shown?.message}
+          style={StyleSheet.absoluteFill}
+        >
+          <MessageLayerHost />
+        </GuardedOverlay>
+        <GuardedOverlay store={Toast} resetKeyOf={(bar) => bar?.id} style={styles.toastPlace}>
+          <ToastHost />
+        </GuardedOverlay>
       </PaperProvider>
     </SafeAreaProvider>
   );

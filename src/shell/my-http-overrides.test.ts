@@ -2,6 +2,7 @@ import { fixtureServerPerFile, flushIo, HttpFixtureServer } from '../network/htt
 import { charsetOf, decodeBody } from './decode-body';
 import { encodeForm, HttpConnectionError, MyHttpOverrides, ReplyTooLargeError } from './my-http-overrides';
 import { freshSim } from '../testing/fresh-sim';
+import { NodeXmlHttpRequest } from '../testing/node-xml-http-request';
 
 const server = fixtureServerPerFile();
 beforeEach(() => {
@@ -9,7 +10,22 @@ beforeEach(() => {
   freshSim();
   server.reset();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  useXmlHttpRequest(undefined);
+});
+
+/** Installs XMLHttpRequest as the phone and the browser have it, or takes it away (Node's fetch). */
+function useXmlHttpRequest(xhr: typeof NodeXmlHttpRequest | undefined): void {
+  const global = globalThis as { XMLHttpRequest?: unknown };
+  if (xhr) global.XMLHttpRequest = xhr;
+  else delete global.XMLHttpRequest;
+}
+
+const transports: [string, typeof NodeXmlHttpRequest | undefined][] = [
+  ['fetch (Node)', undefined],
+  ['XMLHttpRequest (the phone, the browser)', NodeXmlHttpRequest],
+];
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
@@ -48,7 +64,9 @@ describe('reply decoding', () => {
   });
 });
 
-describe('the HTTP client', () => {
+describe.each(transports)('the HTTP client over %s', (_name, xhr) => {
+  beforeEach(() => useXmlHttpRequest(xhr));
+
   it('sends the form with its content type and gives the reply bytes, status and headers', async () => {
     server.replies.set('/f', { status: 201, contentType: 'text/plain; charset=utf-8', body: 'Zażółć' });
     const client = MyHttpOverrides.createHttpClient();
@@ -171,5 +189,85 @@ describe('the HTTP client', () => {
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpConnectionError);
     expect(String(error.message)).not.toMatch(/token|aB3dE5|127\.0\.0\.1:\d+\/x/);
+  });
+});
+
+describe('a request body on a slow uplink', () => {
+  const mb = 1024 * 1024;
+
+  /** The upload path's server: it reads the body only when told, and answers once it has all of it. */
+  function slowReader() {
+    const state = { received: 0, wanted: 0, complete: false, arrived: false };
+    server.replies.set('/dumplog', {
+      receive: (request, response) => {
+        state.arrived = true;
+        request.pause();
+        request.on('data', (chunk: Buffer) => {
+          state.received += chunk.length;
+          if (state.received >= state.wanted) request.pause();
+        });
+        request.on('end', () => {
+          state.complete = true;
+          response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+          response.end('{"error":false,"msg":"ok"}');
+        });
+        read = (bytes: number) => {
+          state.wanted = state.received + bytes;
+          request.resume();
+        };
+      },
+    });
+    let read = (_bytes: number) => undefined as void;
+    return {
+      state,
+      /** Reads about this many more bytes and lets the sockets settle. */
+      async take(bytes: number) {
+        read(bytes);
+        await settle(() => state.complete || state.received >= state.wanted);
+      },
+    };
+  }
+
+  async function settle(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 400 && !done(); i++) await flushIo(1);
+    await flushIo();
+  }
+
+  it('finishes a long upload that keeps moving, though it takes three times the idle limit', async () => {
+    useXmlHttpRequest(NodeXmlHttpRequest);
+    const reader = slowReader();
+    const client = MyHttpOverrides.createHttpClient();
+    let settled = false;
+    const call = client.postForm(`${server.address}/dumplog`, [['dumpLog', 'x'.repeat(32 * mb)]]);
+    void call.finally(() => (settled = true)).catch(() => undefined);
+    await settle(() => reader.state.arrived);
+    for (let step = 0; step < 9; step++) {
+      jest.advanceTimersByTime(10_000);
+      await reader.take(2 * mb);
+    }
+    expect(settled).toBe(false);
+    expect(reader.state.complete).toBe(false);
+    await reader.take(64 * mb);
+    const reply = await call;
+    client.close();
+    expect([reply.status, reply.text()]).toEqual([200, '{"error":false,"msg":"ok"}']);
+  });
+
+  it.each(transports)('fails a stalled upload after the idle limit over %s', async (_name, xhr) => {
+    useXmlHttpRequest(xhr);
+    const reader = slowReader();
+    const client = MyHttpOverrides.createHttpClient();
+    const call = client.postForm(`${server.address}/dumplog`, [['dumpLog', 'x'.repeat(32 * mb)]]);
+    const failed = expect(call).rejects.toThrow(
+      new HttpConnectionError('Connection failed: no data for 30 s'),
+    );
+    await settle(() => reader.state.arrived);
+    await reader.take(2 * mb);
+    jest.advanceTimersByTime(29_999);
+    await flushIo();
+    jest.advanceTimersByTime(1);
+    await failed;
+    client.close();
+    expect(reader.state.complete).toBe(false);
   });
 });

@@ -146,18 +146,19 @@ class FetchHttpClient implements HttpClient {
         : setTimeout(() => stop(`no reply within ${(options.deadlineMs ?? 0) / 1000} s`), options.deadlineMs);
     touch();
     try {
-      // Certificates are verified by the platform in the standard way; a failure is a connection failure.
-      const response = await fetch(url, {
+      // XMLHttpRequest where the platform has one (the phone, the browser): fetch reports no upload progress.
+      const exchange = typeof XMLHttpRequest === 'function' ? xhrExchange : fetchExchange;
+      const reply = await exchange({
         method,
-        headers: options.headers ? { ...options.headers } : undefined,
+        url,
+        headers: options.headers,
         body: options.body,
         signal: controller.signal,
+        maxBytes,
+        onProgress: touch,
+        drop: () => controller.abort(),
       });
-      touch();
-      const bytes = await readBody(response, touch, maxBytes, () => controller.abort());
-      const headers = new Map<string, string>();
-      response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
-      return new HttpClientResponse(response.status, headers, bytes);
+      return new HttpClientResponse(reply.status, reply.headers, reply.bytes);
     } catch (error) {
       if (error instanceof ReplyTooLargeError) {
         logger.error(`Reply dropped: ${error.message}`);
@@ -172,6 +173,99 @@ class FetchHttpClient implements HttpClient {
       this.running.delete(controller);
     }
   }
+}
+
+/** One request as the platform makes it. */
+interface Exchange {
+  method: string;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+  signal: AbortSignal;
+  maxBytes: number;
+  /** Runs whenever bytes of the request went out or bytes of the reply came in. */
+  onProgress(): void;
+  /** Ends the request at once. */
+  drop(): void;
+}
+
+interface ExchangeReply {
+  status: number;
+  /** Lower-case names. */
+  headers: Map<string, string>;
+  bytes: Uint8Array;
+}
+
+async function fetchExchange(x: Exchange): Promise<ExchangeReply> {
+  // Certificates are verified by the platform in the standard way; a failure is a connection failure.
+  const response = await fetch(x.url, {
+    method: x.method,
+    headers: x.headers ? { ...x.headers } : undefined,
+    body: x.body,
+    signal: x.signal,
+  });
+  x.onProgress();
+  const bytes = await readBody(response, x.onProgress, x.maxBytes, x.drop);
+  const headers = new Map<string, string>();
+  response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+  return { status: response.status, headers, bytes };
+}
+
+const headersReceived = 2;
+
+/**
+ * XMLHttpRequest reports the progress of the request body as well as of the reply, so a long upload
+ * on a slow uplink is not taken for a silent server while its bytes keep moving.
+ */
+function xhrExchange(x: Exchange): Promise<ExchangeReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let failure: Error | null = null;
+    const tooLarge = (received: number) => {
+      if (!(received > x.maxBytes) || failure) return;
+      failure = new ReplyTooLargeError(x.maxBytes, received);
+      xhr.abort();
+    };
+    xhr.open(x.method, x.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(x.headers ?? {})) xhr.setRequestHeader(name, value);
+    // Set before sending: a browser reports upload progress only to listeners present then.
+    xhr.upload.onprogress = () => x.onProgress();
+    xhr.onprogress = (event) => {
+      x.onProgress();
+      tooLarge(event.loaded);
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== headersReceived) return;
+      x.onProgress();
+      tooLarge(Number(xhr.getResponseHeader('content-length') ?? NaN));
+    };
+    xhr.onload = () => {
+      const bytes = xhr.response ? new Uint8Array(xhr.response as ArrayBuffer) : new Uint8Array(0);
+      if (bytes.byteLength > x.maxBytes) return reject(new ReplyTooLargeError(x.maxBytes, bytes.byteLength));
+      resolve({ status: xhr.status, headers: headerMap(xhr.getAllResponseHeaders()), bytes });
+    };
+    xhr.onerror = () => reject(failure ?? new Error('Network request failed'));
+    xhr.onabort = () => reject(failure ?? new Error('Request aborted'));
+    xhr.ontimeout = () => reject(new Error('Request timed out'));
+    if (x.signal.aborted) return reject(new Error('Request aborted'));
+    x.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(x.body ?? null);
+  });
+}
+
+/** The header lines of XMLHttpRequest as a map with lower-case names. */
+function headerMap(lines: string): Map<string, string> {
+  const headers = new Map<string, string>();
+  for (const line of lines.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    const before = headers.get(name);
+    headers.set(name, before === undefined ? value : `${before}, ${value}`);
+  }
+  return headers;
 }
 
 /**

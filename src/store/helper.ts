@@ -13,7 +13,7 @@ import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../shell/logger';
 import { settings } from '../shell/settings';
-import { parseReports, StoredPositionQueue } from './position-queue';
+import { legacyQueueKey, parseReports, StoredPositionQueue } from './position-queue';
 
 /** A stored decimal text as a whole number; absent or anything else gives the default. */
 function wholeNumberOr(text: string | undefined, fallback: number): number {
@@ -115,6 +115,21 @@ async function useDocumentsDirectory(): Promise<void> {
 async function openBox(current: Box | null, name: string): Promise<Box> {
   return isOpen(current) ? current : platform().boxes.open(name);
 }
+
+/** The main-box values start-up reads, each with a reader that fails where it could not be used. */
+const startupReaders: [string, () => unknown][] = [
+  ['tagKey', () => Helper.getNormalTags()],
+  ['tagsToSendKey', () => Helper.getTagsToSend()],
+  [legacyQueueKey, () => Helper.getLocationsToSend()],
+  ['gpsTime', () => Helper.getGpsTime()],
+  ['distanceFilter', () => Helper.getDistanceFilter()],
+  ['lastSpecialFunction', () => Helper.getLastSpecialTagFunction()],
+  ['lastSpecialFunctionData', () => Helper.getSpecialTagData()],
+  ['timerTimeInMin', () => Helper.getMaxSyncTime()],
+  ['lastTimeSync', () => Helper.getLastTimeSync()],
+  ['intervalKey', () => Helper.getInterval()],
+  ['hdopKey', () => Helper.getHdop()],
+];
 
 /** Every persistent value of the app, in the main box "prefs", the keep box and the message box. */
 export class Helper {
@@ -494,6 +509,38 @@ export class Helper {
   static async saveLocationJson(json: string): Promise<void> {
     if (!isOpen(main)) await Helper.init();
     write(mainBox(), 'lastLocationKey', 'text', json);
+  }
+
+  // --- Start-up check ------------------------------------------------------------------------
+
+  /**
+   * Reads every stored value that start-up depends on (the competitor excepted, who cannot be fetched
+   * again); one whose reader fails is handed to `report` with what it held, then deleted, so that from
+   * here on it reads as absent and the rest of the start goes on. Answers the keys deleted.
+   */
+  static dropUnreadableValues(
+    report: (key: string, stored: BoxValue | undefined, error: unknown) => void,
+  ): string[] {
+    const box = mainBox();
+    const dropped: string[] = [];
+    for (const [key, reader] of startupReaders) {
+      try {
+        reader();
+      } catch (error) {
+        // The position queue is kept in chunks under keys that begin with its own.
+        const keys = key === legacyQueueKey ? box.keys().filter((k) => k.startsWith(key)) : [key];
+        const stored =
+          keys.length === 1 && keys[0] === key
+            ? box.get(key)
+            : JSON.stringify(keys.map((k) => [k, box.get(k)]));
+        report(key, stored, error);
+        for (const k of keys) box.delete(k);
+        if (key === legacyQueueKey) locationQueue = null;
+        dropped.push(key);
+      }
+    }
+    if (dropped.includes('tagKey')) Tag.cleanCache();
+    return dropped;
   }
 
   // --- Keep box ------------------------------------------------------------------------------

@@ -54,6 +54,11 @@ const resolved =
   async (): Promise<T> =>
     value;
 const nothing = resolved(undefined);
+/** The answer of a module that replies through a node-style callback, its last argument. */
+export const callsBack =
+  (result: unknown, error: string | null = null) =>
+  (...args: unknown[]): void =>
+    (args[args.length - 1] as (error: string | null, result?: unknown) => void)(error, result);
 const emitterMethods = { addListener: () => undefined, removeListeners: () => undefined };
 
 /**
@@ -108,12 +113,12 @@ export const natives = {
   }),
   NfcManager: new NativeStub({
     ...emitterMethods,
-    start: nothing,
-    isSupported: resolved(true),
-    isEnabled: resolved(true),
-    registerTagEvent: nothing,
-    unregisterTagEvent: nothing,
-    goToNfcSetting: resolved(true),
+    start: callsBack(null),
+    isSupported: callsBack(true),
+    isEnabled: callsBack(true),
+    registerTagEvent: callsBack(null),
+    unregisterTagEvent: callsBack(null),
+    goToNfcSetting: callsBack(true),
   }),
   RNPermissions: new NativeStub({
     check: resolved('denied'),
@@ -136,6 +141,38 @@ export const natives = {
     ...emitterMethods,
     cancelDisplayedNotifications: nothing,
   }),
+  // Firebase's native side has made the default app from google-services.json before any JavaScript.
+  NativeRNFBTurboApp: new NativeStub({
+    ...emitterMethods,
+    getConstants: () => ({
+      NATIVE_FIREBASE_APPS: [
+        {
+          appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+          options: { apiKey: 'key', appId: '1:1:android:1', projectId: 'trelvo', messagingSenderId: '1' },
+        },
+      ],
+      FIREBASE_RAW_JSON: '{}',
+    }),
+    eventsNotifyReady: () => undefined,
+    eventsAddListener: () => undefined,
+    eventsRemoveListener: () => undefined,
+  }),
+  NativeRNFBTurboCrashlytics: new NativeStub({
+    getConstants: () => ({ isCrashlyticsCollectionEnabled: true, isErrorGenerationOnJSCrashEnabled: true }),
+    log: () => undefined,
+    recordErrorPromise: nothing,
+  }),
+  NativeRNFBTurboMessaging: new NativeStub({
+    getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false }),
+    subscribeToTopic: nothing,
+    unsubscribeFromTopic: nothing,
+  }),
+  PermissionsAndroid: new NativeStub({
+    checkPermission: resolved(false),
+    requestPermission: resolved('granted'),
+    shouldShowRequestPermissionRationale: resolved(false),
+    requestMultiplePermissions: resolved({}),
+  }),
 };
 
 const expoModules = [
@@ -148,7 +185,16 @@ const expoModules = [
   'ExpoTaskManager',
   'HostChannel',
 ] as const;
-const bridgeModules = ['NfcManager', 'RNPermissions', 'RNBackgroundFetch', 'NotifeeApiModule'] as const;
+const bridgeModules = [
+  'NfcManager',
+  'RNPermissions',
+  'RNBackgroundFetch',
+  'NotifeeApiModule',
+  'NativeRNFBTurboApp',
+  'NativeRNFBTurboCrashlytics',
+  'NativeRNFBTurboMessaging',
+  'PermissionsAndroid',
+] as const;
 
 export function installAndroidNatives(): void {
   const registry = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
