@@ -118,7 +118,9 @@ describe('outside input', () => {
       fc.asyncProperty(fc.oneof(mutated(validGpx), fc.string({ unit: 'binary' })), async (text) => {
         const gpx = readGpx(text);
         const points = gpx ? [...gpx.waypoints, ...gpx.tracks.flatMap((track) => track.points)] : [];
-        for (const p of points) expect(Number.isNaN(p.latitude) || Math.abs(p.latitude) <= 90).toBe(true);
+        // Out of range is the map's to clamp and wrap; what no map can place never comes out.
+        for (const p of points)
+          expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude)).toBe(true);
         await sim.files.writeText(routeFileName, text);
         const stored = await readGpxFile();
         expect(stored === null || Array.isArray(stored.tracks)).toBe(true);
@@ -439,7 +441,11 @@ describe('a join and a restart over hostile replies', () => {
             await until(() => restarted.controller.allTags.some((t) => t.uid === uid), 'catalogue');
             restarted.sim.nfc.holdTag({ idHex: uid, ndefText: linkText() });
             await until(() => restarted.controller.scoredNormalTagUids.includes(uid), 'the held tag scored');
-            await until(() => Helper.getTagsToSend().some((t) => t.tag.id === 12), 'its tap stored');
+            // Scored now, or already through a tap of the backup that names the same uid.
+            await until(
+              () => Helper.getTagsToSend().some((t) => t.tag.kind === 'normal' && t.tag.uid === uid),
+              'its tap stored',
+            );
             restarted.controller.dispose();
           }),
           runs(8),

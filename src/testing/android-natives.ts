@@ -49,6 +49,8 @@ export class NativeStub {
   }
 }
 
+const nitro = { version: '' };
+
 const resolved =
   <T>(value: T) =>
   async (): Promise<T> =>
@@ -167,6 +169,20 @@ export const natives = {
     subscribeToTopic: nothing,
     unsubscribeFromTopic: nothing,
   }),
+  // Nitro's native side installs its proxy into the runtime; MMKV under Jest makes no hybrid objects.
+  NitroModules: new NativeStub({
+    install: () => {
+      (globalThis as Record<string, unknown>).NitroModulesProxy = {
+        version: nitro.version,
+        createHybridObject: (name: string) => {
+          throw new Error(`no hybrid object ${name} under Jest`);
+        },
+        hasHybridObject: () => false,
+        getAllHybridObjectNames: () => [],
+      };
+      return null;
+    },
+  }),
   PermissionsAndroid: new NativeStub({
     checkPermission: resolved(false),
     requestPermission: resolved('granted'),
@@ -194,9 +210,12 @@ const bridgeModules = [
   'NativeRNFBTurboCrashlytics',
   'NativeRNFBTurboMessaging',
   'PermissionsAndroid',
+  'NitroModules',
 ] as const;
 
-export function installAndroidNatives(): void {
+/** `nitroVersion`: the version Nitro's JavaScript expects of its native side. */
+export function installAndroidNatives(nitroVersion: string): void {
+  nitro.version = nitroVersion;
   const registry = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
   for (const name of expoModules) registry[name] = natives[name].module;
   for (const name of bridgeModules) (NativeModules as Record<string, unknown>)[name] = natives[name].module;
