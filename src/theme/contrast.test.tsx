@@ -119,6 +119,8 @@ const pairs: [string, string, string[], Kind][] = [
   ['contained buttons (14 px)', AppColors.white, [AppColors.primary], 'text'],
   ['message and emergency OK', AppColors.primary, [AppColors.white], kindOf(TextStyles.defaultFont)],
   ['medical icon', '#D32F2F', [AppColors.white], 'icon'],
+  ['hold hint, stressed', '#D32F2F', [AppColors.white], kindOf(TextStyles.defaultFontSmall)],
+  ['"Call 112"', AppColors.white, ['#D32F2F'], kindOf(TextStyles.whiteBig)],
   ['technical icon', '#424242', [AppColors.white], 'icon'],
   ['toast', ToastColors.text, [ToastColors.bar], 'text'],
   ['about page notes', '#555555', [AppColors.white], 'text'],
