@@ -61,8 +61,7 @@ test('the home screen, the main screen, the map, the emergency dialog, a message
   await expect(phone.getByTestId('emergency-dialog')).toBeVisible({ timeout: 20_000 });
   await expect(phone.getByTestId('emergency-medical')).toBeVisible({ timeout: 20_000 });
   await expectNoSeriousViolation(page, 'emergency dialog');
-  await page.keyboard.press('Escape');
-  await phone.getByTestId('emergency-outside').click({ position: { x: 5, y: 5 } });
+  await phone.getByRole('button', { name: 'Close' }).click();
   await expect(phone.getByTestId('emergency-dialog')).toBeHidden();
 
   await organizerPost('push', { topic: 'all', data: { msg: 'Start delayed by 10 minutes' } });
