@@ -79,6 +79,8 @@ export interface MainPageSnapshot {
   readonly syncDialogMinutes: number | null;
   /** The NFC-off bar is up; its action opens the NFC settings. */
   readonly isNfcOffBarShown: boolean;
+  /** The connectivity monitor says the phone is offline: the header shows so, taps wait safely. */
+  readonly isOffline: boolean;
 }
 
 /** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
@@ -150,6 +152,7 @@ export class MainPageController
   /** The first catalogue reload has ended (or was skipped): the connecting dialog must not open any more. */
   catalogueReloadDone = false;
   isNfcOffBarShown = false;
+  isOffline = false;
 
   readonly location: LocationService;
 
@@ -207,6 +210,7 @@ export class MainPageController
       isConnectingDialogShown: this.isConnectingDialogShown,
       syncDialogMinutes: this.syncDialogMinutes,
       isNfcOffBarShown: this.isNfcOffBarShown,
+      isOffline: this.isOffline,
     };
     return this.snapshot;
   };
@@ -291,8 +295,11 @@ export class MainPageController
     // The event timer as it was left.
     acceptance.restoreSpecialFunction(this);
     // Every return online starts the resends.
+    this.isOffline = !ConnectivityMenager.isOnline;
     this.onlineSubscription = ConnectivityMenager.isOnlineStream.listen((online) => {
-      if (this.silenced || !online) return;
+      if (this.silenced) return;
+      if (this.isOffline === online) this.redraw(() => (this.isOffline = !online));
+      if (!online) return;
       checkLocationToSend().catch((error: unknown) => logger.error('checkLocationToSend', error));
       void this.sendingTags();
     });

@@ -102,7 +102,7 @@ it('the first failure pauses the pass: one toast, nothing more tried, all unsent
   server.json('/tagTapped', { error: true, msg: 'x' }, 500);
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2']);
-  expect(toasts).toEqual(['Connection failed.']);
+  expect(toasts).toEqual(['Server error 500. The checkpoint is saved and will be sent.']);
   expect(Helper.isStopRequestFor10Sec()).toBe(true);
   expect(Helper.getTagsToSend().map((tap) => [tap.isSent, tap.sending])).toEqual([
     [false, false],
@@ -116,6 +116,24 @@ it('the first failure pauses the pass: one toast, nothing more tried, all unsent
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2', 'A2', 'A3', 'A1']);
   expect(Helper.getTagsToSend().every((tap) => tap.isSent)).toBe(true);
+});
+
+describe('a failed upload says what failed and that the tap is kept', () => {
+  it.each([
+    ['a server that answers 503', () => server.json('/tagTapped', {}, 503), 'Server error 503.'],
+    [
+      'a server that answers no JSON',
+      () => server.replies.set('/api/tagTapped', { body: '<html>' }),
+      'Server error.',
+    ],
+    ['no server at all', () => Helper.setServerAddress('http://127.0.0.1:9'), 'Connection failed.'],
+  ])('%s', async (_, fail, cause) => {
+    const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    fail();
+    await h.controller.sendingTags();
+    expect(toasts).toEqual([`${cause} The checkpoint is saved and will be sent.`]);
+    expect(Helper.getTagsToSend().map((tap) => tap.isSent)).toEqual([false]);
+  });
 });
 
 it('an error reply shows its message and leaves the tap for the next pass', async () => {

@@ -2,7 +2,8 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import type { Position } from '../models/position';
 import type { TagToSend } from '../models/tag-to-send';
-import { HttpRequest } from '../network/http-request';
+import { HttpRequest, ServerStatusError } from '../network/http-request';
+import { HttpConnectionError } from '../shell/my-http-overrides';
 import { refusedTokenMessage } from '../network/refused-token';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
@@ -35,6 +36,20 @@ export interface TagUploadContext extends QueueBackupContext {
   logout(): Promise<void>;
   /** The logout of a competitor whose token the server refused: told why, then logged out. */
   withdrawnLogout(): Promise<void>;
+}
+
+/**
+ * The toast of a failed upload: what went wrong, by its kind (a server that answered is not a lost
+ * connection), and that the tap is kept.
+ */
+export function uploadFailureText(texts: AppLocalizations, error: unknown): string {
+  const cause =
+    error instanceof ServerStatusError
+      ? `${texts.serverError} ${error.status}.`
+      : error instanceof HttpConnectionError
+        ? texts.connectionFailed
+        : `${texts.serverError}.`;
+  return `${cause} ${texts.tapSavedWillBeSent}`;
 }
 
 /** The reminder's title naming the minutes. */
@@ -78,7 +93,7 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
       Helper.setLastTimeSync(Date.now(), { onlyIfIsNull: true });
     }
     logger.error('sendTag', error);
-    Toast.show(Translate.of().connectionFailed);
+    Toast.show(uploadFailureText(Translate.of(), error));
   } finally {
     ctx.redraw(() => (ctx.isSendingTag = false));
   }
