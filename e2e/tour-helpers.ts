@@ -121,6 +121,20 @@ export async function holdDown(page: Page, target: Locator, ms: number): Promise
   await page.mouse.up();
 }
 
+/** A fresh English phone that has joined the demo event as the given competitor. */
+export async function joinedPhone(page: Page, competitorId: number) {
+  const demo = await organizerGet<DemoEvent>('event');
+  const competitor = demo.competitors.find((c) => c.id === competitorId);
+  if (!competitor) throw new Error(`demo competitor ${competitorId} missing`);
+  await freshPhone(page, 'en-GB');
+  const phone = page.frameLocator('#sim-phone-frame');
+  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
+  await phone.getByTestId('scan-button').click();
+  await expect.poll(() => simulator<boolean>(page, 'scanQr', competitor.joinPayload)).toBe(true);
+  await expect(phone.getByTestId('main-page')).toBeVisible({ timeout: 30_000 });
+  return phone;
+}
+
 /** A tap as the organizer console lists it. */
 export interface Tap {
   competitor_id: number;
