@@ -68,7 +68,27 @@ const emitterMethods = { addListener: () => undefined, removeListeners: () => un
  * stands in for, with answers in the shapes the libraries' types give. Installed before any test
  * file loads a library, since several read their module (and its constants) as they load.
  */
+const permission = (granted: boolean) =>
+  resolved({ status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' });
+
+/** expo-camera's module; the camera view's own functions come from its view prototype. */
+function cameraModule(): NativeStub {
+  const stub = new NativeStub({
+    getCameraPermissionsAsync: permission(true),
+    requestCameraPermissionsAsync: permission(true),
+    pausePreview: nothing,
+    resumePreview: nothing,
+  });
+  stub.module.ViewPrototypes = {
+    ExpoCamera: { pausePreview: stub.module.pausePreview, resumePreview: stub.module.resumePreview },
+  };
+  return stub;
+}
+
+export { permission as cameraPermission };
+
 export const natives = {
+  ExpoCamera: cameraModule(),
   ExpoBattery: new NativeStub(
     {
       getBatteryLevelAsync: resolved(0.8),
@@ -200,6 +220,7 @@ const expoModules = [
   'ExpoIntentLauncher',
   'ExpoTaskManager',
   'HostChannel',
+  'ExpoCamera',
 ] as const;
 const bridgeModules = [
   'NfcManager',
