@@ -44,6 +44,7 @@ import * as reading from './tag-reading';
 import type { TagReadingContext } from './tag-reading';
 import * as upload from './tag-upload';
 import type { TagUploadContext } from './tag-upload';
+import { UploadPasses, type UploadRetry } from './upload-passes';
 
 export interface MainPageOptions {
   /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
@@ -155,6 +156,14 @@ export class MainPageController
   isOffline = false;
 
   readonly location: LocationService;
+  /** The passes over the tap queue, one at a time, with their retry timer. */
+  readonly passes = new UploadPasses({
+    walk: () => upload.sendingTags(this),
+    tapsWait: () => !this.silenced && ConnectivityMenager.isOnline && !this.tagsToSendAllSend(),
+  });
+  get uploadRetry(): UploadRetry {
+    return this.passes;
+  }
 
   private _firebaseMessagingStream: (() => void) | null = null;
   private messageUpdateTimer: ReturnType<typeof setTimeout> | null = null;
@@ -304,6 +313,8 @@ export class MainPageController
       void this.sendingTags();
     });
     this.connectivityMonitor = ConnectivityMenager.init();
+    // Taps left unsent by an earlier run go out on the retry timer even without a position fix.
+    this.passes.armRetry();
     // Emergency reports kept from before a restart.
     void this.sendPendingEmergencies();
     // NFC checkpoints.
@@ -538,6 +549,7 @@ export class MainPageController
   private silence(): void {
     if (this.silenced) return;
     this.silenced = true;
+    this.passes.stop();
     this.onlineSubscription?.cancel();
     this.zoneGuardSubscription?.cancel();
     this.connectivityMonitor?.cancel();
@@ -656,10 +668,13 @@ export class MainPageController
     return upload.sendTag(this, tap);
   }
 
-  /** A pass over the tap queue; every trigger of one also sends the kept emergency reports. */
+  /**
+   * A pass over the tap queue, never two at once; every trigger of one also sends the kept emergency
+   * reports.
+   */
   sendingTags(): Promise<void> {
     void this.sendPendingEmergencies();
-    return upload.sendingTags(this);
+    return this.passes.run();
   }
 
   /** The emergency reports kept after a failure, while online; a run that sent any says so. */

@@ -170,6 +170,23 @@ it('a pass while offline does nothing', async () => {
   expect(server.requests).toEqual([]);
 });
 
+it('a tap refused with 503 goes out on the retry timer, with no position fix and no press', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+  server.json('/tagTapped', {}, 503);
+  await h.controller.sendingTags();
+  expect(uploadedUids()).toEqual(['A2']);
+  await jest.advanceTimersByTimeAsync(10_000);
+  await until(() => uploadedUids().length === 2, 'the first retry');
+  server.json('/tagTapped', { error: false, msg: 'OK' });
+  await jest.advanceTimersByTimeAsync(19_000);
+  expect(uploadedUids()).toHaveLength(2);
+  await jest.advanceTimersByTimeAsync(1_000);
+  await until(() => Helper.getTagsToSend()[0].isSent, 'the second retry, 20 s later');
+  expect(uploadedUids()).toEqual(['A2', 'A2', 'A2']);
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect(uploadedUids()).toHaveLength(3);
+});
+
 it('going online starts a pass', async () => {
   await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
   suite.started[0].sim.connectivity.setOnline(false);

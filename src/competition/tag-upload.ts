@@ -12,6 +12,7 @@ import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
 import { backupQueue, type QueueBackupContext } from './tag-acceptance';
+import type { UploadRetry } from './upload-passes';
 
 const isOffline = (): boolean => ConnectivityMenager.currentKinds.includes('none');
 
@@ -25,6 +26,8 @@ export interface TagUploadContext extends QueueBackupContext {
   /** Set while the reminder is up: calling it closes the reminder. */
   closeSyncDialogHandle: (() => void) | null;
   lastActiveCheckTime: number;
+  /** The retry timer of the passes, told of each attempt's outcome. */
+  readonly uploadRetry: UploadRetry;
   redraw(change?: () => void): void;
   storeQueue(): void;
   checkCurrentLocation(): Promise<Position>;
@@ -78,8 +81,10 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
     tap.sending = false;
     if (response.error) {
       Toast.show(response.msg);
+      ctx.uploadRetry.uploadFailed();
     } else if (!ctx.silenced) {
       tap.isSent = true;
+      ctx.uploadRetry.uploadSucceeded();
       if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
       Helper.setLastTimeSync(Date.now());
       ctx.storeQueue();
@@ -94,6 +99,7 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
     }
     logger.error('sendTag', error);
     Toast.show(uploadFailureText(Translate.of(), error));
+    if (!ctx.silenced) ctx.uploadRetry.uploadFailed();
   } finally {
     ctx.redraw(() => (ctx.isSendingTag = false));
   }
@@ -131,9 +137,12 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
   else await ctx.startTimer();
 }
 
-/** Arms the reminder unless it is pending; "timerTimeInMin" 0 arms nothing. */
+/**
+ * Arms the reminder unless it is pending or up (its closing arms it, so it comes back N minutes after
+ * that, whatever passes ran meanwhile); "timerTimeInMin" 0 arms nothing.
+ */
 export async function startTimer(ctx: TagUploadContext): Promise<void> {
-  if (ctx.silenced || ctx.syncTimer?.pending) return;
+  if (ctx.silenced || ctx.syncTimer?.pending || ctx.isSyncDialogShown) return;
   stopTimer(ctx);
   const minutes = Helper.getMaxSyncTime();
   if (minutes === 0) return;
