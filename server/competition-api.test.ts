@@ -182,8 +182,15 @@ describe('taps', () => {
       [1, '1766190000123', -12],
       [1, '1766190060123', -12],
     ]);
-    // The raw log keeps the resend the table swallowed.
-    expect(servers.store.uploads().map((u) => [u.kind, u.competitorId, u.record, u.answered])).toEqual([
+    // The raw log keeps the resend the table swallowed; the organizer reads it too.
+    const raw = (await httpRequest(`${servers.baseUrl}/organizer/api/uploads`)).body;
+    const uploads = JSON.parse(raw) as {
+      kind: string;
+      competitorId: number;
+      record: string;
+      answered: boolean;
+    }[];
+    expect(uploads.map((u) => [u.kind, u.competitorId, u.record, u.answered])).toEqual([
       ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
       ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
       ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190060123', true],
