@@ -149,24 +149,33 @@ class InFlight {
   /** Starts and ends seen so far. */
   events = 0;
   online = true;
+  private readonly open = new Set<AbortController>();
   private realFetch: typeof fetch | null = null;
   install(): void {
     const realFetch = globalThis.fetch;
     this.realFetch = realFetch;
-    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
       if (!this.online) throw new TypeError('fetch failed', { cause: new Error('no network') });
+      const own = new AbortController();
+      this.open.add(own);
       this.count++;
       this.events++;
       try {
-        const response = await realFetch(...args);
+        const signal = init?.signal ? AbortSignal.any([init.signal, own.signal]) : own.signal;
+        const response = await realFetch(input, { ...init, signal });
         // The body is read by the caller; keep counting until it has been.
         const text = await response.text();
         return new Response(text, { status: response.status, headers: response.headers });
       } finally {
+        this.open.delete(own);
         this.count--;
         this.events++;
       }
     }) as typeof fetch;
+  }
+  /** A killed process's sockets close with it: no answer reaches it any more. */
+  cutAll(): void {
+    for (const request of this.open) request.abort();
   }
   restore(): void {
     if (this.realFetch) globalThis.fetch = this.realFetch;
@@ -320,7 +329,9 @@ class ChaosRun {
     for (let spent = 0; !done && spent < limitMs; spent += 1000) await this.advance(1000);
   }
 
+  dbg: string[] = [];
   private count(group: Record<string, number>, kind: string): void {
+    if (process.env.CHAOS_DEBUG) this.dbg.push(`DBG ${new Date().toISOString()} ${kind} state=${this.state} online=${this.online}`);
     group[kind] = (group[kind] ?? 0) + 1;
   }
 
@@ -469,6 +480,7 @@ class ChaosRun {
   }
 
   private setOnline(online: boolean): void {
+    if (process.env.CHAOS_DEBUG) this.dbg.push(`DBG ${new Date().toISOString()} online ${online}`);
     this.online = online;
     this.inFlight.online = online;
     if (this.state !== 'dead') this.sim.connectivity.setOnline(online);
@@ -548,6 +560,7 @@ class ChaosRun {
   }
 
   private async switchLifecycle(): Promise<void> {
+    if (process.env.CHAOS_DEBUG) this.dbg.push(`DBG ${new Date().toISOString()} switch from ${this.state}`);
     if (this.state === 'foreground') {
       this.sim.lifecycle.background();
       this.state = 'background';
@@ -573,6 +586,7 @@ class ChaosRun {
     this.count(this.figures.kills, kind);
     // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.
     const disk = copyDisk(this.sim.disk);
+    this.inFlight.cutAll();
     this.stopWatching?.();
     this.stopWatching = null;
     this.controller.dispose();
@@ -682,6 +696,13 @@ class ChaosRun {
       uploads.filter((u) => u.kind === 'receipt' && u.record.endsWith(':read')),
     );
     f.leftInQueues.messages = Helper.getAllMessages2().length;
+    if (process.env.CHAOS_DEBUG) {
+      const by = new Map<string, typeof uploads>();
+      for (const u of uploads) by.set(u.kind + u.record, [...(by.get(u.kind + u.record) ?? []), u]);
+      for (const [k, list] of by) if (list.length > 1 && (list[0].kind !== 'receipt' || k.endsWith(':read')) && (list[0].kind !== 'position' || k.includes('background'))) f.failures.push(`DBG ${k} ${JSON.stringify(list.map((u) => [new Date(u.receivedAt).toISOString(), u.answered]))}`);
+      for (const t of this.owedFixes) if (!reported.has(t)) f.failures.push(`DBG lost fix ${new Date(t).toISOString()}`);
+      f.failures.push(...this.dbg);
+    }
     // What left the app besides its own store
     this.collectOutputs();
     f.outputs.push(...this.crashLines, ...this.servers.store.logs().map((row) => String(row.text)));
