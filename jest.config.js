@@ -38,6 +38,12 @@ module.exports = {
       testMatch: ['<rootDir>/**/android.test.ts', '<rootDir>/**/*.{native,android}.test.tsx'],
       testPathIgnorePatterns: ignored,
       setupFilesAfterEnv: ['<rootDir>/jest.setup-android.js'],
+      // jest-expo's list, and Nitro's core (MMKV's native bridge), which ships ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|nitro-core))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       // Metro picks the Android file behind this export subpath; Jest's resolver would take the web one.
       moduleNameMapper: {
         '^@react-native-firebase/app/dist/module/internal/nativeModule$':

@@ -15,6 +15,23 @@ import type { SimDisk } from '../src/platform/sim-disk';
 import { configureSettings, resetSettings } from '../src/shell/settings';
 import { Helper } from '../src/store/helper';
 import { demoEvent } from '../server/demo-event';
+import {
+  answerWell,
+  callsTo,
+  competitor,
+  fakeTimers,
+  linkText,
+  nfcTag,
+  realWait,
+  startCompetition,
+  until,
+  type Harness,
+} from '../src/competition/competition-harness';
+import { HomePageController } from '../src/join/home-page-controller';
+import { Translate } from '../src/l10n/translate';
+import { writeJson } from '../src/models/json';
+import { fixtureServerPerFile } from '../src/network/http-fixture-server';
+import { navigation } from '../src/shell/navigation';
 
 /*
  * Outside input, random and mutated: it fails only with the documented errors and never corrupts
@@ -101,7 +118,9 @@ describe('outside input', () => {
       fc.asyncProperty(fc.oneof(mutated(validGpx), fc.string({ unit: 'binary' })), async (text) => {
         const gpx = readGpx(text);
         const points = gpx ? [...gpx.waypoints, ...gpx.tracks.flatMap((track) => track.points)] : [];
-        for (const p of points) expect(Number.isNaN(p.latitude) || Math.abs(p.latitude) <= 90).toBe(true);
+        // Out of range is the map's to clamp and wrap; what no map can place never comes out.
+        for (const p of points)
+          expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude)).toBe(true);
         await sim.files.writeText(routeFileName, text);
         const stored = await readGpxFile();
         expect(stored === null || Array.isArray(stored.tracks)).toBe(true);
@@ -215,4 +234,227 @@ describe('the store', () => {
       runs(60),
     );
   });
+});
+
+describe('a join and a restart over hostile replies', () => {
+  const server = fixtureServerPerFile();
+  const uid = '04A1B2C3';
+  const mill = nfcTag(12, 'Mill', uid);
+  const token = 'T'.repeat(40);
+
+  // Raw JSON texts that readers have got wrong: digits past any double, overflowing reals, wrong
+  // kinds, nesting past the reader's depth, a lone surrogate, huge texts.
+  const numberNasty = fc.constantFrom(
+    '9'.repeat(401),
+    `-${'9'.repeat(30)}`,
+    '9007199254740993',
+    '1e400',
+    '-1e400',
+    '1e-400',
+    '-0',
+    '0.5',
+    '"12"',
+    '"abc"',
+    'null',
+    '{}',
+  );
+  const textNasty = fc.constantFrom(
+    '"\\ud800"',
+    `"${'ż'.repeat(50_000)}"`,
+    '""',
+    '12',
+    'null',
+    '[]',
+    `${'['.repeat(600)}${']'.repeat(600)}`,
+  );
+  const anyValue = fc.oneof(numberNasty, textNasty, fc.json({ maxDepth: 2 }));
+  const hostileFor = (good: string) =>
+    fc.oneof(
+      { weight: 3, arbitrary: /^-?\d/.test(good) ? numberNasty : textNasty },
+      { weight: 1, arbitrary: anyValue },
+    );
+  /** An object of good values with one, now and then none, replaced by something hostile. */
+  const object = (fields: Record<string, string>) => {
+    const entries = Object.entries(fields);
+    return fc
+      .integer({ min: -1, max: entries.length - 1 })
+      .chain((bad) =>
+        fc.tuple(
+          ...entries.map(([key, good], i) =>
+            (i === bad ? hostileFor(good) : fc.constant(good)).map((v) => `"${key}":${v}`),
+          ),
+        ),
+      )
+      .map((pairs) => `{${pairs.join(',')}}`);
+  };
+  /** A whole reply, now and then replaced by anything at all. */
+  const reply = (body: fc.Arbitrary<string>) =>
+    fc.oneof({ weight: 6, arbitrary: body }, { weight: 1, arbitrary: anyValue });
+
+  const tag = object({
+    uid: '"04A1B2C3"',
+    id: '12',
+    name: '"Mill"',
+    organizer_id: '3',
+    points: '10',
+    multitap: '0',
+  });
+  const user = object({
+    id: '7',
+    start_number: '"12"',
+    name: '"Ala"',
+    surname: '"Nowak"',
+    classes: '"Open"',
+    club: '"KS"',
+    event_id: '42',
+    organizer_id: '3',
+    token: `"${'c'.repeat(40)}"`,
+  });
+  const tap = fc
+    .tuple(
+      tag,
+      object({
+        timeStamp: '"1780308000000"',
+        e: '""',
+        isSent: 'false',
+        timeDifference: '0',
+        userId: '7',
+        eventId: '42',
+        organizerId: '3',
+      }),
+    )
+    .map(([t, rest]) => `{"tag":${t},${rest.slice(1)}`);
+  const replies = fc.record({
+    login: reply(user.map((u) => `{"error":false,"msg":"","user":${u}}`)),
+    interval: reply(
+      object({
+        error: 'false',
+        msg: '""',
+        gpsTime: '"60"',
+        interval: '"10"',
+        accuracy: '"30"',
+        distanceFilter: '"15"',
+        gpsUrl: 'null',
+        maxSyncTime: '"5"',
+      }),
+    ),
+    catalogue: reply(
+      fc
+        .array(tag, { maxLength: 3 })
+        .map((tags) => `{"error":false,"msg":"Rally","tags":[${tags.join(',')}]}`),
+    ),
+    backup: reply(
+      fc
+        .array(tap, { maxLength: 3 })
+        .map((taps) => `{"error":false,"msg":"","tagsToSendJson":${JSON.stringify(`[${taps.join(',')}]`)}}`),
+    ),
+  });
+
+  const readers: [string, () => unknown][] = [
+    ['competitor', () => Helper.getUser()],
+    ['catalogue', () => [Helper.getNormalTags(), Helper.getGeoTags(), Helper.getSpeedLimitZoneTags()]],
+    ['tap queue', () => Helper.getTagsToSend()],
+    ['position queue', () => Helper.getLocationsToSend()],
+    [
+      'event parameters',
+      () => [
+        Helper.getInterval(),
+        Helper.getHdop(),
+        Helper.getGpsTime(),
+        Helper.getDistanceFilter(),
+        Helper.getMaxSyncTime(),
+      ],
+    ],
+  ];
+
+  /** The join of the home screen, its timers run on until it ends. */
+  async function join(): Promise<void> {
+    let ended = false;
+    const joining = new HomePageController().login(token, '1.0').finally(() => (ended = true));
+    while (!ended) {
+      await jest.advanceTimersByTimeAsync(500);
+      await realWait(2);
+    }
+    await joining;
+  }
+
+  it(
+    'never stores what its readers refuse, and a held catalogue tag is scored after the restart',
+    async () => {
+      fakeTimers();
+      jest.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+      const started: Harness[] = [];
+      try {
+        await fc.assert(
+          fc.asyncProperty(replies, async (r) => {
+            // A fresh phone (a release build: the refusals stay off the console) joining at the fixture.
+            resetProcessState();
+            const { platform, sim } = createSimPlatform({ development: false });
+            installPlatform(platform);
+            Translate.chooseLanguage(['en']);
+            configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: server.address });
+            await Helper.init();
+            const routes: string[] = [];
+            navigation.attach({
+              push: (x) => routes.push(x),
+              replace: (x) => routes.push(x),
+              canPop: () => false,
+              pop: () => undefined,
+            });
+            server.reset();
+            answerWell(server, [mill]);
+            const raw = (path: string, body: string) => server.replies.set(`/api${path}`, { body });
+            raw('/loginUser2', r.login);
+            raw('/checkInterval', r.interval);
+            raw('/getTagsInEvent2', r.catalogue);
+            raw('/getTagsToSend', r.backup);
+            await Helper.cleanData();
+            Helper.setServerAddress(server.address);
+            await join();
+            if (routes.length === 0) {
+              // The hostile login was refused; the competitor joins with a good one.
+              server.json('/loginUser2', {
+                error: false,
+                msg: '',
+                user: JSON.parse(writeJson(competitor.toJson())),
+              });
+              await join();
+            }
+            expect(routes).toEqual(['/mainScreen']);
+            const afterJoin = await startCompetition({ server, disk: sim.disk, afterLogin: true });
+            started.push(afterJoin);
+            await until(() => callsTo(server, '/getTagsToSend').length > 0, 'queue backup');
+            await realWait(20);
+            afterJoin.controller.dispose();
+            for (const [what, read] of readers) {
+              try {
+                read();
+              } catch (error) {
+                throw new Error(`The stored ${what} no longer reads: ${String(error)}`);
+              }
+            }
+            // The restart, with a server that answers well.
+            server.reset();
+            answerWell(server, [mill]);
+            const restarted = await startCompetition({ server, disk: sim.disk });
+            started.push(restarted);
+            await until(() => restarted.controller.allTags.some((t) => t.uid === uid), 'catalogue');
+            restarted.sim.nfc.holdTag({ idHex: uid, ndefText: linkText() });
+            await until(() => restarted.controller.scoredNormalTagUids.includes(uid), 'the held tag scored');
+            // Scored now, or already through a tap of the backup that names the same uid.
+            await until(
+              () => Helper.getTagsToSend().some((t) => t.tag.kind === 'normal' && t.tag.uid === uid),
+              'its tap stored',
+            );
+            restarted.controller.dispose();
+          }),
+          runs(8),
+        );
+      } finally {
+        for (const h of started) h.controller.dispose();
+        jest.useRealTimers();
+      }
+    },
+    120_000 * scale,
+  );
 });

@@ -120,3 +120,61 @@ export async function holdDown(page: Page, target: Locator, ms: number): Promise
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
+
+/** A fresh English phone that has joined the demo event as the given competitor. */
+export async function joinedPhone(page: Page, competitorId: number) {
+  const demo = await organizerGet<DemoEvent>('event');
+  const competitor = demo.competitors.find((c) => c.id === competitorId);
+  if (!competitor) throw new Error(`demo competitor ${competitorId} missing`);
+  await freshPhone(page, 'en-GB');
+  const phone = page.frameLocator('#sim-phone-frame');
+  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
+  await phone.getByTestId('scan-button').click();
+  await expect.poll(() => simulator<boolean>(page, 'scanQr', competitor.joinPayload)).toBe(true);
+  await expect(phone.getByTestId('main-page')).toBeVisible({ timeout: 30_000 });
+  return phone;
+}
+
+/** A tap as the organizer console lists it. */
+export interface Tap {
+  competitor_id: number;
+  kind: string;
+  checkpoint_id: number | null;
+  lat: number;
+  lon: number;
+  /** m/s, for a speed-zone tap: the last speed seen in the zone. */
+  overspeed: number | null;
+}
+
+export const taps = () => organizerGet<Tap[]>('taps');
+export const tapsOf = async (checkpointId: number) =>
+  (await taps()).filter((t) => t.checkpoint_id === checkpointId);
+
+/** The index of the route point nearest to `at`. */
+export function nearestIndex(
+  route: { latitude: number; longitude: number }[],
+  at: { lat: number; lon: number },
+): number {
+  let best = 0;
+  const d = (i: number) => (route[i].latitude - at.lat) ** 2 + (route[i].longitude - at.lon) ** 2;
+  for (let i = 1; i < route.length; i++) if (d(i) < d(best)) best = i;
+  return best;
+}
+
+/** The route point about `metres` along the route before point `index`. */
+export function indexBefore(
+  route: { latitude: number; longitude: number }[],
+  index: number,
+  metres: number,
+): number {
+  let left = metres;
+  let i = index;
+  while (i > 0 && left > 0) {
+    const dy = (route[i].latitude - route[i - 1].latitude) * 111_320;
+    const dx =
+      (route[i].longitude - route[i - 1].longitude) * 111_320 * Math.cos((route[i].latitude * Math.PI) / 180);
+    left -= Math.hypot(dx, dy);
+    i -= 1;
+  }
+  return i;
+}

@@ -10,17 +10,12 @@ import {
   shot,
   simulator,
   storedPositionQueue,
+  indexBefore,
+  nearestIndex,
+  taps,
+  tapsOf,
   type DemoEvent,
 } from './tour-helpers';
-
-interface Tap {
-  competitor_id: number;
-  kind: string;
-  checkpoint_id: number | null;
-}
-
-const taps = () => organizerGet<Tap[]>('taps');
-const tapsOf = async (checkpointId: number) => (await taps()).filter((t) => t.checkpoint_id === checkpointId);
 
 function tagOf(demo: DemoEvent, id: number) {
   const checkpoint = demo.checkpoints.find((c) => c.id === id);
@@ -30,34 +25,6 @@ function tagOf(demo: DemoEvent, id: number) {
 
 async function tileColour(phone: FrameLocator, id: number): Promise<string> {
   return phone.getByTestId(`tile-${id}NormalTag`).evaluate((e) => getComputedStyle(e).backgroundColor);
-}
-
-function nearestIndex(
-  route: { latitude: number; longitude: number }[],
-  at: { lat: number; lon: number },
-): number {
-  let best = 0;
-  const d = (i: number) => (route[i].latitude - at.lat) ** 2 + (route[i].longitude - at.lon) ** 2;
-  for (let i = 1; i < route.length; i++) if (d(i) < d(best)) best = i;
-  return best;
-}
-
-/** The route point about `metres` along the route before point `index`. */
-function indexBefore(
-  route: { latitude: number; longitude: number }[],
-  index: number,
-  metres: number,
-): number {
-  let left = metres;
-  let i = index;
-  while (i > 0 && left > 0) {
-    const dy = (route[i].latitude - route[i - 1].latitude) * 111_320;
-    const dx =
-      (route[i].longitude - route[i - 1].longitude) * 111_320 * Math.cos((route[i].latitude * Math.PI) / 180);
-    left -= Math.hypot(dx, dy);
-    i -= 1;
-  }
-  return i;
 }
 
 const grey = 'rgb(158, 158, 158)';

@@ -348,6 +348,33 @@ describe('receipts and emergencies', () => {
     expect(servers.store.emergencies()).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a report that names when it was raised',
+      { raisedAt: '1766189000000', timestamp: '1766190000000' },
+      1766189000000,
+    ],
+    ['a report of an app that does not', { timestamp: '1766190000000' }, null],
+  ])('%s keeps what it says of the raised time beside the time it came', async (_, fields, raised) => {
+    await postForm(servers, '/setEmergency', { token: anna.token, type: 'medical', ...fields });
+    const [row] = servers.store.emergencies();
+    expect(row).toMatchObject({ raised_at: raised, received_at: expect.any(Number) });
+  });
+
+  it('stores a report sent again with the same raised time once, and answers 200 both times', async () => {
+    const report = {
+      token: anna.token,
+      type: 'technical',
+      lat: '50.1',
+      lon: '20.2',
+      raisedAt: '1766189000000',
+    };
+    expect((await postForm(servers, '/setEmergency', report)).status).toBe(200);
+    expect((await postForm(servers, '/setEmergency', report)).status).toBe(200);
+    await postForm(servers, '/setEmergency', { ...report, raisedAt: '1766189060000' });
+    expect(servers.store.emergencies().map((row) => row.raised_at)).toEqual([1766189000000, 1766189060000]);
+  });
+
   it('keeps the emergency of a revoked competitor, since it must reach the organizer', async () => {
     servers.store.revoke(101);
     const reply = await postForm(servers, '/setEmergency', { token: anna.token, type: 'medical' });

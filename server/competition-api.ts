@@ -272,7 +272,11 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
       log(`emergency of ${competitor.id} with type ${JSON.stringify(type)}`);
     if (competitor.revoked) log(`emergency of revoked competitor ${competitor.id}: kept`);
     else store.markSeen(competitor.id, clock());
-    store.addEmergency(
+    // When the app raised it: a report kept while offline arrives later. An app that does not send
+    // "raisedAt" raised it when it sent it, so it is left empty and the time it came stands for it.
+    const raisedText = fields.optionalText('raisedAt');
+    const raisedAt = raisedText !== null && /^\d{1,15}$/.test(raisedText) ? Number(raisedText) : null;
+    const stored = store.addEmergency(
       competitor.id,
       type,
       fields.optionalText('lat'),
@@ -280,7 +284,12 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
       fields.optionalText('hdop'),
       fields.optionalText('timestamp'),
       clock(),
+      raisedAt,
     );
+    if (!stored) {
+      log(`emergency of ${competitor.id} raised at ${raisedAt} came again: stored once`);
+      return sendJson(reply, 200, { error: false, msg: 'Zgłoszenie przyjęte' });
+    }
     log(`EMERGENCY (${type}) from competitor ${competitor.id}`);
     return sendJson(reply, 200, { error: false, msg: 'Zgłoszenie przyjęte' });
   });

@@ -1064,10 +1064,20 @@ export function startConsole(win: ConsoleWindow): () => void {
       if (changes.includes('event')) eventInfo = null;
       void refresh();
     });
+    // What came while the stream was down.
+    live.onopen = () => void refresh();
   }
-  // A slower poll for when the live stream is down; the ages tick every second.
-  timers.push(win.setInterval(() => void refresh(), live ? 5000 : 1000));
-  timers.push(win.setInterval(drawAges, 1000));
+  // Polls every second while the live stream is not open, else every fifth second as a safety net; the
+  // ages tick every second.
+  let ticks = 0;
+  timers.push(
+    win.setInterval(() => {
+      ticks += 1;
+      const streaming = live !== null && live.readyState === live.OPEN;
+      if (!streaming || ticks % 5 === 0) void refresh();
+      drawAges();
+    }, 1000),
+  );
 
   applyTexts();
   startMap();

@@ -122,7 +122,7 @@ CREATE TABLE IF NOT EXISTS receipts (
   updated_at INTEGER NOT NULL, PRIMARY KEY (message_id, competitor_id));
 CREATE TABLE IF NOT EXISTS emergencies (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, competitor_id INTEGER NOT NULL, type TEXT NOT NULL,
-  lat TEXT, lon TEXT, hdop TEXT, timestamp TEXT, received_at INTEGER NOT NULL);
+  lat TEXT, lon TEXT, hdop TEXT, timestamp TEXT, received_at INTEGER NOT NULL, raised_at INTEGER);
 CREATE TABLE IF NOT EXISTS logs (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, competitor_id INTEGER NOT NULL, text TEXT NOT NULL,
   received_at INTEGER NOT NULL);
@@ -190,6 +190,15 @@ export class ServerStore {
     if (file !== null) this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.addMissingColumns();
+  }
+
+  /** A database file from before a column was added gets it, empty, so its data stays usable. */
+  private addMissingColumns(): void {
+    const columns = (this.db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map(
+      (column) => column.name,
+    );
+    if (!columns.includes('raised_at')) this.db.exec('ALTER TABLE emergencies ADD COLUMN raised_at INTEGER');
   }
 
   close(): void {
@@ -466,6 +475,11 @@ export class ServerStore {
     }));
   }
 
+  /**
+   * Stores a report with the time the app raised it (null when the app does not say). A report sent
+   * again after a lost answer (same competitor, type and raised time) is stored once. Answers whether
+   * it was stored.
+   */
   addEmergency(
     competitorId: number,
     type: string,
@@ -474,13 +488,21 @@ export class ServerStore {
     hdop: string | null,
     timestamp: string | null,
     at: number,
-  ): void {
+    raisedAt: number | null = null,
+  ): boolean {
+    if (raisedAt !== null) {
+      const known = this.db
+        .prepare('SELECT 1 FROM emergencies WHERE competitor_id = ? AND type = ? AND raised_at = ?')
+        .get(competitorId, type, raisedAt);
+      if (known) return false;
+    }
     this.db
       .prepare(
-        'INSERT INTO emergencies (competitor_id, type, lat, lon, hdop, timestamp, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO emergencies (competitor_id, type, lat, lon, hdop, timestamp, received_at, raised_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(competitorId, type, lat, lon, hdop, timestamp, at);
+      .run(competitorId, type, lat, lon, hdop, timestamp, at, raisedAt);
     this.changed('emergencies');
+    return true;
   }
 
   /** Each emergency carries its acknowledgement (who and when) once the organizer has given it. */

@@ -29,7 +29,7 @@ it('walks the route at the speed asked, one fix a second, heading along each leg
   expect(() => walkFixes(route, 0)).toThrow('speed above 0');
 });
 
-it('plays the walk on the GPS with the compass reporting every 200 ms, and stops at its end', () => {
+it('plays the walk on the GPS with the compass reporting every 200 ms, the compass stopping at its end', () => {
   const { sim } = createSimPlatform();
   const fixes: LocationFix[] = [];
   const headings: number[] = [];
@@ -46,9 +46,39 @@ it('plays the walk on the GPS with the compass reporting every 200 ms, and stops
   expect(fixes[2].time).toBe(Date.now());
 
   jest.advanceTimersByTime(60_000);
-  expect(fixes).toHaveLength(walk.length);
+  // The walk's own fixes; the standing ones after it report speed 0
+  expect(fixes.filter((f) => f.speed !== 0)).toHaveLength(walk.length);
   const after = headings.length;
   expect(Math.round(headings[after - 1])).toBe(90);
   jest.advanceTimersByTime(5_000);
   expect(headings).toHaveLength(after);
+});
+
+it('after the walk the phone goes on reporting where it stands, once a second at speed 0, until stopped', () => {
+  const { sim } = createSimPlatform();
+  const walk = walkFixes(routeFromGpx(gpx), 36);
+  const stop = playWalk(sim, walk, 2);
+  jest.advanceTimersByTime((walk.length * 1000) / 2);
+  const fixes: LocationFix[] = [];
+  sim.gps.onFix((fix) => fixes.push(fix));
+  jest.advanceTimersByTime(3000);
+  const last = walk[walk.length - 1];
+  expect(fixes.map((f) => [f.latitude, f.longitude, f.speed, f.time])).toEqual(
+    [1, 2, 3].map((n) => [last.latitude, last.longitude, 0, Date.now() - 3000 + n * 1000]),
+  );
+  stop();
+  jest.advanceTimersByTime(3000);
+  expect(fixes).toHaveLength(3);
+});
+
+it('a position set by hand while standing ends the standing reports', () => {
+  const { sim } = createSimPlatform();
+  const walk = walkFixes(routeFromGpx(gpx), 36);
+  playWalk(sim, walk, 4);
+  jest.advanceTimersByTime((walk.length * 1000) / 4 + 1000);
+  sim.gps.setPosition({ latitude: 1, longitude: 2, speed: 5 });
+  const fixes: LocationFix[] = [];
+  sim.gps.onFix((fix) => fixes.push(fix));
+  jest.advanceTimersByTime(3000);
+  expect(fixes).toEqual([]);
 });

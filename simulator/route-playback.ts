@@ -92,25 +92,58 @@ export function walkFixes(route: RoutePoint[], speedKmh: number, from = 0, accur
 
 /**
  * Plays a walk on the simulated GPS. While it plays the compass turns with the walk and reports
- * about every 200 ms, as a real compass does (the map waits for it). Returns the stop.
+ * about every 200 ms, as a real compass does (the map waits for it). After the walk the phone stands
+ * where it ended and, as a phone does, goes on reporting that position once a second at speed 0,
+ * until the stop or until a position is set from elsewhere. Returns the stop.
  */
 export function playWalk(sim: SimHandle, fixes: LocationFix[], rate = 1): () => void {
+  // Each fix is sent when the one before it has been handled, so a busy app slows the walk down
+  // rather than losing its end; standing starts only after the walk's last fix.
+  const step = 1000 / (rate > 0 ? rate : 1);
   let heading = fixes[0]?.heading ?? 0;
-  const stopGps = sim.gps.play(fixes, { speed: rate, intervalMs: 1000 });
-  const unfollow = sim.gps.onFix((f) => {
-    if (typeof f.heading === 'number') heading = f.heading;
-  });
-  const timer = setInterval(() => sim.compass.set(heading), 200);
-  const total = (fixes.length * 1000) / (rate > 0 ? rate : 1);
-  const end = setTimeout(() => stop(), total);
+  let index = 0;
+  let standing = false;
+  let reporting = false;
   let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const report = ({ time: _time, ...fix }: LocationFix): void => {
+    reporting = true;
+    try {
+      sim.gps.setPosition(fix);
+    } finally {
+      reporting = false;
+    }
+  };
+  const unfollow = sim.gps.onFix((f) => {
+    if (reporting) {
+      if (typeof f.heading === 'number') heading = f.heading;
+    } else if (standing) {
+      stop(); // a position set from elsewhere takes the GPS over
+    }
+  });
+  const compass = setInterval(() => sim.compass.set(heading), 200);
+  const next = (): void => {
+    if (index < fixes.length) {
+      report(fixes[index++]);
+      timer = setTimeout(next, step);
+      return;
+    }
+    const last = fixes[fixes.length - 1];
+    if (!last) return stop();
+    if (!standing) {
+      standing = true;
+      clearInterval(compass);
+    }
+    report({ ...last, speed: 0 });
+    timer = setTimeout(next, 1000);
+  };
   function stop(): void {
     if (stopped) return;
     stopped = true;
-    stopGps();
     unfollow();
-    clearInterval(timer);
-    clearTimeout(end);
+    clearInterval(compass);
+    if (timer) clearTimeout(timer);
   }
+  next();
   return stop;
 }

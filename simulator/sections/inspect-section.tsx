@@ -12,13 +12,17 @@ function store(sim: SimHandle): Record<string, Record<string, BoxValue>> {
   return Object.fromEntries([...names].sort().map((name) => [name, sim.boxes.contents(name)]));
 }
 
-/** Every file of the app's documents folder with its text (route file, diagnostic log). */
+/**
+ * Every file of the app's documents folder with its text (route file, diagnostic log); a file kept
+ * as bytes (the route file) is shown as UTF-8.
+ */
 function files(sim: SimHandle): Record<string, string> {
+  const utf8 = new TextDecoder('utf-8');
   return Object.fromEntries(
-    sim.disk
-      .keysWithPrefix('file/')
+    sim.files
+      .list()
       .sort()
-      .map((key) => [key.slice('file/'.length), sim.disk.get(key) ?? '']),
+      .map((name) => [name, utf8.decode(sim.files.bytesOf(name) ?? new Uint8Array())]),
   );
 }
 

@@ -141,17 +141,43 @@ export async function checkGeoTags<T extends GeoTagLike>(
   }
 }
 
+/**
+ * What the geotag button found: `accepted` (acceptance shows its own result), `alreadyScored` (a geotag
+ * is within reach but scored and not yet open again), `outOfReach`, `busy` (an acceptance is under
+ * way), or `noPosition`.
+ */
+export type GeoTagButtonOutcome = 'accepted' | 'alreadyScored' | 'outOfReach' | 'busy' | 'noPosition';
+
 /** The geotag button: one current position, tested against every geotag of the catalogue. */
 export async function checkIsUserGetGeoTag<T extends GeoTagLike>(
   ctx: GeoTagCheckContext<T>,
   allGeoTags: () => readonly T[],
-): Promise<void> {
+): Promise<GeoTagButtonOutcome> {
   let position: Position;
   try {
     position = await platform().position.getCurrentPosition();
   } catch (error) {
     logger.error('checkIsUserGetGeoTag: no position', error);
-    return;
+    return 'noPosition';
   }
-  await checkGeoTags(ctx, allGeoTags(), position.latitude, position.longitude);
+  if (ctx.isCheckingGeoTags) return 'busy';
+  const geoTags = allGeoTags();
+  const { latitude, longitude } = position;
+  const inReach = geoTags.filter(
+    (geoTag) =>
+      haversineDistance(
+        latitude,
+        longitude,
+        normalizeLatitude(geoTag.geoTagData.lat),
+        normalizeLongitude(geoTag.geoTagData.lon),
+      ) <= geoTag.geoTagData.radius,
+  );
+  if (inReach.length === 0) return 'outOfReach';
+  const now = Date.now();
+  const competitorId = ctx.currentUser?.id;
+  const open = inReach.some(
+    (geoTag) => !ctx.isGeoTagScored(geoTag.id) || ctx.tapIndex.windowRunOut(geoTag.id, competitorId, now),
+  );
+  await checkGeoTags(ctx, geoTags, latitude, longitude);
+  return open ? 'accepted' : 'alreadyScored';
 }

@@ -11,7 +11,8 @@ import {
   socketTestTimeoutMs,
   until,
 } from './competition-harness';
-import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
+import { Translate } from '../l10n/translate';
+import { hasDiagnosticLog, uploadDiagnosticLog, uploadDiagnosticLogAndTell } from './diagnostics-upload';
 
 jest.setTimeout(socketTestTimeoutMs);
 
@@ -38,7 +39,7 @@ describe('the diagnostics upload', () => {
     await until(() => answer !== null, 'the upload');
     await OfflineLogger.log('during the upload');
     answer!.end(JSON.stringify({ error: false, msg: 'OK' }));
-    await upload;
+    expect(await upload).toBe(true);
     expect(formOf(callsTo(server, '/dumplog')[0])).toMatchObject({ token: competitor.token });
     expect(formOf(callsTo(server, '/dumplog')[0]).dumpLog).toContain('first');
     const rest = await log();
@@ -50,10 +51,25 @@ describe('the diagnostics upload', () => {
     ['a refusal', { status: 200, body: JSON.stringify({ error: true, msg: 'no' }) }],
     ['a server error', { status: 500, body: JSON.stringify({ error: false, msg: 'OK' }) }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('after %s the log stays whole for a later attempt', async (_, reply) => {
+  ])('after %s the upload counts as failed and the log stays whole for a later attempt', async (_, reply) => {
     await OfflineLogger.log('kept');
     server.replies.set('/api/dumplog', reply);
-    await uploadDiagnosticLog(directory);
+    expect(await uploadDiagnosticLog(directory)).toBe(false);
     expect(await log()).toContain('kept');
+  });
+});
+
+describe('what "Send diagnostic data" says', () => {
+  beforeEach(() => Translate.chooseLanguage(['en']));
+  afterEach(() => Translate.clear());
+
+  it.each([
+    ['takes the log', 200, { error: false, msg: 'OK' }, 'Diagnostic data sent'],
+    ['refuses it', 200, { error: true, msg: 'no' }, 'Diagnostic data could not be sent'],
+    ['fails', 503, { error: false, msg: 'OK' }, 'Diagnostic data could not be sent'],
+  ])('when the server %s', async (_, status, reply, text) => {
+    await OfflineLogger.log('line');
+    server.json('/dumplog', reply, status);
+    expect(await uploadDiagnosticLogAndTell(directory, Translate.of())).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { OfflineLogger, offlineLogFileName } from '../diagnostics/offline-logger';
+import type { AppLocalizations } from '../l10n/app-localizations';
 import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
@@ -14,14 +15,23 @@ export async function hasDiagnosticLog(documentsDirectory: string | null): Promi
 
 /**
  * Uploads the diagnostic log with the competitor's token; the log is deleted only after the server
- * took it, so a failed upload leaves it for a later attempt; either way the upload ends quietly.
+ * took it, so a failed upload leaves it for a later attempt. Answers whether the server took it.
  */
-export async function uploadDiagnosticLog(documentsDirectory: string | null): Promise<void> {
+export async function uploadDiagnosticLog(documentsDirectory: string | null): Promise<boolean> {
   try {
     const user = Helper.getUser();
     if (!user) throw new Error('No competitor');
-    await HttpRequest.sendDiagnosticData(OfflineLogger.getLogs(), user.token, documentsDirectory);
+    return await HttpRequest.sendDiagnosticData(OfflineLogger.getLogs(), user.token, documentsDirectory);
   } catch (error) {
     logger.error('sendDiagnosticData', error);
+    return false;
   }
+}
+
+/** "Send diagnostic data": the upload, then the words that say how it went. */
+export async function uploadDiagnosticLogAndTell(
+  documentsDirectory: string | null,
+  t: AppLocalizations,
+): Promise<string> {
+  return (await uploadDiagnosticLog(documentsDirectory)) ? t.diagnosticDataSent : t.diagnosticDataNotSent;
 }

@@ -77,6 +77,45 @@ describe('the emergency dialog', () => {
     expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Your submission has been sent.');
   });
 
+  it('names both kinds, says to hold, and a short tap inside only stresses the hint', async () => {
+    await openReady();
+    expect(screen.getByTestId('emergency-medical-label')).toHaveTextContent('Medical');
+    expect(screen.getByTestId('emergency-technical-label')).toHaveTextContent('Technical');
+    const hint = () => StyleSheet.flatten(screen.getByTestId('emergency-hold-hint').props.style);
+    expect(screen.getByTestId('emergency-hold-hint')).toHaveTextContent('Hold for 2 seconds');
+    const plain = hint().fontSize;
+    // Taps anywhere in the dialog: on the position, on the instructions, on a button.
+    fireEvent.press(screen.getByTestId('emergency-position'));
+    fireEvent.press(screen.getByText('Call'));
+    act(() => fireGestureHandler(getByGestureTestId('emergency-medical'), []));
+    await ms(3000);
+    expect(screen.getByTestId('emergency-dialog')).toBeTruthy();
+    expect(hint()).toMatchObject({ fontWeight: 'bold' });
+    expect(hint().fontSize).toBeGreaterThan(plain);
+    expect(reports).toEqual([]);
+    fireEvent.press(screen.getByTestId('emergency-close'));
+    expect(screen.queryByTestId('emergency-dialog')).toBeNull();
+  });
+
+  it('a failed report shows the instructions, a Call 112 button and that the report is kept', async () => {
+    answer = async () => {
+      throw new Error('Connection failed');
+    };
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockClear();
+    await openReady();
+    act(() => flow.holdStarted(EmergencyType.medical));
+    await ms(2100);
+    expect(screen.getByTestId('emergency-kept')).toHaveTextContent(
+      'Report saved, it will be sent when the connection returns',
+    );
+    expect(screen.getByTestId('emergency-failed-text')).toHaveTextContent(/Call 112/);
+    fireEvent.press(screen.getByTestId('emergency-call-112'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('emergency-call-112')).toHaveTextContent(/Call 112$/);
+    expect(openURL.mock.calls.map((call) => call[0])).toEqual(['tel:112']);
+  });
+
   it('a tap outside ends the hold and closes the dialog without a report', async () => {
     await openReady();
     act(() => flow.holdStarted(EmergencyType.medical));

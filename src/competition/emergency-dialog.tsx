@@ -1,25 +1,33 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ProgressBar } from 'react-native-paper';
 
+import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTranslate } from '../l10n/use-translate';
 import { EmergencyType } from '../models/emergency-type';
 import { AppColors } from '../theme/app-colors';
+import { HoldBar } from '../theme/hold-bar';
+import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
-import { positionText, type EmergencyFlow } from './emergency-flow';
-import { HtmlView } from './html-view';
+import { positionText, type EmergencyFlow, type EmergencySnapshot } from './emergency-flow';
+import { HtmlView, openLink } from './html-view';
 
 const ignore = () => undefined;
+const red = '#D32F2F';
 
-/** The long presses of the two kind buttons; both can be held at once. */
+/**
+ * The holds of the two kind buttons; both can be held at once. The hold starts when the finger goes
+ * down, so the bar is full two seconds later, and a lift before that is a press too short to count.
+ */
 function useHoldGestures(flow: EmergencyFlow) {
   return useMemo(() => {
     const hold = (type: EmergencyType) =>
       Gesture.LongPress()
         .runOnJS(true)
+        .minDuration(0)
         .maxDistance(10_000)
         .withTestId(`emergency-${type}`)
         .onStart(() => flow.holdStarted(type))
@@ -32,12 +40,159 @@ function useHoldGestures(flow: EmergencyFlow) {
   }, [flow]);
 }
 
+/** The organizer's instructions; they scroll when long and take only the room they need when short. */
+function Instructions({ html, s, testID }: { html: string; s: Scaling; testID: string }) {
+  if (!html.trim()) return null;
+  return (
+    <ScrollView
+      testID={testID}
+      style={[styles.instructions, { minHeight: s.h(96), marginBottom: s.h(8) }]}
+      contentContainerStyle={styles.instructionsContent}
+    >
+      <HtmlView html={html} linksOpen width={s.w(375 - 80)} />
+    </ScrollView>
+  );
+}
+
+function KindButton({
+  type,
+  gesture,
+  disabled,
+  label,
+  s,
+}: {
+  type: EmergencyType;
+  gesture: ReturnType<typeof useHoldGestures>['medical'];
+  disabled: boolean;
+  label: string;
+  s: Scaling;
+}) {
+  const medical = type === EmergencyType.medical;
+  return (
+    <GestureDetector gesture={gesture}>
+      <View testID={`emergency-${type}`} style={[styles.kind, disabled && styles.disabled]}>
+        <MaterialCommunityIcons
+          name={medical ? 'medical-bag' : 'tools'}
+          size={s.w(64)}
+          color={medical ? red : '#424242'}
+        />
+        <Text testID={`emergency-${type}-label`} style={[s.text(TextStyles.defaultFont), styles.centre]}>
+          {label}
+        </Text>
+      </View>
+    </GestureDetector>
+  );
+}
+
+function Choosing({
+  state,
+  t,
+  s,
+  flow,
+}: {
+  state: EmergencySnapshot;
+  t: AppLocalizations;
+  s: Scaling;
+  flow: EmergencyFlow;
+}) {
+  const gestures = useHoldGestures(flow);
+  if (state.stage === 'locating') return <ActivityIndicator size="large" testID="emergency-locating" />;
+  const hint = s.text(TextStyles.defaultFontSmall);
+  return (
+    <>
+      <Instructions html={state.emergencyText} s={s} testID="emergency-text" />
+      <Text style={[s.text(TextStyles.defaultFontBig), styles.centre]} testID="emergency-position">
+        {state.position ? positionText(state.position) : t.positionUnknown}
+      </Text>
+      <View style={[styles.buttons, { marginVertical: s.h(12) }]}>
+        <KindButton
+          type={EmergencyType.medical}
+          gesture={gestures.medical}
+          disabled={state.technicalHeld}
+          label={t.emergencyMedical}
+          s={s}
+        />
+        <KindButton
+          type={EmergencyType.technical}
+          gesture={gestures.technical}
+          disabled={state.medicalHeld}
+          label={t.emergencyTechnical}
+          s={s}
+        />
+      </View>
+      <Text
+        testID="emergency-hold-hint"
+        style={[
+          hint,
+          styles.centre,
+          { marginBottom: s.h(8) },
+          state.holdHint && { color: red, fontWeight: 'bold', fontSize: hint.fontSize * 1.25 },
+        ]}
+      >
+        {t.holdForTwoSeconds}
+      </Text>
+      <HoldBar testID="emergency-hold-bar" progress={state.holdFraction} />
+    </>
+  );
+}
+
+function Outcome({
+  state,
+  t,
+  s,
+  flow,
+}: {
+  state: EmergencySnapshot;
+  t: AppLocalizations;
+  s: Scaling;
+  flow: EmergencyFlow;
+}) {
+  if (state.stage === 'sending') return <ActivityIndicator size="large" testID="emergency-sending-busy" />;
+  const failed = state.stage !== 'sent';
+  return (
+    <>
+      <Text
+        testID="emergency-outcome"
+        style={s.text(state.stage === 'failed' ? TextStyles.defaultFontSmall : TextStyles.defaultFontBig)}
+      >
+        {failed ? t.sendingDataError : t.submissionSent}
+      </Text>
+      {failed && state.reportKept ? (
+        <Text testID="emergency-kept" style={[s.text(TextStyles.defaultFont), { marginTop: s.h(8) }]}>
+          {t.emergencyReportSaved}
+        </Text>
+      ) : null}
+      {failed ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            testID="emergency-call-112"
+            style={[styles.call, { marginVertical: s.h(12), paddingVertical: s.h(12) }]}
+            onPress={() => openLink('tel:112')}
+          >
+            <MaterialIcons name="phone" size={s.w(32)} color={AppColors.white} />
+            <Text style={[s.text(TextStyles.whiteBig), { marginLeft: s.w(8) }]}>{t.call112}</Text>
+          </Pressable>
+          <Instructions html={state.emergencyText} s={s} testID="emergency-failed-text" />
+        </>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        testID="emergency-ok"
+        style={[styles.ok, { paddingVertical: s.h(10), paddingHorizontal: s.w(20) }]}
+        onPress={() => flow.acknowledge()}
+      >
+        <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>{t.ok}</Text>
+      </Pressable>
+    </>
+  );
+}
+
 /** The emergency dialog and, after a completed hold, the sending dialog with its outcome. */
 export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
   const t = useTranslate();
   const s = useScaling();
-  const gestures = useHoldGestures(flow);
   const choosing = state.stage === 'locating' || state.stage === 'ready';
   const sending = !choosing && state.stage !== 'idle';
   const box = [styles.box, { marginHorizontal: s.w(24), padding: s.w(16) }];
@@ -46,76 +201,32 @@ export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
     <>
       <Modal visible={choosing} transparent animationType="none" onRequestClose={() => flow.dismiss()}>
         <GestureHandlerRootView style={styles.fill}>
-          <Pressable style={styles.dim} testID="emergency-outside" onPress={() => flow.dismiss()}>
-            <View style={box} testID="emergency-dialog" onStartShouldSetResponder={() => true}>
-              {state.stage === 'locating' ? (
-                <ActivityIndicator size="large" testID="emergency-locating" />
-              ) : (
-                <>
-                  <ScrollView style={{ maxHeight: s.h(300) }}>
-                    <HtmlView html={state.emergencyText} linksOpen width={s.w(375 - 80)} />
-                  </ScrollView>
-                  <Text
-                    style={[s.text(TextStyles.defaultFontBig), styles.centre]}
-                    testID="emergency-position"
-                  >
-                    {state.position ? positionText(state.position) : t.positionUnknown}
-                  </Text>
-                  <View style={[styles.buttons, { marginVertical: s.h(16) }]}>
-                    <GestureDetector gesture={gestures.medical}>
-                      <View
-                        testID="emergency-medical"
-                        style={[styles.button, state.technicalHeld && styles.disabled]}
-                      >
-                        <MaterialCommunityIcons name="medical-bag" size={s.w(64)} color="#D32F2F" />
-                      </View>
-                    </GestureDetector>
-                    <GestureDetector gesture={gestures.technical}>
-                      <View
-                        testID="emergency-technical"
-                        style={[styles.button, state.medicalHeld && styles.disabled]}
-                      >
-                        <MaterialCommunityIcons name="tools" size={s.w(64)} color="#424242" />
-                      </View>
-                    </GestureDetector>
-                  </View>
-                  <ProgressBar
-                    testID="emergency-hold-bar"
-                    progress={state.holdFraction}
-                    color={AppColors.green}
-                  />
-                </>
-              )}
+          <View style={styles.dim}>
+            {/* Behind the dialog, not around it: a touch inside the dialog never reaches it. */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              testID="emergency-outside"
+              onPress={() => flow.dismiss()}
+            />
+            <View style={box} testID="emergency-dialog">
+              <View style={styles.closeRow}>
+                <Pressable
+                  accessibilityRole="button"
+                  testID="emergency-close"
+                  hitSlop={8}
+                  onPress={() => flow.dismiss()}
+                >
+                  <MaterialIcons name="close" size={s.w(28)} color="#424242" />
+                </Pressable>
+              </View>
+              {choosing ? <Choosing state={state} t={t} s={s} flow={flow} /> : null}
             </View>
-          </Pressable>
+          </View>
         </GestureHandlerRootView>
       </Modal>
       <Modal visible={sending} transparent animationType="none" onRequestClose={ignore}>
         <View style={styles.dim} testID="emergency-sending">
-          <View style={box}>
-            {state.stage === 'sending' ? (
-              <ActivityIndicator size="large" testID="emergency-sending-busy" />
-            ) : (
-              <>
-                <Text
-                  testID="emergency-outcome"
-                  style={s.text(
-                    state.stage === 'failed' ? TextStyles.defaultFontSmall : TextStyles.defaultFontBig,
-                  )}
-                >
-                  {state.stage === 'sent' ? t.submissionSent : t.sendingDataError}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  testID="emergency-ok"
-                  style={[styles.ok, { paddingVertical: s.h(10), paddingHorizontal: s.w(20) }]}
-                  onPress={() => flow.acknowledge()}
-                >
-                  <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>{t.ok}</Text>
-                </Pressable>
-              </>
-            )}
-          </View>
+          <View style={box}>{sending ? <Outcome state={state} t={t} s={s} flow={flow} /> : null}</View>
         </View>
       </Modal>
     </>
@@ -125,10 +236,20 @@ export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center' },
-  box: { backgroundColor: AppColors.white, borderRadius: 8 },
+  box: { backgroundColor: AppColors.white, borderRadius: 8, maxHeight: '90%' },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  instructions: { flexGrow: 0, flexShrink: 1 },
+  instructionsContent: { flexGrow: 0 },
   centre: { textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-around' },
-  button: { padding: 8 },
+  kind: { padding: 8, alignItems: 'center' },
   disabled: { opacity: 0.35 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: red,
+    borderRadius: 8,
+  },
   ok: { alignSelf: 'flex-end' },
 });

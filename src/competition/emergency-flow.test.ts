@@ -70,6 +70,22 @@ describe('the emergency hold', () => {
     ]);
   });
 
+  it('a press let go before the end stresses the hint until the next hold; a full hold does not', async () => {
+    await openReady();
+    expect(flow.getSnapshot().holdHint).toBe(false);
+    flow.holdStarted(EmergencyType.medical);
+    ms(300);
+    flow.holdEnded(EmergencyType.medical);
+    expect(flow.getSnapshot()).toMatchObject({ holdHint: true, stage: 'ready' });
+    flow.holdStarted(EmergencyType.technical);
+    expect(flow.getSnapshot().holdHint).toBe(false);
+    ms(2100);
+    flow.holdEnded(EmergencyType.technical);
+    expect(flow.getSnapshot()).toMatchObject({ holdHint: false, stage: 'sending' });
+    await until(() => stage() === 'sent', 'the answer');
+    expect(reports()).toEqual([expect.objectContaining({ raisedAt: expect.stringMatching(/^\d{13}$/) })]);
+  });
+
   it('a long press on medical while technical is held restarts the hold and reports technical', async () => {
     await openReady();
     flow.holdStarted(EmergencyType.technical);

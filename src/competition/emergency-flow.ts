@@ -4,6 +4,7 @@ import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
+import { keepEmergency, type PendingEmergency } from './pending-emergencies';
 
 /** The position shown and sent with a report. */
 export interface EmergencyPosition {
@@ -32,6 +33,10 @@ export interface EmergencySnapshot {
   readonly technicalHeld: boolean;
   /** Elapsed fraction of the running hold, 0 to 1. */
   readonly holdFraction: number;
+  /** A press ended before the hold was complete: the hold hint is stressed. */
+  readonly holdHint: boolean;
+  /** The report failed and is kept, to be sent when the connection returns. */
+  readonly reportKept: boolean;
 }
 
 /** Sends the report and answers the reply's status. */
@@ -41,6 +46,7 @@ export type EmergencySender = (
   accuracy: number,
   latitude: number,
   longitude: number,
+  raisedAt: number,
 ) => Promise<{ status: number }>;
 
 export const holdDurationMs = 2000;
@@ -80,6 +86,8 @@ export class EmergencyFlow {
   holdEndMillis = 0;
   medicalHeld = false;
   technicalHeld = false;
+  private holdHint = false;
+  private reportKept = false;
   private holdTimer: ReturnType<typeof setInterval> | null = null;
   /** Each opening is its own: an answer meant for an earlier opening is dropped. */
   private opening = 0;
@@ -87,9 +95,11 @@ export class EmergencyFlow {
   private snapshot: EmergencySnapshot | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /** `afterSent` runs after a report went through: the connection works, kept reports may follow. */
   constructor(
     private readonly user: () => User | null,
     private readonly report: EmergencySender = HttpRequest.sendEmergency,
+    private readonly afterSent: () => void = () => undefined,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -105,6 +115,8 @@ export class EmergencyFlow {
       medicalHeld: this.medicalHeld,
       technicalHeld: this.technicalHeld,
       holdFraction: this.holdFraction(),
+      holdHint: this.holdHint,
+      reportKept: this.reportKept,
     };
     return this.snapshot;
   };
@@ -131,6 +143,7 @@ export class EmergencyFlow {
       this.stage = 'locating';
       this.holdEndMillis = 0;
       this.medicalHeld = this.technicalHeld = false;
+      this.holdHint = this.reportKept = false;
       this.position = null;
       this.emergencyText = Helper.getEmergencyText();
     });
@@ -142,7 +155,7 @@ export class EmergencyFlow {
     });
   }
 
-  /** A tap outside the emergency dialog: closed without a report, and a running hold ends with it. */
+  /** The close control or a tap outside the emergency dialog: closed without a report. */
   dismiss(): void {
     if (this.stage !== 'locating' && this.stage !== 'ready') return;
     this.opening += 1;
@@ -158,16 +171,18 @@ export class EmergencyFlow {
   holdStarted(type: EmergencyType): void {
     if (this.stage !== 'ready') return;
     this.redraw(() => {
+      this.holdHint = false;
       if (type === EmergencyType.medical && !this.technicalHeld) this.medicalHeld = true;
       if (type === EmergencyType.technical && !this.medicalHeld) this.technicalHeld = true;
     });
     this.startLongPress();
   }
 
-  /** The finger lifted from one of the two buttons: the hold ends for both. */
+  /** The finger lifted from one of the two buttons: the hold ends for both; a short one is told so. */
   holdEnded(type: EmergencyType): void {
     if (this.stage !== 'ready') return;
     this.redraw(() => {
+      if (this.holdEndMillis !== 0) this.holdHint = true;
       if (type === EmergencyType.medical) this.medicalHeld = false;
       else this.technicalHeld = false;
     });
@@ -205,27 +220,46 @@ export class EmergencyFlow {
     this.holdTimer = null;
   }
 
-  /** The report; an unknown position is sent as 0, 0 with accuracy 0 so the organizer still learns who. */
+  /**
+   * The report; an unknown position is sent as 0, 0 with accuracy 0 so the organizer still learns who.
+   * One that fails (no answer, or a status other than 200) is kept and sent when the connection returns.
+   */
   private async send(result: EmergencyResult): Promise<void> {
     this.redraw(() => (this.stage = 'sending'));
     const position = result.position ?? { latitude: 0, longitude: 0, accuracy: 0 };
+    const report: PendingEmergency = { type: result.type, ...position, raisedAt: Date.now() };
     let outcome: EmergencyStage;
     try {
       const user = this.user();
       if (!user) throw new Error('No competitor');
       const response = await this.report(
-        result.type,
+        report.type,
         user,
-        position.accuracy,
-        position.latitude,
-        position.longitude,
+        report.accuracy,
+        report.latitude,
+        report.longitude,
+        report.raisedAt,
       );
       outcome = response.status === 200 ? 'sent' : 'refused';
     } catch (error) {
       logger.error('sendEmergency', error);
       outcome = 'failed';
     }
-    this.redraw(() => (this.stage = outcome));
+    let kept = false;
+    // Once the screen is gone (the competitor left), the report must not outlive the event's data.
+    if (outcome !== 'sent' && !this.disposed) {
+      try {
+        keepEmergency(report);
+        kept = true;
+      } catch (error) {
+        logger.error('emergency report not kept', error);
+      }
+    }
+    this.redraw(() => {
+      this.stage = outcome;
+      this.reportKept = kept;
+    });
+    if (outcome === 'sent') this.afterSent();
   }
 
   /** "OK" of the sending dialog, once the outcome is shown; nothing is retried. */

@@ -11,7 +11,8 @@ export interface HtmlViewProps {
   width?: number;
 }
 
-function openLink(href: string): void {
+/** Opens an address through the platform's URL opener, only for the schemes a link may use. */
+export function openLink(href: string): void {
   if (!isSafeLink(href)) return;
   Promise.resolve()
     .then(() => Linking.openURL(href))

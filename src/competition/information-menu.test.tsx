@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OfflineLogger } from '../diagnostics/offline-logger';
+import { Toast } from '../theme/toast';
 import { Translate } from '../l10n/translate';
 import type { SimHandle } from '../platform/sim';
 import { navigation, type RouteName } from '../shell/navigation';
@@ -62,6 +63,22 @@ describe('the information menu', () => {
     await settle();
     expect(entries()).toHaveLength(4);
     expect(screen.getByText('Diagnosedaten senden')).toBeTruthy();
+  });
+
+  it('says so when "Send diagnostic data" did not get the log through', async () => {
+    // No competitor is stored, so the upload cannot be made.
+    await OfflineLogger.log(OfflineLogger.appStarted);
+    render(
+      <PaperProvider>
+        <InformationMenu documentsDirectory={await sim.files.documentsDirectory()} iconSize={30} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByTestId('information-menu-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('menu-diagnostics'));
+    await settle();
+    expect(Toast.getSnapshot()?.text).toBe('Diagnosedaten konnten nicht gesendet werden');
+    expect(await OfflineLogger.getLogs()).toContain('App started');
   });
 
   it('the about page shows "Version: " in every language, the author and the package licences', async () => {

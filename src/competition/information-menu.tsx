@@ -8,8 +8,9 @@ import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { navigation } from '../shell/navigation';
 import { AppColors } from '../theme/app-colors';
+import { Toast } from '../theme/toast';
 import { AboutPage } from './about-page';
-import { hasDiagnosticLog, uploadDiagnosticLog } from './diagnostics-upload';
+import { hasDiagnosticLog, uploadDiagnosticLogAndTell } from './diagnostics-upload';
 import { touchTarget } from '../theme/touch-target';
 
 export interface InformationMenuProps {
@@ -51,8 +52,9 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
   };
   const upload = async () => {
     setUploading(true);
-    await uploadDiagnosticLog(documentsDirectory);
+    const outcome = await uploadDiagnosticLogAndTell(documentsDirectory, t);
     setUploading(false);
+    Toast.show(outcome);
   };
 
   const button = (

@@ -1,8 +1,10 @@
+import { OfflineLogger } from '../diagnostics/offline-logger';
 import { activeUser, type User } from '../models/user';
 import { routeFileName } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
+import { WithdrawalNotice } from './withdrawal-notice';
 
 /** The class topic code: each UTF-8 byte in lower-case hex without a leading zero, joined. */
 export function classTopicCode(classes: string): string {
@@ -31,7 +33,8 @@ async function deleteRouteFile(): Promise<void> {
 
 /**
  * The steps both logouts share: topics, the route file and background tracking are started and not
- * waited for; the wiping of the event data is waited for.
+ * waited for; the diagnostic log (it names this competitor and must not reach the next one's upload)
+ * and the event data are wiped and waited for.
  */
 export async function logoutSteps(user: User | null, cancelLocationSubscription: () => void): Promise<void> {
   const { push, location, crash } = platform();
@@ -42,10 +45,15 @@ export async function logoutSteps(user: User | null, cancelLocationSubscription:
   cancelLocationSubscription();
   crash.log('cleanData');
   crash.recordError(new Error('Logout'), 'Logout');
+  await OfflineLogger.forgetCompetitor().catch((error: unknown) => logger.error('diagnostic log', error));
   await Helper.cleanData();
 }
 
-/** The logout of a competitor when no main screen may be running (background entries). */
+/**
+ * The logout of a competitor whose token the server refused, when no main screen may be running
+ * (background entries); the competitor is told why when the app shows next.
+ */
 export async function logout(): Promise<void> {
+  WithdrawalNotice.raise();
   await logoutSteps(activeUser(), () => undefined);
 }

@@ -28,6 +28,7 @@ import { settings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { PageChangeStream } from '../streams/streams';
 import { AppColors } from '../theme/app-colors';
+import { Toast } from '../theme/toast';
 import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
 import { touchTarget } from '../theme/touch-target';
@@ -37,7 +38,13 @@ import { EmergencyFlow } from './emergency-flow';
 import { InformationMenu } from './information-menu';
 import { isMapPageShown } from './is-map-page-shown';
 import { LeaveFlow, type LeaveFlowSnapshot } from './leave-flow';
-import { checkGeoTagsNow, restartBackgroundMode, uploadNow } from './main-page-actions';
+import {
+  checkGeoTagsNow,
+  geoTagButtonText,
+  gpsButtonText,
+  restartBackgroundMode,
+  uploadNow,
+} from './main-page-actions';
 import { MainPageDialogs } from './main-page-dialogs';
 import {
   FigureColors,
@@ -77,7 +84,11 @@ function useFlows({ afterLogin, controller }: MainPageProps): Flows {
     return {
       controller: main,
       leave: new LeaveFlow(() => main.logout()),
-      emergency: new EmergencyFlow(() => main.currentUser),
+      emergency: new EmergencyFlow(
+        () => main.currentUser,
+        undefined,
+        () => void main.sendPendingEmergencies(),
+      ),
       owned: controller === undefined,
     };
   });
@@ -138,6 +149,7 @@ function IconButton({
   value,
   busy,
   community = false,
+  working = false,
 }: {
   icon: IconName<typeof MaterialIcons> | IconName<typeof MaterialCommunityIcons>;
   color: string;
@@ -150,18 +162,25 @@ function IconButton({
   value?: string;
   busy?: boolean;
   community?: boolean;
+  /** Its own work is under way: a busy indicator in its place, and presses wait for the outcome. */
+  working?: boolean;
 }) {
+  const busyState = working || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={value === undefined ? undefined : { text: value }}
-      accessibilityState={busy === undefined ? undefined : { busy }}
+      accessibilityState={busy === undefined && !working ? undefined : { busy: busyState }}
       testID={testID}
-      onPress={onPress}
+      onPress={working ? undefined : onPress}
       style={[styles.iconButton, touchTarget]}
     >
-      {community ? (
+      {working ? (
+        <View style={{ width: size, height: size }} testID={`${testID}-busy`}>
+          <ActivityIndicator size="large" color={color} />
+        </View>
+      ) : community ? (
         <MaterialCommunityIcons
           name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']}
           size={size}
@@ -303,6 +322,23 @@ function CompetitionPage({
 }) {
   const icon = s.w(40);
   const box = { width: s.w(80), height: s.h(64) };
+  // The GPS and geotag buttons take a position first: each shows that it works, then what it found.
+  const [working, setWorking] = useState<'gps' | 'geotag' | null>(null);
+  const gpsButton = async () => {
+    setWorking('gps');
+    const outcome = await restartBackgroundMode({
+      currentUser: controller.currentUser,
+      batteryText: controller.location.batteryText,
+    }).catch(() => 'noPosition' as const);
+    setWorking(null);
+    Toast.show(gpsButtonText(t, outcome));
+  };
+  const geoTagButton = async () => {
+    setWorking('geotag');
+    const text = geoTagButtonText(t, await checkGeoTagsNow(controller));
+    setWorking(null);
+    if (text) Toast.show(text);
+  };
   const hasGeoTags = Helper.getGeoTags().length > 0;
   const user = state.currentUser;
   const timerDigits = timerColor(state.timeToEventEndSeconds, state.timerFrozen);
@@ -431,7 +467,8 @@ function CompetitionPage({
             testID="gps-button"
             label={t.a11yGps}
             value={state.locationServiceEnabled ? undefined : t.a11yLocationServiceOff}
-            onPress={() => void restartBackgroundMode()}
+            working={working === 'gps'}
+            onPress={() => void gpsButton()}
           />
         </View>
         <View style={[styles.centreBox, box]}>
@@ -442,7 +479,8 @@ function CompetitionPage({
               size={icon}
               testID="geotag-button"
               label={t.a11yGeotag}
-              onPress={() => void checkGeoTagsNow(controller)}
+              working={working === 'geotag'}
+              onPress={() => void geoTagButton()}
             />
           ) : null}
         </View>

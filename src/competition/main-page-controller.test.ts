@@ -28,6 +28,8 @@ import {
   type HarnessOptions,
 } from './competition-harness';
 import { logout } from './logout';
+import { WithdrawalNotice } from './withdrawal-notice';
+import { OfflineLogger } from '../diagnostics/offline-logger';
 
 const suite = competitionSuite();
 const server = suite.server;
@@ -354,6 +356,49 @@ describe('logout', () => {
     expect(await platform().files.exists(routeFileName)).toBe(false);
     expect(h.routes).toEqual(['/homeScreen']);
     expect(h.sim.crash.records.some((r) => r.text.includes('Logout'))).toBe(true);
+    // Leaving by choice is no withdrawal.
+    expect(WithdrawalNotice.getSnapshot()).toBe(false);
+  });
+
+  it.each([
+    ['leaving the event', (h: Harness) => h.controller.logout()],
+    ['the top-level logout after a refused token', () => logout()],
+  ])('%s deletes the diagnostic log, also a line begun just before', async (_, leave) => {
+    const h = await start();
+    await OfflineLogger.log('New tag ID:12 NAME:Mill');
+    const late = OfflineLogger.log('App resumed');
+    await leave(h);
+    await late;
+    await OfflineLogger.log('After loggin');
+    expect(await OfflineLogger.getLogs()).toMatch(/^[^\n]* - After loggin - userId: null - [^\n]*\n$/);
+  });
+
+  it('the withdrawal notice outlives the wipe and a restart until the competitor has read it', async () => {
+    const h = await start();
+    await logout();
+    expect(Helper.isWithdrawalNoticePending()).toBe(true);
+    h.controller.dispose();
+    const again = await start({ disk: h.sim.disk });
+    WithdrawalNotice.refresh();
+    expect(WithdrawalNotice.getSnapshot()).toBe(true);
+    WithdrawalNotice.dismiss();
+    again.controller.dispose();
+    await start({ disk: again.sim.disk });
+    WithdrawalNotice.refresh();
+    expect(WithdrawalNotice.getSnapshot()).toBe(false);
+  });
+
+  it('a best-fix window open at the logout reports nothing, at the logout or later', async () => {
+    const h = await start();
+    h.controller.location.state.lastPositionReportTime = 0;
+    const decided = h.controller.location.onLocation({ latitude: 52.2, longitude: 21.1, accuracy: 99 });
+    h.sim.gps.setPosition({ latitude: 52.2, longitude: 21.1, accuracy: 10 });
+    await h.controller.logout();
+    await jest.advanceTimersByTimeAsync(120_000);
+    await decided;
+    await realWait(20);
+    expect(server.requests.filter((r) => r.path.includes('type=backgroundBest'))).toEqual([]);
+    expect(Helper.isFirstTime()).toBe(true);
   });
 
   it.each([

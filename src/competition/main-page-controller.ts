@@ -34,6 +34,8 @@ import { subscribeForegroundPush } from '../messages/foreground-push-handler';
 import { MessageMenager } from '../messages/message-menager';
 import { messageOverlay } from '../messages/message-overlay';
 import { logoutSteps } from './logout';
+import { sendKeptEmergency, sendPendingEmergencies } from './pending-emergencies';
+import { WithdrawalNotice } from './withdrawal-notice';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
@@ -295,6 +297,8 @@ export class MainPageController
       void this.sendingTags();
     });
     this.connectivityMonitor = ConnectivityMenager.init();
+    // Emergency reports kept from before a restart.
+    void this.sendPendingEmergencies();
     // NFC checkpoints.
     this.allTags = Helper.getNormalTags();
     // Speed-zone penalty units become taps.
@@ -571,8 +575,17 @@ export class MainPageController
     const user = this.currentUser;
     const subscription = this.location.state.locationSubscription;
     this.location.state.locationSubscription = null;
+    // The competitor has left: best-fix windows still open must not report for them.
+    this.location.dispose();
     await logoutSteps(user, () => subscription?.());
     navigation.replace('/homeScreen');
+  }
+
+  /** The server refused the competitor's token: the reason goes up first, then the logout. */
+  async withdrawnLogout(): Promise<void> {
+    if (this.silenced) return;
+    WithdrawalNotice.raise();
+    await this.logout();
   }
 
   // --- Operations of the other modules, on this state -----------------------------------------
@@ -636,8 +649,22 @@ export class MainPageController
     return upload.sendTag(this, tap);
   }
 
+  /** A pass over the tap queue; every trigger of one also sends the kept emergency reports. */
   sendingTags(): Promise<void> {
+    void this.sendPendingEmergencies();
     return upload.sendingTags(this);
+  }
+
+  /** The emergency reports kept after a failure, while online; a run that sent any says so. */
+  sendPendingEmergencies(): Promise<void> {
+    const user = this.currentUser;
+    if (this.silenced || !user || !ConnectivityMenager.isOnline) return Promise.resolve();
+    return sendPendingEmergencies(user, sendKeptEmergency).then(
+      (sent) => {
+        if (sent > 0 && !this.silenced) Toast.show(Translate.of().submissionSent);
+      },
+      (error: unknown) => logger.error('kept emergency reports', error),
+    );
   }
 
   tagsToSendAllSend(): boolean {

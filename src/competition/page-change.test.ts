@@ -35,7 +35,8 @@ describe('the GPS button', () => {
       modes.push(on);
       return enable(on);
     };
-    await restartBackgroundMode();
+    sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 5, time: Date.now() });
+    await restartBackgroundMode({ currentUser: null, batteryText: '101' });
     expect(modes).toEqual([false, true]);
     expect(await sim.location.isBackgroundModeEnabled()).toBe(true);
   });

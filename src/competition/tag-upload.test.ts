@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { Translate } from '../l10n/translate';
 import { Helper } from '../store/helper';
+import { WithdrawalNotice } from './withdrawal-notice';
 import { Toast } from '../theme/toast';
 import {
   answerWell,
@@ -132,6 +133,7 @@ it('a refused token on a tap upload shows the message and logs the competitor ou
   await h.controller.sendingTags();
   expect(toasts).toEqual(['Podany token jest błędny']);
   expect(h.routes).toEqual(['/homeScreen']);
+  expect(WithdrawalNotice.getSnapshot()).toBe(true);
   expect(Helper.isLogin()).toBe(false);
   expect(h.sim.push.topics.size).toBe(0);
   expect(h.sim.calls.events.filter((e) => e.startsWith('push.unsubscribe') && !e.endsWith(':done'))).toEqual([
@@ -233,10 +235,18 @@ describe('the competitor-active test', () => {
     const h = await start();
     await until(() => h.sim.backgroundFetch.running, 'scheduler');
     server.json('/isUserActive', reply);
+    let noticeBeforeHome: boolean | null = null;
+    const seen = WithdrawalNotice.subscribe(() => (noticeBeforeHome ??= h.routes.length === 0));
     await h.controller.isUserActive();
+    seen();
     expect(h.controller.lastActiveCheckTime).toBe(Date.now());
     expect(h.sim.backgroundFetch.running).toBe(running);
     expect(h.routes).toEqual(routes);
+    // Only the withdrawn competitor is told why, and before the home screen comes.
+    const withdrawn = routes.length > 0;
+    expect(WithdrawalNotice.getSnapshot()).toBe(withdrawn);
+    expect(Helper.isWithdrawalNoticePending()).toBe(withdrawn);
+    expect(noticeBeforeHome).toBe(withdrawn ? true : null);
   });
 
   it('a refused token logs out even when the scheduler fails to stop, and starts no request pause', async () => {

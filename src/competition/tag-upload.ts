@@ -33,6 +33,8 @@ export interface TagUploadContext extends QueueBackupContext {
   stopTimer(): void;
   showSyncDialog(): Promise<void>;
   logout(): Promise<void>;
+  /** The logout of a competitor whose token the server refused: told why, then logged out. */
+  withdrawnLogout(): Promise<void>;
 }
 
 /** The reminder's title naming the minutes. */
@@ -80,7 +82,7 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
   } finally {
     ctx.redraw(() => (ctx.isSendingTag = false));
   }
-  if (refused && !ctx.silenced) await ctx.logout();
+  if (refused && !ctx.silenced) await ctx.withdrawnLogout();
 }
 
 /**
@@ -174,7 +176,7 @@ export async function isUserActive(ctx: TagUploadContext): Promise<void> {
     await platform()
       .backgroundFetch.stop()
       .catch((error: unknown) => logger.error('backgroundFetch.stop', error));
-    if (response.msg === refusedTokenMessage) await ctx.logout();
+    if (response.msg === refusedTokenMessage) await ctx.withdrawnLogout();
   } catch (error) {
     Helper.stopRequestFor10Sec();
     logger.error('isUserActive', error);

@@ -7,6 +7,9 @@ import { redactSecrets } from '../shell/redact-secrets';
 export const offlineLogFileName = 'offline_log.txt';
 
 let userId: number | null = null;
+// Bumped when the log is wiped for a new competitor: an entry begun before then is dropped, not
+// written into the next competitor's log.
+let generation = 0;
 // Appends go one after another: the file port may read and rewrite the file, and two overlapping
 // appends must not lose a line.
 let writes: Promise<void> = Promise.resolve();
@@ -49,13 +52,16 @@ export class OfflineLogger {
   /** Appends one line; callers need not wait. A failure loses this entry only. */
   static async log(message: string): Promise<void> {
     try {
+      const begun = generation;
       const time = format(new Date(), 'yyyy-MM-dd HH:mm:ss');
       const id = userId;
       const deviceId = (await platform().device.deviceId()) ?? '';
       const line = `${time} - ${redactSecrets(message)} - userId: ${id ?? 'null'} - deviceId: ${deviceId}\n`;
       const files = platform().files;
       await files.documentsDirectory();
-      await enqueue(() => files.appendText(offlineLogFileName, line));
+      await enqueue(async () => {
+        if (begun === generation) await files.appendText(offlineLogFileName, line);
+      });
     } catch (error) {
       logger.error('Diagnostic log entry lost', error);
     }
@@ -66,6 +72,19 @@ export class OfflineLogger {
     await writes;
     const files = platform().files;
     return (await files.exists(offlineLogFileName)) ? files.readText(offlineLogFileName) : '';
+  }
+
+  /**
+   * The competitor leaves the event: the log is deleted and lines still on their way are dropped,
+   * so nothing of this session reaches a later competitor's upload.
+   */
+  static forgetCompetitor(): Promise<void> {
+    userId = null;
+    generation += 1;
+    return enqueue(async () => {
+      const files = platform().files;
+      if (await files.exists(offlineLogFileName)) await files.delete(offlineLogFileName);
+    });
   }
 
   /**

@@ -95,6 +95,20 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   submissionSent: 'Ihre Übermittlung wurde vergeschickt.',
   sendingDataError: 'Fehler beim Senden der Daten. Versuchen Sie es erneut.',
   positionUnknown: 'Position unbekannt',
+  emergencyMedical: 'Medizinisch',
+  emergencyTechnical: 'Technisch',
+  holdForTwoSeconds: '2 Sekunden lang gedrückt halten',
+  call112: '112 anrufen',
+  emergencyReportSaved: 'Meldung gespeichert, sie wird gesendet, sobald die Verbindung wieder besteht',
+
+  // Feedback of the main screen's buttons, withdrawn registration
+  registrationWithdrawn: 'Ihre Anmeldung wurde vom Veranstalter zurückgezogen',
+  noGeotagInReach: 'Kein Geotag in Reichweite',
+  positionSent: 'Position gesendet',
+  positionSavedForLater: 'Position gespeichert, sie wird gesendet, sobald die Verbindung wieder besteht',
+  noPositionFound: 'Keine Position gefunden',
+  diagnosticDataSent: 'Diagnosedaten gesendet',
+  diagnosticDataNotSent: 'Diagnosedaten konnten nicht gesendet werden',
 
   // Speed warning screen
   speedLimitExceeded: 'GESCHWINDIGKEITSÜBERSCHREITUNG',

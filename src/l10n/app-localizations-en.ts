@@ -89,6 +89,20 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   submissionSent: 'Your submission has been sent.',
   sendingDataError: 'Error while sending data. Try again.',
   positionUnknown: 'Position unknown',
+  emergencyMedical: 'Medical',
+  emergencyTechnical: 'Technical',
+  holdForTwoSeconds: 'Hold for 2 seconds',
+  call112: 'Call 112',
+  emergencyReportSaved: 'Report saved, it will be sent when the connection returns',
+
+  // Feedback of the main screen's buttons, withdrawn registration
+  registrationWithdrawn: 'Your registration was withdrawn by the organizer',
+  noGeotagInReach: 'No geotag within reach',
+  positionSent: 'Position sent',
+  positionSavedForLater: 'Position saved, it will be sent when the connection returns',
+  noPositionFound: 'No position found',
+  diagnosticDataSent: 'Diagnostic data sent',
+  diagnosticDataNotSent: 'Diagnostic data could not be sent',
 
   // Speed warning screen
   speedLimitExceeded: 'SPEED LIMIT EXCEEDED',

@@ -89,6 +89,20 @@ export const AppLocalizationsPl: AppLocalizations = Object.freeze({
   submissionSent: 'Twoje zgłoszenie zostało wysłane.',
   sendingDataError: 'Błąd podczas wysyłania danych. Spróbuj ponownie.',
   positionUnknown: 'Pozycja nieznana',
+  emergencyMedical: 'Medyczne',
+  emergencyTechnical: 'Techniczne',
+  holdForTwoSeconds: 'Przytrzymaj przez 2 sekundy',
+  call112: 'Zadzwoń pod 112',
+  emergencyReportSaved: 'Zgłoszenie zapisane, zostanie wysłane po przywróceniu połączenia',
+
+  // Feedback of the main screen's buttons, withdrawn registration
+  registrationWithdrawn: 'Twoja rejestracja została wycofana przez organizatora',
+  noGeotagInReach: 'Brak geotagu w zasięgu',
+  positionSent: 'Pozycja wysłana',
+  positionSavedForLater: 'Pozycja zapisana, zostanie wysłana po przywróceniu połączenia',
+  noPositionFound: 'Nie znaleziono pozycji',
+  diagnosticDataSent: 'Dane diagnostyczne wysłane',
+  diagnosticDataNotSent: 'Nie udało się wysłać danych diagnostycznych',
 
   // Speed warning screen
   speedLimitExceeded: 'PRZEKROCZENIE PRĘDKOŚCI',

@@ -108,6 +108,30 @@ export interface AppLocalizations extends AccessibilityTexts {
   readonly sendingDataError: string;
   /** Shown in place of the coordinates when the phone knows no position. */
   readonly positionUnknown: string;
+  /** Names under the two kind buttons. */
+  readonly emergencyMedical: string;
+  readonly emergencyTechnical: string;
+  /** Line of the emergency dialog and the message dialog; stressed after a press too short to count. */
+  readonly holdForTwoSeconds: string;
+  /** The button of a failed report that dials 112. */
+  readonly call112: string;
+  /** A report that could not be sent is kept and sent later. */
+  readonly emergencyReportSaved: string;
+
+  // --- Feedback of the main screen's buttons and of a withdrawn registration ---
+  /** Dialog after the organizer withdrew the competitor (a refused token), before the home screen. */
+  readonly registrationWithdrawn: string;
+  /** Geotag button: no geotag contains the current position. */
+  readonly noGeotagInReach: string;
+  /** GPS button: tracking restarted and the current position reached the tracking server. */
+  readonly positionSent: string;
+  /** GPS button: the position could not be delivered now and is queued. */
+  readonly positionSavedForLater: string;
+  /** GPS or geotag button: the phone found no position. */
+  readonly noPositionFound: string;
+  /** "Send diagnostic data" outcome. */
+  readonly diagnosticDataSent: string;
+  readonly diagnosticDataNotSent: string;
 
   // --- Speed warning screen ---
   readonly speedLimitExceeded: string;

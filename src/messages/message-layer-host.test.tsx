@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ProgressBar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { Translate } from '../l10n/translate';
 import { Message } from '../models/message';
@@ -36,7 +36,11 @@ async function advance(ms: number): Promise<void> {
 
 const ok = () => screen.getByTestId('message-ok');
 const shownText = () => screen.queryByTestId('message-text')?.props.children ?? null;
-const barProgress = () => screen.UNSAFE_getByType(ProgressBar).props.progress as number;
+const barProgress = () =>
+  (screen.getByTestId('message-hold-bar').props.accessibilityValue as { now: number }).now / 100;
+const fillColour = () =>
+  StyleSheet.flatten(screen.getByTestId('message-hold-bar-fill').props.style).backgroundColor;
+const hint = () => screen.queryByTestId('message-hold-hint');
 
 it('the app root shows each message over its routes until "OK" has been held for two seconds', async () => {
   Helper.setIsLogin();
@@ -49,10 +53,13 @@ it('the app root shows each message over its routes until "OK" has been held for
     await MessageMenager.addMessage(message(2, 'Druga'));
   });
   expect(shownText()).toBe('Zbiórka\nprzy mecie');
-  expect(screen.UNSAFE_getByType(ProgressBar).props.color).toBe(AppColors.green);
+  expect(fillColour()).toBe(AppColors.green);
+  expect(hint()).toBeNull();
 
-  // A press, a tap outside or back end nothing; a release after one second puts the bar back.
-  fireEvent.press(ok());
+  // A press, a tap outside or back end nothing but the hint; a release after one second puts the bar back.
+  fireEvent(ok(), 'pressIn');
+  fireEvent(ok(), 'pressOut');
+  expect(hint()).toHaveTextContent('Przytrzymaj przez 2 sekundy');
   fireEvent(screen.getByTestId('message-layer'), 'startShouldSetResponder');
   fireEvent(ok(), 'pressIn');
   await advance(1000);
@@ -66,6 +73,8 @@ it('the app root shows each message over its routes until "OK" has been held for
     fireEvent(ok(), 'pressIn');
     await advance(2010);
     expect(shownText()).toBe(next);
+    // The next message starts without the hint the first one needed.
+    if (next) expect(hint()).toBeNull();
     if (next) fireEvent(ok(), 'pressOut');
   }
   expect(screen.queryByTestId('message-layer')).toBeNull();

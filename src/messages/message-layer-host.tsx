@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
+import { useTranslate } from '../l10n/use-translate';
 import { AppColors } from '../theme/app-colors';
+import { HoldBar } from '../theme/hold-bar';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import { MessageMenager } from './message-menager';
@@ -17,7 +18,9 @@ const ignore = () => undefined;
 export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: MessageOverlay }) {
   const shown = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const s = useScaling();
+  const t = useTranslate();
   if (!shown) return null;
+  const hint = s.text(TextStyles.defaultFontSmall);
   return (
     <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
       <View style={styles.dim} testID="message-layer" onStartShouldSetResponder={() => true}>
@@ -32,17 +35,23 @@ export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: Messa
                 testID="message-ok"
                 onPressIn={() => MessageMenager.startLongPress()}
                 onPressOut={() => MessageMenager.stopLongPress()}
+                // Without a press handler the browser's pressable drops a click shorter than its 50 ms
+                // press delay without a press-in or press-out, so the hint would not come.
+                onPress={ignore}
                 style={{ paddingHorizontal: s.w(20), paddingVertical: s.h(10) }}
               >
                 <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>OK</Text>
               </Pressable>
             </View>
-            <ProgressBar
-              testID="message-hold-bar"
-              progress={shown.progress}
-              color={AppColors.green}
-              style={{ marginTop: s.h(8) }}
-            />
+            {shown.hint ? (
+              <Text
+                testID="message-hold-hint"
+                style={[hint, styles.hint, { fontSize: hint.fontSize * 1.25, marginTop: s.h(8) }]}
+              >
+                {t.holdForTwoSeconds}
+              </Text>
+            ) : null}
+            <HoldBar testID="message-hold-bar" progress={shown.progress} style={{ marginTop: s.h(8) }} />
           </ScrollView>
         </View>
       </View>
@@ -54,4 +63,5 @@ const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center' },
   dialog: { backgroundColor: AppColors.white, borderRadius: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  hint: { color: '#D32F2F', fontWeight: 'bold', textAlign: 'right' },
 });

@@ -26,6 +26,8 @@ export class MessageMenager {
   static confirmHoldEnd = 0;
   static holdTimer: ReturnType<typeof setInterval> | null = null;
   private static entry: OverlayEntry | null = null;
+  /** "OK" of the message on screen was let go too early: its dialog says it must be held. */
+  private static holdHint = false;
 
   /** Called once the main screen shows: reopens the message box and shows the first message. */
   static async init(context: MessageOverlayContext, user: User): Promise<void> {
@@ -104,7 +106,12 @@ export class MessageMenager {
     if (MessageMenager.isDialogShown) return;
     const context = MessageMenager.overlayContext;
     if (!context) return;
-    MessageMenager.entry = context.insert(message, MessageMenager.holdProgress);
+    MessageMenager.holdHint = false;
+    MessageMenager.entry = context.insert(
+      message,
+      MessageMenager.holdProgress,
+      () => MessageMenager.holdHint,
+    );
     MessageMenager.isDialogShown = true;
   }
 
@@ -133,9 +140,10 @@ export class MessageMenager {
     entry.markNeedsBuild();
   }
 
-  /** The finger leaves "OK": the hold starts over next time. */
+  /** The finger leaves "OK": the hold starts over next time, and a hold let go early is told so. */
   static stopLongPress(): void {
     MessageMenager.cancelHoldTimer();
+    if (MessageMenager.confirmHoldEnd !== 0) MessageMenager.holdHint = true;
     MessageMenager.confirmHoldEnd = 0;
     MessageMenager.entry?.markNeedsBuild();
   }
@@ -174,6 +182,7 @@ export class MessageMenager {
     MessageMenager.isDialogShown = false;
     MessageMenager.confirmHoldEnd = 0;
     MessageMenager.entry = null;
+    MessageMenager.holdHint = false;
   }
 }
 

@@ -8,6 +8,8 @@ export interface MessageLayerSnapshot {
   readonly text: string;
   /** 0 to 1: the part of the hold already done. */
   readonly progress: number;
+  /** "OK" was let go before the hold was complete: the dialog says it must be held. */
+  readonly hint: boolean;
 }
 
 /** One inserted layer; it redraws and goes away by its own handle. */
@@ -19,7 +21,7 @@ export interface OverlayEntry {
 
 /** Where the message dialogs are inserted, above everything else on screen. */
 export interface MessageOverlayContext {
-  insert(message: Message, progress: () => number): OverlayEntry;
+  insert(message: Message, progress: () => number, hint?: () => boolean): OverlayEntry;
 }
 
 /** "\r\n" as organizers type it (four characters) becomes a line break. */
@@ -36,12 +38,12 @@ export class MessageOverlay implements MessageOverlayContext {
   private current: OverlayEntry | null = null;
   private readonly listeners = new Set<() => void>();
 
-  insert(message: Message, progress: () => number): OverlayEntry {
+  insert(message: Message, progress: () => number, hint: () => boolean = () => false): OverlayEntry {
     const text = messageDisplayText(message.messageText);
     const entry: OverlayEntry = {
       message,
       markNeedsBuild: () => {
-        if (this.current === entry) this.set({ message, text, progress: progress() });
+        if (this.current === entry) this.set({ message, text, progress: progress(), hint: hint() });
       },
       remove: () => {
         if (this.current !== entry) return;
@@ -50,7 +52,7 @@ export class MessageOverlay implements MessageOverlayContext {
       },
     };
     this.current = entry;
-    this.set({ message, text, progress: progress() });
+    this.set({ message, text, progress: progress(), hint: hint() });
     return entry;
   }
 

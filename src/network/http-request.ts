@@ -255,30 +255,40 @@ export class HttpRequest {
     ).text();
   }
 
-  /** Answers the reply as it came, whatever its status; the caller shows the outcome. */
+  /**
+   * Answers the reply as it came, whatever its status; the caller shows the outcome. `raisedAt`, when
+   * given, goes as an extra field: a report sent late still tells when it was raised ("timestamp" is
+   * the time of sending), and a server that knows no such field ignores it.
+   */
   static async sendEmergency(
     type: EmergencyType,
     user: User,
     accuracy: number,
     latitude: number,
     longitude: number,
+    raisedAt?: number,
   ): Promise<HttpClientResponse> {
-    return postForm('/setEmergency', [
+    const fields: Fields = [
       ['token', user.token],
       ['type', type],
       ['lat', formatReal(latitude)],
       ['lon', formatReal(longitude)],
       ['hdop', formatReal(accuracy)],
       ['timestamp', String(Date.now())],
-    ]);
+    ];
+    if (raisedAt !== undefined) fields.push(['raisedAt', String(raisedAt)]);
+    return postForm('/setEmergency', fields);
   }
 
-  /** Uploads the diagnostic log; a log the server took is deleted when a documents directory is given. */
+  /**
+   * Uploads the diagnostic log; a log the server took is deleted when a documents directory is given.
+   * Answers whether the server took it (false on an "error" reply).
+   */
   static async sendDiagnosticData(
     logs: Promise<string>,
     token: string,
     documentsDirectory: string | null | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const dumpLog = await logs;
     const response = await postForm('/dumplog', [
       ['token', token],
@@ -288,6 +298,7 @@ export class HttpRequest {
     requireOk(response);
     // Only what was sent goes: lines logged while the upload ran stay for the next one.
     if (!reply.error && documentsDirectory) await OfflineLogger.deleteLogs(dumpLog);
+    return !reply.error;
   }
 
   // The tracking server's reports live beside the competition-server calls.

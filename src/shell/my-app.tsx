@@ -6,6 +6,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme, PaperProvider, configureFonts, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Translate } from '../l10n/translate';
+import { WithdrawalNotice } from '../competition/withdrawal-notice';
+import { WithdrawalNoticeHost } from '../competition/withdrawal-notice-host';
 import { MessageLayerHost } from '../messages/message-layer-host';
 import { messageOverlay } from '../messages/message-overlay';
 import { platform } from '../platform/platform';
@@ -143,6 +145,13 @@ export function MyApp() {
           style={StyleSheet.absoluteFill}
         >
           <MessageLayerHost />
+        </GuardedOverlay>
+        <GuardedOverlay
+          store={WithdrawalNotice}
+          resetKeyOf={(shown) => shown}
+          style={StyleSheet.absoluteFill}
+        >
+          <WithdrawalNoticeHost />
         </GuardedOverlay>
         <GuardedOverlay store={Toast} resetKeyOf={(bar) => bar?.id} style={styles.toastPlace}>
           <ToastHost />

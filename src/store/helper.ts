@@ -490,6 +490,15 @@ export class Helper {
     write(mainBox(), 'tagsToSendKey', 'text', json);
   }
 
+  /** Emergency reports that could not be sent yet, as a JSON list. */
+  static getEmergenciesToSendJson(): string {
+    return read(mainBox(), 'emergenciesToSendKey', 'text') ?? '[]';
+  }
+
+  static setEmergenciesToSendJson(json: string): void {
+    write(mainBox(), 'emergenciesToSendKey', 'text', json);
+  }
+
   /** The whole position queue as one JSON list. */
   static getLocationsToSendJson(): string {
     return withPositionQueue((queue) => queue.json());
@@ -570,6 +579,18 @@ export class Helper {
 
   static notShowDialog(): void {
     write(keepBox(), 'showDialog', 'boolean', false);
+  }
+
+  /**
+   * Set when the server refused the competitor's token and the event data was wiped; in the keep box,
+   * so that the reason outlives the wipe (and a restart) until the competitor has read it.
+   */
+  static isWithdrawalNoticePending(): boolean {
+    return read(keepBox(), 'withdrawalNotice', 'boolean') ?? false;
+  }
+
+  static setWithdrawalNoticePending(pending: boolean): void {
+    write(keepBox(), 'withdrawalNotice', 'boolean', pending);
   }
 
   // --- Message box (JSON text; the message records build on these) --------------------------

@@ -49,6 +49,8 @@ export class NativeStub {
   }
 }
 
+const nitro = { version: '' };
+
 const resolved =
   <T>(value: T) =>
   async (): Promise<T> =>
@@ -66,7 +68,27 @@ const emitterMethods = { addListener: () => undefined, removeListeners: () => un
  * stands in for, with answers in the shapes the libraries' types give. Installed before any test
  * file loads a library, since several read their module (and its constants) as they load.
  */
+const permission = (granted: boolean) =>
+  resolved({ status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' });
+
+/** expo-camera's module; the camera view's own functions come from its view prototype. */
+function cameraModule(): NativeStub {
+  const stub = new NativeStub({
+    getCameraPermissionsAsync: permission(true),
+    requestCameraPermissionsAsync: permission(true),
+    pausePreview: nothing,
+    resumePreview: nothing,
+  });
+  stub.module.ViewPrototypes = {
+    ExpoCamera: { pausePreview: stub.module.pausePreview, resumePreview: stub.module.resumePreview },
+  };
+  return stub;
+}
+
+export { permission as cameraPermission };
+
 export const natives = {
+  ExpoCamera: cameraModule(),
   ExpoBattery: new NativeStub(
     {
       getBatteryLevelAsync: resolved(0.8),
@@ -167,6 +189,20 @@ export const natives = {
     subscribeToTopic: nothing,
     unsubscribeFromTopic: nothing,
   }),
+  // Nitro's native side installs its proxy into the runtime; MMKV under Jest makes no hybrid objects.
+  NitroModules: new NativeStub({
+    install: () => {
+      (globalThis as Record<string, unknown>).NitroModulesProxy = {
+        version: nitro.version,
+        createHybridObject: (name: string) => {
+          throw new Error(`no hybrid object ${name} under Jest`);
+        },
+        hasHybridObject: () => false,
+        getAllHybridObjectNames: () => [],
+      };
+      return null;
+    },
+  }),
   PermissionsAndroid: new NativeStub({
     checkPermission: resolved(false),
     requestPermission: resolved('granted'),
@@ -184,6 +220,7 @@ const expoModules = [
   'ExpoIntentLauncher',
   'ExpoTaskManager',
   'HostChannel',
+  'ExpoCamera',
 ] as const;
 const bridgeModules = [
   'NfcManager',
@@ -194,9 +231,12 @@ const bridgeModules = [
   'NativeRNFBTurboCrashlytics',
   'NativeRNFBTurboMessaging',
   'PermissionsAndroid',
+  'NitroModules',
 ] as const;
 
-export function installAndroidNatives(): void {
+/** `nitroVersion`: the version Nitro's JavaScript expects of its native side. */
+export function installAndroidNatives(nitroVersion: string): void {
+  nitro.version = nitroVersion;
   const registry = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
   for (const name of expoModules) registry[name] = natives[name].module;
   for (const name of bridgeModules) (NativeModules as Record<string, unknown>)[name] = natives[name].module;

@@ -2,7 +2,8 @@ import type { SimDisk } from '../sim-disk';
 import type { Files } from './types';
 
 const key = (name: string) => `file/${name}`;
-// A file written as bytes is kept as one character per byte, so the bytes come back exactly.
+// A file written as bytes keeps them beside its text (as the phone reads it, UTF-8), one character a
+// byte, so they come back exactly; readers of the text see every file under `file/`.
 const bytesKey = (name: string) => `bytes/${name}`;
 
 const toBinary = (bytes: Uint8Array): string => {
@@ -20,38 +21,36 @@ export class SimFiles implements Files {
   }
 
   async exists(name: string): Promise<boolean> {
-    return this.disk.get(key(name)) !== undefined || this.disk.get(bytesKey(name)) !== undefined;
+    return this.disk.get(key(name)) !== undefined;
   }
 
   async readText(name: string): Promise<string> {
     const text = this.disk.get(key(name));
-    if (text !== undefined) return text;
-    const bytes = this.disk.get(bytesKey(name));
-    if (bytes === undefined) throw new Error(`No such file: ${name}`);
-    return new TextDecoder('utf-8').decode(fromBinary(bytes));
+    if (text === undefined) throw new Error(`No such file: ${name}`);
+    return text;
   }
 
   async writeText(name: string, text: string): Promise<void> {
     this.disk.set(key(name), text);
-    if (this.disk.get(bytesKey(name)) !== undefined) this.disk.remove(bytesKey(name));
+    this.forgetBytes(name);
   }
 
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    this.disk.set(key(name), new TextDecoder('utf-8').decode(bytes));
     this.disk.set(bytesKey(name), toBinary(bytes));
-    if (this.disk.get(key(name)) !== undefined) this.disk.remove(key(name));
   }
 
   async appendText(name: string, text: string): Promise<void> {
-    await this.writeText(name, ((await this.exists(name)) ? await this.readText(name) : '') + text);
+    await this.writeText(name, (this.disk.get(key(name)) ?? '') + text);
   }
 
   async delete(name: string): Promise<void> {
-    if (!(await this.exists(name))) throw new Error(`No such file: ${name}`);
-    for (const k of [key(name), bytesKey(name)]) if (this.disk.get(k) !== undefined) this.disk.remove(k);
+    if (this.disk.get(key(name)) === undefined) throw new Error(`No such file: ${name}`);
+    this.disk.remove(key(name));
+    this.forgetBytes(name);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    if (!(await this.exists(from))) throw new Error(`No such file: ${from}`);
     const bytes = this.disk.get(bytesKey(from));
     if (bytes !== undefined) await this.writeBytes(to, fromBinary(bytes));
     else await this.writeText(to, await this.readText(from));
@@ -60,16 +59,18 @@ export class SimFiles implements Files {
 
   /** Inspection: every file name in the documents directory. */
   list(): string[] {
-    return [...this.disk.keysWithPrefix('file/'), ...this.disk.keysWithPrefix('bytes/')].map((k) =>
-      k.slice(k.indexOf('/') + 1),
-    );
+    return this.disk.keysWithPrefix('file/').map((k) => k.slice('file/'.length));
   }
 
-  /** Inspection: a file's bytes (a text file's as UTF-8). */
+  /** Inspection: a file's bytes (a file written as text: its UTF-8 form). */
   bytesOf(name: string): Uint8Array | undefined {
     const bytes = this.disk.get(bytesKey(name));
     if (bytes !== undefined) return fromBinary(bytes);
     const text = this.disk.get(key(name));
     return text === undefined ? undefined : new TextEncoder().encode(text);
+  }
+
+  private forgetBytes(name: string): void {
+    if (this.disk.get(bytesKey(name)) !== undefined) this.disk.remove(bytesKey(name));
   }
 }

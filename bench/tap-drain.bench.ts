@@ -1,0 +1,191 @@
+/**
+ * Draining 100 and 1,000 offline taps against the local competition server behind a weak mobile
+ * link (15 ms each way, a 4 Mbit/s uplink shared by the requests): the bytes and requests the app
+ * sends, with queue backups coalesced, beside one full backup per accepted tap; and the drain's wall
+ * time beside N × the measured round trip of one upload (the floor of uploads made one after
+ * another). The baseline's backups are counted from the same queue, not sent: a thousand copies of
+ * a 1,000-tap queue would keep that uplink busy for half an hour.
+ */
+import { MainPageController } from '../src/competition/main-page-controller';
+import { tapQueueText } from '../src/competition/tap-queue-text';
+import { Position } from '../src/models/position';
+import type { NormalTag } from '../src/models/tag';
+import { TagToSend } from '../src/models/tag-to-send';
+import type { User } from '../src/models/user';
+import { HttpRequest } from '../src/network/http-request';
+import { installPlatform } from '../src/platform/platform';
+import { resetProcessState } from '../src/platform/process-state';
+import { createSimPlatform } from '../src/platform/sim';
+import { encodeForm, MyHttpOverrides, type HttpClient } from '../src/shell/my-http-overrides';
+import { configureSettings, resetSettings } from '../src/shell/settings';
+import { Helper } from '../src/store/helper';
+import { ConnectivityMenager } from '../src/streams/connectivity-menager';
+import { startServers } from '../server/start-servers';
+import { report } from './measure';
+import { WeakLink } from './weak-link';
+
+/** What the app sent through its HTTP clients, by path. */
+class Traffic {
+  bytes = 0;
+  backupBytes = 0;
+  requests = 0;
+  backupsRunning = 0;
+
+  install(): void {
+    const create = MyHttpOverrides.createHttpClient.bind(MyHttpOverrides);
+    MyHttpOverrides.createHttpClient = (): HttpClient => {
+      const client = create();
+      const postForm = client.postForm.bind(client);
+      client.postForm = async (url, fields, options) => {
+        const list = [...fields];
+        const bytes = encodeForm(list).length;
+        const backup = url.endsWith('/setTagsToSend');
+        this.bytes += bytes;
+        if (backup) this.backupBytes += bytes;
+        this.requests++;
+        if (backup) this.backupsRunning++;
+        try {
+          return await postForm(url, list, options);
+        } finally {
+          if (backup) this.backupsRunning--;
+        }
+      };
+      return client;
+    };
+  }
+
+  reset(): void {
+    this.bytes = this.backupBytes = 0;
+    this.requests = 0;
+  }
+
+  async quiet(): Promise<void> {
+    while (this.backupsRunning > 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+let clock = Date.now() - 50_000_000;
+
+function offlineTaps(user: User, catalogue: readonly NormalTag[], count: number): TagToSend[] {
+  return Array.from({ length: count }, (_, i) => {
+    clock += 1000;
+    return new TagToSend({
+      tag: catalogue[i % catalogue.length],
+      timeStamp: String(clock),
+      e: 'abcdefghijklmnopqrstuvwxyz012345',
+      isSent: false,
+      position: new Position({
+        latitude: 52.2 + i / 1e5,
+        longitude: 21.1,
+        timestamp: clock,
+        accuracy: 4,
+        altitude: 0,
+        altitudeAccuracy: 0,
+        floor: null,
+        heading: 0,
+        headingAccuracy: 0,
+        speed: 0,
+        speedAccuracy: 0,
+        isMocked: false,
+      }),
+      timeDifference: 0,
+      deviceId: 'bench-device',
+      userId: user.id,
+      eventId: user.eventId,
+      classes: user.classes,
+      organizerId: user.organizerId,
+    });
+  });
+}
+
+const msSince = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
+
+export async function run(): Promise<void> {
+  const servers = await startServers({
+    port: 0,
+    tracking: [
+      { host: '127.0.0.1', port: 0 },
+      { host: '127.0.0.2', port: 0 },
+    ],
+    dataDir: null,
+    fresh: true,
+    log: () => undefined,
+  });
+  const server = new URL(servers.baseUrl);
+  const link = await new WeakLink(
+    { host: server.hostname, port: Number(server.port) },
+    { latencyMs: 15, uplinkBytesPerSecond: 500_000 },
+  ).start();
+  const traffic = new Traffic();
+  try {
+    resetProcessState();
+    resetSettings();
+    const sim = createSimPlatform({ development: false });
+    installPlatform(sim.platform);
+    configureSettings({ allowInsecureServer: true, competitionServerBaseAddress: link.address });
+    await Helper.init();
+    Helper.setServerAddress(link.address);
+    const user = (await HttpRequest.login(servers.event().competitors[0].joinToken, '1.0.0')).user;
+    if (!user) throw new Error('The join failed');
+    Helper.setUser(user);
+    const catalogue = ((await HttpRequest.getTagsInEvent(user.eventId, user)).tags ?? []).filter(
+      (tag): tag is NormalTag => tag.kind === 'normal',
+    );
+    ConnectivityMenager.init();
+    sim.sim.connectivity.setOnline(true);
+    traffic.install();
+
+    // One upload's round trip, the median of 21.
+    const trips: number[] = [];
+    for (const tap of offlineTaps(user, catalogue, 21)) {
+      const t0 = process.hrtime.bigint();
+      await HttpRequest.tagTapped(tap, user);
+      trips.push(msSince(t0));
+    }
+    const roundTrip = trips.sort((a, b) => a - b)[10];
+
+    for (const size of [100, 1000]) {
+      // Ours: the controller's pass over the queue, as on the phone coming back into coverage.
+      const queue = offlineTaps(user, catalogue, size);
+      Helper.setTagsToSend(queue);
+      const controller = new MainPageController({ afterLogin: false });
+      controller.currentUser = user;
+      controller.tagsToSend = Helper.getTagsToSend();
+      traffic.reset();
+      const t0 = process.hrtime.bigint();
+      await controller.sendingTags();
+      await traffic.quiet();
+      const wall = msSince(t0);
+      const ours = { bytes: traffic.bytes, requests: traffic.requests };
+      if (!controller.tagsToSend.every((tap) => tap.isSent)) throw new Error('the drain left taps unsent');
+      controller.dispose();
+
+      // The literal form: every accepted upload sends the whole queue; the same uploads, plus a
+      // full copy of the queue as it stands after each one.
+      let literalBytes = ours.bytes - traffic.backupBytes;
+      const literal = offlineTaps(user, catalogue, size);
+      for (const tap of literal) {
+        tap.isSent = true;
+        literalBytes += encodeForm([
+          ['token', user.token],
+          ['tagsToSendJson', tapQueueText(literal)],
+        ]).length;
+      }
+      const baseline = { bytes: literalBytes, requests: 2 * size };
+      const baselineName = 'one full backup per tap';
+      report('tap-drain', `${size} taps, bytes sent`, ours.bytes / 1000, 'kB', {
+        baseline: { name: baselineName, value: baseline.bytes / 1000 },
+      });
+      report('tap-drain', `${size} taps, requests`, ours.requests, 'requests', {
+        baseline: { name: baselineName, value: baseline.requests },
+      });
+      report('tap-drain', `${size} taps, wall time`, wall, 'ms', {
+        baseline: { name: `${size} × round trip ${roundTrip.toFixed(2)} ms`, value: size * roundTrip },
+      });
+    }
+  } finally {
+    resetProcessState();
+    await link.stop();
+    await servers.close();
+  }
+}
