@@ -37,7 +37,12 @@ export function AboutPage({ version, onClose }: AboutPageProps) {
   };
 
   return (
-    <Modal visible animationType="slide" onRequestClose={() => (opened ? setOpened(null) : onClose())}>
+    <Modal
+      visible
+      aria-label={t.aboutThisApp}
+      animationType="slide"
+      onRequestClose={() => (opened ? setOpened(null) : onClose())}
+    >
       <View style={styles.page} testID="about-page">
         <Appbar.Header>
           <Appbar.BackAction

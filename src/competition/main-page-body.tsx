@@ -537,7 +537,7 @@ function CompetitionPage({
 
       {state.isSendingTag ? (
         <View style={styles.busy} testID="sending-busy" pointerEvents="none">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel={t.a11yBusy} />
         </View>
       ) : null}
     </View>
@@ -571,7 +571,8 @@ function LeaveBox({
   children: React.ReactNode;
 }) {
   return (
-    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID}>
+    // Not one element for a screen reader: the texts and buttons inside are read one by one.
+    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID} accessible={false}>
       <View style={[styles.leaveBox, { margin: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
         <ScrollView>{children}</ScrollView>
       </View>
