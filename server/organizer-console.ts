@@ -873,7 +873,7 @@ export function startConsole(win: ConsoleWindow): () => void {
       const [view, taps, positions, messages, emergencyRows, logs, faults] = await Promise.all([
         api<RaceView>('race'),
         api<Row[]>('taps'),
-        api<Row[]>('positions'),
+        api<Row[]>('positions?latest'),
         api<Row[]>('messages'),
         api<EmergencyRow[]>('emergencies'),
         api<Row[]>('logs'),

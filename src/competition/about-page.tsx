@@ -50,7 +50,7 @@ export function AboutPage({ version, onClose }: AboutPageProps) {
             testID="about-back"
             onPress={() => (opened ? setOpened(null) : onClose())}
           />
-          <Appbar.Content title={opened ? opened.title : ''} />
+          <Appbar.Content title={opened ? opened.title : t.aboutThisApp} testID="about-title" />
         </Appbar.Header>
         {opened ? (
           <FlatList
