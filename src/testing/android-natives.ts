@@ -189,6 +189,15 @@ export const natives = {
     subscribeToTopic: nothing,
     unsubscribeFromTopic: nothing,
   }),
+  RNMapsAirModule: new NativeStub({
+    getCamera: resolved({
+      center: { latitude: 50.1, longitude: 19.9 },
+      zoom: 15,
+      heading: 30,
+      pitch: 10,
+      altitude: 0,
+    }),
+  }),
   // Nitro's native side installs its proxy into the runtime; MMKV under Jest makes no hybrid objects.
   NitroModules: new NativeStub({
     install: () => {
@@ -232,6 +241,7 @@ const bridgeModules = [
   'NativeRNFBTurboMessaging',
   'PermissionsAndroid',
   'NitroModules',
+  'RNMapsAirModule',
 ] as const;
 
 /** `nitroVersion`: the version Nitro's JavaScript expects of its native side. */
