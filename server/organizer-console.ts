@@ -116,6 +116,7 @@ const VALUES: Record<string, [string, string, string]> = {
   ],
   'tapped tag': ['przy odbiciu punktu', 'at a checkpoint tap', 'bei einer Kontrollpunkt-Erfassung'],
   'on resume': ['po powrocie do aplikacji', 'on returning to the app', 'bei Rückkehr in die App'],
+  'gps button': ['z przycisku GPS', 'from the GPS button', 'über die GPS-Taste'],
   BackgroundFetch: ['zadanie w tle', 'background task', 'Hintergrundaufgabe'],
   'BackgroundFetch timeout': [
     'zadanie w tle, limit czasu',
