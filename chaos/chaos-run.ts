@@ -96,6 +96,7 @@ export interface SeedFigures {
 }
 
 const tickMs = 10_000;
+const fixAgeMs = 700;
 
 // Taken at load, before a test fakes the timers: waiting for sockets sleeps in real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -413,14 +414,16 @@ class ChaosRun {
    */
   private deliverFix(fix: LocationFix): void {
     this.sim.gps.deliver([fix]);
-    if (this.sim.location.backgroundMode && this.reportRule.owed(fix.time!, fix.accuracy!))
+    // The rule runs on the phone's clock; the report carries the fix's own time.
+    if (this.sim.location.backgroundMode && this.reportRule.owed(Date.now(), fix.accuracy!))
       this.owedFixes.add(fix.time!);
   }
 
   private fixAt(tick: number): LocationFix {
     const base = this.fixes[Math.min(this.fixes.length - 1, tick)];
     const speeding = tick < this.speedingUntil;
-    return { ...base, speed: speeding ? 12 : 0.55, time: Date.now() };
+    // A fix is a moment old when it reaches the app, so a report stamped with the wrong time shows.
+    return { ...base, speed: speeding ? 12 : 0.55, time: Date.now() - fixAgeMs };
   }
 
   async run(): Promise<void> {
