@@ -514,12 +514,23 @@ class ChaosRun {
   }
 
   private async tapNfc(checkpoint = this.rng.pick(this.nfcCheckpoints)): Promise<void> {
+    const heldAt = Date.now();
+    const owedBefore = this.owedTaps.length;
     const read = this.sim.nfc.holdTag({ idHex: checkpoint.uid!, ndefText: checkpoint.ndefText ?? undefined });
     await this.settle();
     if (!read) return;
     this.figures.tagsHeld++;
     const shown = this.controller?.getSnapshot();
-    if (shown?.showScanResult && !shown.isWrongTag) this.figures.taps.nfcAccepted++;
+    if (!shown?.showScanResult || shown.isWrongTag) return;
+    this.figures.taps.nfcAccepted++;
+    // "Achieved" is a promise of its own, tile or not.
+    const tiled = this.owedTaps
+      .slice(owedBefore)
+      .some((tap) => tap.kind === 'nfc' && tap.checkpointId === checkpoint.id);
+    if (!tiled) {
+      this.owedTaps.push({ kind: 'nfc', checkpointId: checkpoint.id, at: heldAt });
+      this.count(this.figures.tapKinds, 'nfc');
+    }
   }
 
   private async sendMessage(): Promise<void> {
