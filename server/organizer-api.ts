@@ -142,6 +142,7 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
   list('messages', () => store.messages());
   list('emergencies', () => store.emergencies());
   list('logs', () => store.logs());
+  list('uploads', () => store.uploads());
   list('faults', () => faults.list());
 
   app.post(
