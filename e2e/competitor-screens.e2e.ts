@@ -220,3 +220,46 @@ test('Scan asks for the camera first and says so when it is refused', async ({ p
   await expect(phone.getByTestId('qr-scanner-view')).toBeVisible();
   await expect(refused).toHaveCount(0);
 });
+
+test.describe('the simulator for a newcomer', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('a new phone speaks the browser language; panel lists survive a restart; background shows tracking', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await organizerPost('reset');
+    await page.goto('/');
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    const phone = phoneOf(page);
+    await expect(phone.getByText('Welcome to the Trelvo Timing app')).toBeVisible({ timeout: 20_000 });
+
+    await simulator(page, 'setCompass', 123.6);
+    await expect(page.getByTestId('sim-compass-state')).toHaveText('Compass 124°');
+
+    await page.getByTestId('sim-nfc-demo').click();
+    await page.getByTestId('sim-qr-demo').click();
+    const firstTag = page.getByTestId('sim-nfc-tag-1');
+    await expect(firstTag).toBeVisible();
+    await expect(page.getByText('Anna Nowak (Open)')).toBeVisible();
+    await page.getByTestId('sim-restart').click();
+    await expect(phone.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+    await expect(firstTag).toBeVisible();
+    await expect(page.getByText('Anna Nowak (Open)')).toBeVisible();
+
+    // Joined, tracking runs; in the background the phone shows its notification on its own screen.
+    const demo = await organizerGet<DemoEvent>('event');
+    await phone.getByTestId('consent-dialog').getByRole('button').last().click();
+    await phone.getByTestId('scan-button').click();
+    await expect.poll(() => simulator<boolean>(page, 'scanQr', demo.competitors[0].joinPayload)).toBe(true);
+    await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
+    await page.getByTestId('sim-background').click();
+    const notification = phone.getByTestId('sim-tracking-notification');
+    await expect(notification).toContainText('Trelvo Timing');
+    expect(await onScreen(page, notification)).toBe(true);
+    await page.getByTestId('sim-foreground').click();
+    await expect(notification).toBeHidden();
+    await expect(phone.getByTestId('main-page')).toBeVisible();
+  });
+});

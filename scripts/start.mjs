@@ -88,6 +88,16 @@ function exportIfStale() {
 
 const children = new Set();
 
+// The page's address comes last, once the servers are ready, so that it is what a newcomer opens.
+let pageAddress = null;
+let serversReady = true;
+let addressShown = false;
+function showAddress() {
+  if (addressShown || !pageAddress || !serversReady) return;
+  addressShown = true;
+  console.log(`Simulator: ${pageAddress}  (open it in the browser)`);
+}
+
 function startServers() {
   const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
   if (option('--no-servers') || !scripts.servers || !existsSync(join(root, 'server'))) return;
@@ -102,12 +112,26 @@ function startServers() {
   const passed = serverArgs.length > 0 ? ['--', ...serverArgs] : [];
   const child = spawn('npm', ['run', '--silent', 'servers', ...passed], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
+  });
+  serversReady = false;
+  let pending = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    pending += chunk.toString('utf8');
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    if (lines.some((line) => line.trim() === 'Servers ready.')) {
+      serversReady = true;
+      showAddress();
+    }
   });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
+    serversReady = true;
+    showAddress();
     if (stopping) {
       if (!children.size) process.exit(exitCode);
     } else console.error(`The servers stopped (${signal ?? code}); the simulator goes on without them.`);
@@ -167,7 +191,8 @@ function serve() {
   });
   server.listen(port, host, () => {
     const { port: bound } = server.address();
-    console.log(`Simulator: http://${host}:${bound}/`);
+    pageAddress = `http://${host}:${bound}/`;
+    showAddress();
   });
   return server;
 }

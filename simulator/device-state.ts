@@ -1,4 +1,5 @@
 import type { LocationFix } from '../src/location/location-fix';
+import type { DemoCheckpoint, DemoCompetitor } from './organizer-event';
 import type { PermissionName, PermissionStatus } from '../src/platform/permissions/types';
 import type { Settings } from '../src/shell/settings';
 
@@ -15,18 +16,28 @@ export interface DeviceState {
   pushTopics?: string[];
   /** The phone's last fix: its location service still knows it after the app was killed. */
   lastFix?: LocationFix;
+  /** The panel's lists loaded from the organizer, kept so that a restart does not empty them. */
+  demoCodes?: DemoCompetitor[];
+  demoTags?: DemoCheckpoint[];
 }
 
 const key = 'trelvo-simulator:device';
-const initial: DeviceState = { online: true, locales: ['pl-PL'], settings: {} };
+/** A new phone speaks the browser's languages; the app then picks its own by its rule. */
+function browserLocales(): string[] {
+  const languages = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+  const kept = languages.filter((code) => typeof code === 'string' && code !== '');
+  return kept.length > 0 ? [...kept] : ['pl-PL'];
+}
+
+const initial = (): DeviceState => ({ online: true, locales: browserLocales(), settings: {} });
 
 export const deviceState = {
   load(): DeviceState {
     try {
       const text = window.localStorage.getItem(key);
-      return text ? { ...initial, ...(JSON.parse(text) as Partial<DeviceState>) } : { ...initial };
+      return text ? { ...initial(), ...(JSON.parse(text) as Partial<DeviceState>) } : initial();
     } catch {
-      return { ...initial };
+      return initial();
     }
   },
   update(change: Partial<DeviceState>): DeviceState {

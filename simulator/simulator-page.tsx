@@ -28,10 +28,40 @@ export function PhoneRoot() {
       sim.lifecycle.onClose = null;
     };
   }, [sim]);
-  if (!closed) return <AppRoot />;
+  if (!closed)
+    return (
+      <View style={styles.fill}>
+        <AppRoot />
+        <PhoneHomeScreen sim={sim} />
+      </View>
+    );
   return (
     <View style={styles.closed}>
       <Text style={styles.closedText}>The app was closed. Restart it from the panel.</Text>
+    </View>
+  );
+}
+
+/**
+ * While the app is in the background (not behind a permission prompt) the phone shows its home
+ * screen, with the tracking notification as the phone's shade lists it while tracking runs.
+ */
+function PhoneHomeScreen({ sim }: { sim: SimHandle }) {
+  const [state, setState] = useState(sim.lifecycle.state);
+  useEffect(() => sim.lifecycle.subscribe(setState), [sim]);
+  if (state === 'resumed' || sim.permissions.promptsOpen > 0) return null;
+  const tracking = sim.location.backgroundMode || sim.location.listenerCount > 0;
+  const notification = tracking ? sim.location.notification : null;
+  return (
+    <View style={styles.home} testID="sim-home-screen">
+      {notification ? (
+        <View style={styles.notification} testID="sim-tracking-notification">
+          <Text style={styles.notificationApp}>{notification.channelName}</Text>
+          <Text style={styles.notificationTitle}>{notification.title}</Text>
+          {notification.description ? <Text>{notification.description}</Text> : null}
+        </View>
+      ) : null}
+      <Text style={styles.homeText}>The app is in the background. Bring it back from the panel.</Text>
     </View>
   );
 }
@@ -100,6 +130,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1 },
+  home: { ...StyleSheet.absoluteFill, backgroundColor: '#24303d', padding: 12, gap: 16 },
+  notification: { backgroundColor: '#ffffff', borderRadius: 12, padding: 12, gap: 2 },
+  notificationApp: { fontSize: 12, color: '#555555' },
+  notificationTitle: { fontSize: 15, fontWeight: 'bold' },
+  homeText: { color: '#ffffff', textAlign: 'center', marginTop: 'auto', marginBottom: 24 },
   closedText: { fontSize: 16, textAlign: 'center' },
   panel: { flex: 1, maxWidth: 520 },
   heading: { fontSize: 20, fontWeight: '700', marginBottom: 8 },

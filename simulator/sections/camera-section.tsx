@@ -5,12 +5,8 @@ import { settings } from '../../src/shell/settings';
 import type { SimulatorSection } from '../section';
 import { Button, Row, Value } from './controls';
 
-interface DemoCompetitor {
-  name: string;
-  surname: string;
-  classes: string;
-  joinPayload: string;
-}
+import { deviceState } from '../device-state';
+import type { DemoCompetitor } from '../organizer-event';
 
 /** The join codes of the organizer's event, as its console lists them. */
 async function demoCodes(): Promise<DemoCompetitor[]> {
@@ -23,7 +19,7 @@ async function demoCodes(): Promise<DemoCompetitor[]> {
 function Panel({ sim }: { sim: SimHandle }) {
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
-  const [codes, setCodes] = useState<DemoCompetitor[]>([]);
+  const [codes, setCodes] = useState<DemoCompetitor[]>(() => deviceState.load().demoCodes ?? []);
   const scan = (code: string) =>
     setNote(sim.qrScanner.scanQr(code) ? 'read by the scanner' : 'no running scanner took it');
   return (
@@ -45,6 +41,7 @@ function Panel({ sim }: { sim: SimHandle }) {
             demoCodes()
               .then((list) => {
                 setCodes(list);
+                deviceState.update({ demoCodes: list });
                 setNote('');
               })
               .catch((error: unknown) => setNote(String(error)))

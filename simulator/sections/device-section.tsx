@@ -19,7 +19,7 @@ function setCompass(sim: SimHandle, heading: number): void {
 const batteryText = ({ battery }: SimHandle) =>
   `${battery.info.level ?? 'unknown'} %, ${battery.info.charging ? 'charging' : 'discharging'}`;
 const watchBattery = (sim: SimHandle, changed: () => void) => sim.battery.onChange(changed);
-const compassText = ({ compass }: SimHandle) => `${compass.heading.heading}°`;
+const compassText = ({ compass }: SimHandle) => `${Math.round(compass.heading.heading) % 360}°`;
 const watchCompass = (sim: SimHandle, changed: () => void) => sim.compass.watchHeading(changed);
 
 function Panel({ sim }: { sim: SimHandle }) {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 import type { HeldTag } from '../../src/platform/nfc/sim';
 import type { SimHandle } from '../../src/platform/sim';
+import { deviceState } from '../device-state';
 import { organizerEvent, type DemoCheckpoint } from '../organizer-event';
 import type { SimulatorSection } from '../section';
 import { Button, Row, useDeviceValue, Value } from './controls';
@@ -25,7 +26,7 @@ function setNfcEnabled(sim: SimHandle, enabled: boolean): void {
 const isNfcEnabled = (sim: SimHandle) => sim.nfc.enabled;
 
 function Panel({ sim }: { sim: SimHandle }) {
-  const [tags, setTags] = useState<DemoCheckpoint[]>([]);
+  const [tags, setTags] = useState<DemoCheckpoint[]>(() => deviceState.load().demoTags ?? []);
   const enabled = useDeviceValue(sim, isNfcEnabled);
   const [uid, setUid] = useState('04A1B2C3D4E5F6');
   const [ndefText, setNdefText] = useState('');
@@ -47,7 +48,11 @@ function Panel({ sim }: { sim: SimHandle }) {
           label="Load demo tags"
           onPress={() =>
             organizerEvent()
-              .then((event) => setTags(event.checkpoints.filter((c) => c.uid && c.ndefText)))
+              .then((event) => {
+                const demoTags = event.checkpoints.filter((c) => c.uid && c.ndefText);
+                setTags(demoTags);
+                deviceState.update({ demoTags });
+              })
               .catch((error: unknown) => setNote(String(error)))
           }
           testID="sim-nfc-demo"
