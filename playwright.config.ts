@@ -16,6 +16,8 @@ export default defineConfig({
   use: {
     baseURL: `http://${host}:8080/`,
     viewport: { width: 1100, height: 900 },
+    // A new simulated phone speaks the browser's language: the tests' browser is a Polish one.
+    locale: 'pl-PL',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [
