@@ -31,7 +31,8 @@ export function chaosReport(all: readonly SeedFigures[]): string {
     `${JSON.stringify(f.tapKinds)}, on the server ${f.taps.onServer}, lost ${f.taps.lost}, ` +
     `uploaded twice ${f.taps.uploadedTwice}, never shown ${f.taps.unknown}; ` +
     `positions: owed by the harness's fixes ${f.positions.owed}, on the server ${f.positions.onServer}, ` +
-    `lost ${f.positions.lost}, uploaded twice ${f.positions.uploadedTwice}, not owed ${f.positions.unknown}; ` +
+    `lost ${f.positions.lost}, uploaded twice ${f.positions.uploadedTwice}, not owed ${f.positions.unknown}, ` +
+    `direct reports cut by a kill ${f.positions.diedWithProcess}; ` +
     `messages: pushed ${f.messages.pushed} (${f.messages.redelivered} delivered again), confirmed ${f.messages.confirmed}, ` +
     `shown twice ${f.messages.shownTwice}, delivery receipts ${f.messages.deliveryReceipts}, ` +
     `read receipts ${f.messages.readReceipts}, lost ${f.messages.lost}, read receipts uploaded twice ${f.messages.uploadedTwice}; ` +

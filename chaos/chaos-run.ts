@@ -61,6 +61,8 @@ export interface SeedFigures {
     uploadedTwice: number;
     /** Periodic reports on the server for a fix no rule owed. */
     unknown: number;
+    /** Direct reports on their way when the app was killed (owed only if they arrived). */
+    diedWithProcess: number;
   };
   messages: {
     pushed: number;
@@ -149,24 +151,40 @@ class InFlight {
   /** Starts and ends seen so far. */
   events = 0;
   online = true;
+  /** Rows of the servers' upload log whose answer reached the phone. */
+  readonly answered = new Set<number>();
+  /** The app's open requests and their addresses. */
+  private readonly open = new Map<AbortController, string>();
   private realFetch: typeof fetch | null = null;
   install(): void {
     const realFetch = globalThis.fetch;
     this.realFetch = realFetch;
-    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
       if (!this.online) throw new TypeError('fetch failed', { cause: new Error('no network') });
+      const own = new AbortController();
+      this.open.set(own, input instanceof Request ? input.url : String(input));
       this.count++;
       this.events++;
       try {
-        const response = await realFetch(...args);
+        const signal = init?.signal ? AbortSignal.any([init.signal, own.signal]) : own.signal;
+        const response = await realFetch(input, { ...init, signal });
         // The body is read by the caller; keep counting until it has been.
         const text = await response.text();
+        const upload = response.headers.get('x-upload-seq');
+        if (upload !== null) this.answered.add(Number(upload));
         return new Response(text, { status: response.status, headers: response.headers });
       } finally {
+        this.open.delete(own);
         this.count--;
         this.events++;
       }
     }) as typeof fetch;
+  }
+  /** A killed process's sockets close with it: no answer reaches it any more. Returns their addresses. */
+  cutAll(): string[] {
+    const cut = [...this.open.values()];
+    for (const request of this.open.keys()) request.abort();
+    return cut;
   }
   restore(): void {
     if (this.realFetch) globalThis.fetch = this.realFetch;
@@ -204,7 +222,7 @@ export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> 
     seed: options.seed,
     taps: { nfcAccepted: 0, shown: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0 },
     tapKinds: {},
-    positions: { owed: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0 },
+    positions: { owed: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0, diedWithProcess: 0 },
     messages: {
       pushed: 0,
       redelivered: 0,
@@ -253,6 +271,10 @@ class ChaosRun {
   /** What the screen showed as scored, and the fixes the report rule owes the tracking server. */
   private readonly owedTaps: TapOwed[] = [];
   private readonly owedFixes = new Set<number>();
+  /** Fixes whose direct report was on its way when the process was killed. */
+  private readonly diedWithProcess = new Set<number>();
+  /** When the process was killed: an answer given at that moment may have reached only the dying one. */
+  private readonly killTimes = new Set<number>();
   private readonly reportRule: ReportRule;
   /** The tiles as last drawn: taps per checkpoint. */
   private tiles = new Map<string, number>();
@@ -573,6 +595,12 @@ class ChaosRun {
     this.count(this.figures.kills, kind);
     // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.
     const disk = copyDisk(this.sim.disk);
+    this.killTimes.add(Date.now());
+    // A direct report still on its way dies with the process: by the app's rule only a failed one is queued.
+    for (const address of this.inFlight.cutAll()) {
+      const report = /[?&]timestamp=(\d+)&.*type=background$/.exec(address);
+      if (report) this.diedWithProcess.add(Number(report[1]));
+    }
     this.stopWatching?.();
     this.stopWatching = null;
     this.controller.dispose();
@@ -623,7 +651,14 @@ class ChaosRun {
   private tally(): void {
     const f = this.figures;
     const competitorId = this.servers.event().competitors[0].id;
-    const uploads = this.servers.store.uploads().filter((u) => u.competitorId === competitorId);
+    const uploads = this.servers.store
+      .uploads()
+      .filter((u) => u.competitorId === competitorId)
+      // Answered means the phone got the answer, and not in the moment it was killed.
+      .map((u) => ({
+        ...u,
+        answered: this.inFlight.answered.has(u.seq) && !this.killTimes.has(u.receivedAt),
+      }));
     // Taps
     const storedTaps: StoredTap[] = this.servers.store
       .taps()
@@ -648,6 +683,8 @@ class ChaosRun {
       if (row.competitor_id === competitorId && periodic.has(String(row.type)))
         reported.add(row.timestamp as number);
     }
+    for (const t of this.diedWithProcess) if (!reported.has(t)) this.owedFixes.delete(t);
+    f.positions.diedWithProcess = this.diedWithProcess.size;
     f.positions.owed = this.owedFixes.size;
     f.positions.onServer = [...this.owedFixes].filter((t) => reported.has(t)).length;
     f.positions.lost = f.positions.owed - f.positions.onServer;

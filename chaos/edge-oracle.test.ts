@@ -10,52 +10,18 @@ const upload = (seq: number, record: string, answered: boolean): UploadRow => ({
   answered,
 });
 
-describe('uploads beyond the first answered one', () => {
-  it.each<[string, [string, boolean][], number]>([
-    ['one answered upload', [['a', true]], 0],
-    [
-      'a resend after an answered upload',
-      [
-        ['a', true],
-        ['a', true],
-      ],
-      1,
-    ],
-    [
-      'a resend after one whose sender gave up',
-      [
-        ['a', false],
-        ['a', true],
-      ],
-      0,
-    ],
-    [
-      'two resends after the sender gave up once',
-      [
-        ['a', false],
-        ['a', true],
-        ['a', true],
-      ],
-      1,
-    ],
-    [
-      'a twin sent alongside, its answer lost',
-      [
-        ['a', true],
-        ['a', false],
-      ],
-      1,
-    ],
-    [
-      'two records, once each',
-      [
-        ['a', true],
-        ['b', true],
-      ],
-      0,
-    ],
-  ])('%s: %i', (_name, rows, twice) => {
-    expect(uploadedTwice(rows.map(([record, answered], i) => upload(i + 1, record, answered)))).toBe(twice);
+describe('answered uploads beyond the first', () => {
+  // Uploads in the order the server stored them: the record, "+" answered, "-" the sender gave up.
+  it.each([
+    ['one answered upload', 'a+', 0],
+    ['a resend after an answered upload', 'a+ a+', 1],
+    ['a resend after one whose sender gave up', 'a- a+', 0],
+    ['two resends after the sender gave up once', 'a- a+ a+', 1],
+    ['the copy given up on arriving after the resend', 'a+ a-', 0],
+    ['two records, once each', 'a+ b+', 0],
+  ])('%s (%s): %i', (_name, rows, twice) => {
+    const uploads = rows.split(' ').map((row, i) => upload(i + 1, row[0], row[1] === '+'));
+    expect(uploadedTwice(uploads)).toBe(twice);
   });
 });
 

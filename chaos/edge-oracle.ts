@@ -47,24 +47,19 @@ export function matchTaps(
 }
 
 /**
- * Accepted uploads of one record beyond the first that the sender got an answer for. A sender that
- * gave up before the answer (time-out, dropped connection) cannot know and rightly sends again; after
- * an answer, or alongside the request that gets it, a further upload is a duplicate.
+ * Accepted uploads of one record that the sender got an answer for, beyond the first. A sender that
+ * gave up before the answer (time-out, dropped connection, killed) cannot know and rightly sends
+ * again, and the copy it gave up on may still arrive late; two answered uploads are one too many.
  */
 export function uploadedTwice(uploads: readonly UploadRow[]): number {
-  const byRecord = new Map<string, UploadRow[]>();
+  const answered = new Map<string, number>();
   for (const upload of uploads) {
+    if (!upload.answered) continue;
     const key = `${upload.kind} ${upload.competitorId} ${upload.record}`;
-    let list = byRecord.get(key);
-    if (!list) byRecord.set(key, (list = []));
-    list.push(upload);
+    answered.set(key, (answered.get(key) ?? 0) + 1);
   }
   let twice = 0;
-  for (const list of byRecord.values()) {
-    list.sort((a, b) => a.seq - b.seq);
-    const firstAnswered = list.findIndex((upload) => upload.answered);
-    if (firstAnswered >= 0) twice += list.length - 1 - firstAnswered;
-  }
+  for (const count of answered.values()) twice += count - 1;
   return twice;
 }
 

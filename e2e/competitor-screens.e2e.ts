@@ -69,3 +69,79 @@ test('the main screen comes back whole from the map, also after a dialog closes'
   await back.click();
   await expect.poll(() => onScreen(page, mapButton)).toBe(true);
 });
+
+/** Whether an element's text shows whole: nothing cut by its own box (no ellipsis, no clamp). */
+const wholeText = (target: Locator) =>
+  target.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1);
+
+test('names, labels, the leave dialog and the about page read whole and in place', async ({ page }) => {
+  test.setTimeout(120_000);
+  const demo = await organizerGet<DemoEvent>('event');
+  const phone = await joined(page);
+  const nfc = demo.checkpoints.filter((c) => c.uid && c.ndefText);
+  for (const checkpoint of nfc) {
+    await simulator(page, 'holdNfcTag', { idHex: checkpoint.uid, ndefText: checkpoint.ndefText });
+    await expect(phone.getByTestId('scan-result')).toBeHidden({ timeout: 10_000 });
+  }
+  const panel = await boxInPhone(page, phone.getByTestId('points-panel'));
+  for (const checkpoint of nfc) {
+    const text = phone.getByTestId(`tile-text-${checkpoint.id}NormalTag`);
+    await expect(text).toHaveText(new RegExp(`^${checkpoint.name.replace(/[()]/g, '\\$&')}( x1)?$`));
+    expect(await wholeText(text), checkpoint.name).toBe(true);
+    const tile = await boxInPhone(page, phone.getByTestId(`tile-${checkpoint.id}NormalTag`));
+    expect(tile!.x).toBeGreaterThanOrEqual(panel!.x);
+    expect(tile!.x + tile!.width).toBeLessThanOrEqual(panel!.x + panel!.width);
+  }
+
+  // A repeatable checkpoint read again inside its window says when it counts again.
+  const repeatable = nfc.find((c) => c.name === 'PK2 Mostek')!;
+  await simulator(page, 'holdNfcTag', { idHex: repeatable.uid, ndefText: repeatable.ndefText });
+  const result = phone.getByTestId('scan-result-text');
+  await expect(result).toHaveText(/^Checkpoint already achieved\. Again from \d\d:\d\d:\d\d\.$/);
+  expect(await onScreen(page, result)).toBe(true);
+  await expect(result).toBeHidden({ timeout: 10_000 });
+
+  // Waypoint labels stay on the map, also those of points near its side.
+  await phone.getByTestId('map-button').click();
+  await expect.poll(() => onScreen(page, phone.getByTestId('map-back'))).toBe(true);
+  await phone.getByTestId('map-labels').click();
+  const labels = phone.locator('[data-marker-id] > div:first-child').filter({ hasText: /\w/ });
+  await expect.poll(() => labels.count()).toBeGreaterThan(3);
+  const map = await boxInPhone(page, phone.getByTestId('map-view'));
+  await expect
+    .poll(async () => {
+      const outside: string[] = [];
+      for (const label of await labels.all()) {
+        const box = await boxInPhone(page, label);
+        if (!box || box.x < map!.x || box.x + box.width > map!.x + map!.width) {
+          outside.push((await label.textContent()) ?? '');
+        }
+      }
+      return outside;
+    })
+    .toEqual([]);
+  await phone.getByTestId('map-back').click();
+  await expect.poll(() => onScreen(page, phone.getByTestId('map-button'))).toBe(true);
+
+  // The leave dialog lies over the top bar, which stays where it was; Cancel keeps the competitor in.
+  const header = phone.getByTestId('main-header');
+  const before = await boxInPhone(page, header);
+  await phone.getByTestId('leave-button').click();
+  const cancel = phone.getByTestId('leave-first-cancel');
+  await expect(cancel).toHaveText('Cancel');
+  expect(await onScreen(page, cancel)).toBe(true);
+  expect(await boxInPhone(page, header)).toEqual(before);
+  await phone.getByTestId('leave-first-button').click();
+  await expect(phone.getByTestId('leave-final-button')).toHaveText('Leave 10');
+  await phone.getByTestId('leave-final-cancel').click();
+  await expect(phone.getByTestId('leave-final')).toBeHidden();
+  expect(await boxInPhone(page, header)).toEqual(before);
+  await expect(phone.getByTestId('main-page')).toBeVisible();
+
+  // The about page says what it is.
+  await phone.getByTestId('information-menu-button').click();
+  await phone.getByTestId('menu-about').click();
+  const title = phone.getByTestId('about-page').getByText('About this app', { exact: true });
+  await expect(title).toBeVisible();
+  expect(await onScreen(page, title)).toBe(true);
+});

@@ -203,3 +203,38 @@ test('a message OK follows the hold on its bar and a click says to hold it', asy
   expect(fraction).toBeLessThan(Math.min(1, (readAt / 2000) * 1.4));
   await expect(phone.getByTestId('message-layer')).toBeHidden();
 });
+
+test('long emergency instructions scroll inside the dialog and leave the buttons on screen', async ({
+  page,
+}) => {
+  const lines = Array.from({ length: 40 }, (_, i) => `<p>Step ${i}: call <a href="tel:112">112</a>.</p>`);
+  await page.route('**/api/emergency/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: `<h2>Instructions</h2>${lines.join('')}<p>Last step</p>`,
+    }),
+  );
+  const phone = await joinedPhone(page, 104);
+  await openEmergency(page, phone);
+  const frame = await boxOf(page.locator('#sim-phone-frame'));
+  const dialog = await boxOf(phone.getByTestId('emergency-dialog'));
+  expectInside(dialog, frame);
+  const text = await boxOf(phone.getByTestId('emergency-text'));
+  expect(text.height).toBeGreaterThan(100);
+  for (const id of [
+    'emergency-medical',
+    'emergency-technical',
+    'emergency-hold-hint',
+    'emergency-hold-bar',
+  ]) {
+    await expect(phone.getByTestId(id)).toBeInViewport();
+    expectInside(await boxOf(phone.getByTestId(id)), dialog);
+  }
+  // The end of the text is reached by scrolling the instructions, and then shows inside them.
+  const last = phone.getByText('Last step', { exact: true });
+  await last.scrollIntoViewIfNeeded();
+  expectInside(await boxOf(last), await boxOf(phone.getByTestId('emergency-text')));
+  expectInside(await boxOf(phone.getByTestId('emergency-medical')), dialog);
+});

@@ -147,7 +147,7 @@ test("a competitor's dot moves on the console's map while the route plays", asyn
   browser,
 }, info) => {
   test.setTimeout(150_000);
-  await joined(page, 102);
+  const { phone } = await joined(page, 102);
   const console = await openConsole(browser, 'en');
   await simulator(page, 'playRoute', { speed: 60, rate: 1 });
   const dot = console.locator('.rider[data-competitor="102"]');
@@ -168,6 +168,18 @@ test("a competitor's dot moves on the console's map while the route plays", asyn
   }
   await shot(console, info, 'console-map');
   await simulator(page, 'stopRoute');
+
+  await test.step('leaving the event in the app shows the competitor as left', async () => {
+    const state = cellOf(standingsRow(console, 102), 8);
+    await expect(state).toHaveText('active');
+    await phone.getByTestId('leave-button').click();
+    await phone.getByTestId('leave-first-button').click();
+    await expect(phone.getByTestId('leave-final-button')).toHaveText('Leave', { timeout: 15_000 });
+    await phone.getByTestId('leave-final-button').click();
+    await expect(phone.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+    await expect(state).toHaveText('left the event');
+    await expectUncovered(console, state);
+  });
 });
 
 test('the standings change after a tap and after a speed-zone penalty', async ({ page, browser }, info) => {

@@ -171,7 +171,8 @@ describe('replies as the app reads them', () => {
 
 describe('taps', () => {
   it('stores a resent tap once and answers success both times', async () => {
-    const first = json((await postForm(servers, '/tagTapped', tapFields())).body);
+    const firstReply = await postForm(servers, '/tagTapped', tapFields());
+    const first = json(firstReply.body);
     const again = json((await postForm(servers, '/tagTapped', tapFields())).body);
     expect([first, again]).toEqual([
       { error: false, msg: 'Punkt zapisany' },
@@ -182,12 +183,22 @@ describe('taps', () => {
       [1, '1766190000123', -12],
       [1, '1766190060123', -12],
     ]);
-    // The raw log keeps the resend the table swallowed.
-    expect(servers.store.uploads().map((u) => [u.kind, u.competitorId, u.record, u.answered])).toEqual([
+    // The raw log keeps the resend the table swallowed; the organizer reads it too.
+    const raw = (await httpRequest(`${servers.baseUrl}/organizer/api/uploads`)).body;
+    const uploads = JSON.parse(raw) as {
+      seq: number;
+      kind: string;
+      competitorId: number;
+      record: string;
+      answered: boolean;
+    }[];
+    expect(uploads.map((u) => [u.kind, u.competitorId, u.record, u.answered])).toEqual([
       ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
       ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190000123', true],
       ['tap', 101, 'nfc:04A1B2C3D4E5F6@1766190060123', true],
     ]);
+    // Each answer names its row of the log.
+    expect(firstReply.headers['x-upload-seq']).toBe(String(uploads[0].seq));
   });
 
   it.each([

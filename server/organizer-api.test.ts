@@ -224,6 +224,24 @@ describe('organizer API', () => {
     expect(race.standings.find((s) => s.competitorId === 102)).toMatchObject({ state: 'notJoined' });
   });
 
+  it('lists every report, or the last of each competitor', async () => {
+    for (const [id, batt] of [
+      [101, 50],
+      [102, 60],
+      [101, 51],
+    ]) {
+      await httpRequest(
+        `${servers.trackingUrls[0]}?id=${id}&lat=50.1&lon=20.2&batt=${batt}&type=background`,
+        {
+          method: 'POST',
+        },
+      );
+    }
+    const batteries = async (path: string) => (await getJson<{ batt: number }[]>(path)).map((p) => p.batt);
+    expect(await batteries('positions')).toEqual([50, 60, 51]);
+    expect(await batteries('positions?latest')).toEqual([60, 51]);
+  });
+
   it.each([
     ['another site', '/organizer/api/emergencies/ack', { origin: 'http://evil.example' }],
     ['another site', '/organizer/api/live', { origin: 'http://evil.example' }],

@@ -134,10 +134,15 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
   const list = (path: string, rows: () => unknown[]) =>
     app.get(`/organizer/api/${path}`, async (_request, reply) => sendJson(reply, 200, rows()));
   list('taps', () => store.taps());
-  list('positions', () => store.positions());
+  // The console shows one row per competitor and asks again on every change: it need not get them all.
+  app.get('/organizer/api/positions', async (request, reply) => {
+    const { latest } = request.query as { latest?: string };
+    return sendJson(reply, 200, latest === undefined ? store.positions() : store.latestPositions());
+  });
   list('messages', () => store.messages());
   list('emergencies', () => store.emergencies());
   list('logs', () => store.logs());
+  list('uploads', () => store.uploads());
   list('faults', () => faults.list());
 
   app.post(

@@ -116,6 +116,7 @@ const VALUES: Record<string, [string, string, string]> = {
   ],
   'tapped tag': ['przy odbiciu punktu', 'at a checkpoint tap', 'bei einer Kontrollpunkt-Erfassung'],
   'on resume': ['po powrocie do aplikacji', 'on returning to the app', 'bei Rückkehr in die App'],
+  'gps button': ['z przycisku GPS', 'from the GPS button', 'über die GPS-Taste'],
   BackgroundFetch: ['zadanie w tle', 'background task', 'Hintergrundaufgabe'],
   'BackgroundFetch timeout': [
     'zadanie w tle, limit czasu',
@@ -873,7 +874,7 @@ export function startConsole(win: ConsoleWindow): () => void {
       const [view, taps, positions, messages, emergencyRows, logs, faults] = await Promise.all([
         api<RaceView>('race'),
         api<Row[]>('taps'),
-        api<Row[]>('positions'),
+        api<Row[]>('positions?latest'),
         api<Row[]>('messages'),
         api<EmergencyRow[]>('emergencies'),
         api<Row[]>('logs'),

@@ -616,4 +616,13 @@ export class ServerStore {
   positions(): Record<string, unknown>[] {
     return this.db.prepare('SELECT * FROM positions ORDER BY seq').all() as Record<string, unknown>[];
   }
+
+  /** The last report to arrive from each competitor. */
+  latestPositions(): Record<string, unknown>[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM positions WHERE seq IN (SELECT MAX(seq) FROM positions GROUP BY competitor_id) ORDER BY seq',
+      )
+      .all() as Record<string, unknown>[];
+  }
 }

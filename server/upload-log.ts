@@ -13,6 +13,8 @@ export function logUpload(
 ): void {
   const seq = store.addUpload(upload.kind, upload.competitorId, upload.record, upload.at);
   if (response.destroyed) return;
+  // Names the log row to whoever watches the sender's side of the wire.
+  if (!response.headersSent) response.setHeader('X-Upload-Seq', String(seq));
   response.once('finish', () => {
     if (store.db.open) store.setUploadAnswered(seq);
   });

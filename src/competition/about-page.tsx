@@ -37,7 +37,12 @@ export function AboutPage({ version, onClose }: AboutPageProps) {
   };
 
   return (
-    <Modal visible animationType="slide" onRequestClose={() => (opened ? setOpened(null) : onClose())}>
+    <Modal
+      visible
+      aria-label={t.aboutThisApp}
+      animationType="slide"
+      onRequestClose={() => (opened ? setOpened(null) : onClose())}
+    >
       <View style={styles.page} testID="about-page">
         <Appbar.Header>
           <Appbar.BackAction
@@ -45,7 +50,7 @@ export function AboutPage({ version, onClose }: AboutPageProps) {
             testID="about-back"
             onPress={() => (opened ? setOpened(null) : onClose())}
           />
-          <Appbar.Content title={opened ? opened.title : ''} />
+          <Appbar.Content title={opened ? opened.title : t.aboutThisApp} testID="about-title" />
         </Appbar.Header>
         {opened ? (
           <FlatList

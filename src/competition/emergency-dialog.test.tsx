@@ -3,7 +3,9 @@ import { Linking, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
+import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
+import { accessibleName, buttonsOf, isLargeEnough } from '../testing/accessibility';
 import { EmergencyType } from '../models/emergency-type';
 import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
@@ -165,3 +167,32 @@ describe('links in the emergency instructions', () => {
     expect(openURL.mock.calls.map((call) => call[0])).toEqual(opened);
   });
 });
+
+describe.each(['pl', 'en', 'de'] as const)(
+  'the emergency dialogs in %s, as a screen reader finds them',
+  (language) => {
+    const t = lookupAppLocalizations(language);
+
+    it('names the kinds with how to use them, the close control, the hold bar, and the failure dialog', async () => {
+      Translate.chooseLanguage([language]);
+      await openReady();
+      for (const name of [t.emergencyMedical, t.emergencyTechnical]) {
+        const kind = screen.getByRole('button', { name });
+        expect(kind.props.accessibilityHint).toBe(t.holdForTwoSeconds);
+        expect(isLargeEnough(kind)).toBe(true);
+      }
+      expect(isLargeEnough(screen.getByRole('button', { name: t.a11yClose }))).toBe(true);
+      expect(screen.getByRole('progressbar', { name: t.a11yHoldProgress })).toBeTruthy();
+      for (const button of buttonsOf(screen.getByTestId('emergency-dialog'))) {
+        expect(accessibleName(button)).not.toBe('');
+      }
+
+      answer = async () => ({ status: 503 });
+      act(() => flow.holdStarted(EmergencyType.medical));
+      await ms(2100);
+      await ms(100);
+      for (const name of [t.call112, t.ok])
+        expect(isLargeEnough(screen.getByRole('button', { name }))).toBe(true);
+    });
+  },
+);

@@ -11,6 +11,7 @@ import { AppColors } from '../theme/app-colors';
 import { HoldBar } from '../theme/hold-bar';
 import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
+import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
 import { positionText, type EmergencyFlow, type EmergencySnapshot } from './emergency-flow';
 import { HtmlView, openLink } from './html-view';
@@ -59,18 +60,29 @@ function KindButton({
   gesture,
   disabled,
   label,
+  hint,
   s,
 }: {
   type: EmergencyType;
   gesture: ReturnType<typeof useHoldGestures>['medical'];
   disabled: boolean;
   label: string;
+  /** How to use it, read after the name. */
+  hint: string;
   s: Scaling;
 }) {
   const medical = type === EmergencyType.medical;
   return (
     <GestureDetector gesture={gesture}>
-      <View testID={`emergency-${type}`} style={[styles.kind, disabled && styles.disabled]}>
+      <View
+        testID={`emergency-${type}`}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        accessibilityState={{ disabled }}
+        style={[styles.kind, touchTarget, disabled && styles.disabled]}
+      >
         <MaterialCommunityIcons
           name={medical ? 'medical-bag' : 'tools'}
           size={s.w(64)}
@@ -96,7 +108,8 @@ function Choosing({
   flow: EmergencyFlow;
 }) {
   const gestures = useHoldGestures(flow);
-  if (state.stage === 'locating') return <ActivityIndicator size="large" testID="emergency-locating" />;
+  if (state.stage === 'locating')
+    return <ActivityIndicator size="large" testID="emergency-locating" accessibilityLabel={t.a11yBusy} />;
   const hint = s.text(TextStyles.defaultFontSmall);
   return (
     <>
@@ -110,6 +123,7 @@ function Choosing({
           gesture={gestures.medical}
           disabled={state.technicalHeld}
           label={t.emergencyMedical}
+          hint={t.holdForTwoSeconds}
           s={s}
         />
         <KindButton
@@ -117,6 +131,7 @@ function Choosing({
           gesture={gestures.technical}
           disabled={state.medicalHeld}
           label={t.emergencyTechnical}
+          hint={t.holdForTwoSeconds}
           s={s}
         />
       </View>
@@ -131,7 +146,7 @@ function Choosing({
       >
         {t.holdForTwoSeconds}
       </Text>
-      <HoldBar testID="emergency-hold-bar" progress={state.holdFraction} />
+      <HoldBar testID="emergency-hold-bar" label={t.a11yHoldProgress} progress={state.holdFraction} />
     </>
   );
 }
@@ -147,7 +162,8 @@ function Outcome({
   s: Scaling;
   flow: EmergencyFlow;
 }) {
-  if (state.stage === 'sending') return <ActivityIndicator size="large" testID="emergency-sending-busy" />;
+  if (state.stage === 'sending')
+    return <ActivityIndicator size="large" testID="emergency-sending-busy" accessibilityLabel={t.a11yBusy} />;
   const failed = state.stage !== 'sent';
   return (
     <>
@@ -167,7 +183,7 @@ function Outcome({
           <Pressable
             accessibilityRole="button"
             testID="emergency-call-112"
-            style={[styles.call, { marginVertical: s.h(12), paddingVertical: s.h(12) }]}
+            style={[styles.call, touchTarget, { marginVertical: s.h(12), paddingVertical: s.h(12) }]}
             onPress={() => openLink('tel:112')}
           >
             <MaterialIcons name="phone" size={s.w(32)} color={AppColors.white} />
@@ -179,7 +195,7 @@ function Outcome({
       <Pressable
         accessibilityRole="button"
         testID="emergency-ok"
-        style={[styles.ok, { paddingVertical: s.h(10), paddingHorizontal: s.w(20) }]}
+        style={[styles.ok, touchTarget, { paddingVertical: s.h(10), paddingHorizontal: s.w(20) }]}
         onPress={() => flow.acknowledge()}
       >
         <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>{t.ok}</Text>
@@ -199,12 +215,20 @@ export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
 
   return (
     <>
-      <Modal visible={choosing} transparent animationType="none" onRequestClose={() => flow.dismiss()}>
+      <Modal
+        visible={choosing}
+        aria-label={t.a11yEmergency}
+        transparent
+        animationType="none"
+        onRequestClose={() => flow.dismiss()}
+      >
         <GestureHandlerRootView style={styles.fill}>
           <View style={styles.dim}>
             {/* Behind the dialog, not around it: a touch inside the dialog never reaches it. */}
             <Pressable
               style={StyleSheet.absoluteFill}
+              // The close control is the reader's way out; the dimmed area is for a finger.
+              accessible={false}
               testID="emergency-outside"
               onPress={() => flow.dismiss()}
             />
@@ -213,7 +237,8 @@ export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
                 <Pressable
                   accessibilityRole="button"
                   testID="emergency-close"
-                  hitSlop={8}
+                  accessibilityLabel={t.a11yClose}
+                  style={touchTarget}
                   onPress={() => flow.dismiss()}
                 >
                   <MaterialIcons name="close" size={s.w(28)} color="#424242" />
@@ -224,7 +249,13 @@ export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
           </View>
         </GestureHandlerRootView>
       </Modal>
-      <Modal visible={sending} transparent animationType="none" onRequestClose={ignore}>
+      <Modal
+        visible={sending}
+        aria-label={t.a11yEmergency}
+        transparent
+        animationType="none"
+        onRequestClose={ignore}
+      >
         <View style={styles.dim} testID="emergency-sending">
           <View style={box}>{sending ? <Outcome state={state} t={t} s={s} flow={flow} /> : null}</View>
         </View>

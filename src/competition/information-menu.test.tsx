@@ -55,6 +55,7 @@ describe('the information menu', () => {
     fireEvent.press(screen.getByTestId('information-menu-button'));
     await settle();
     expect(entries()).toEqual(['menu-regulations', 'menu-about', 'menu-permission']);
+    expect(screen.getByTestId('menu-permission')).toHaveTextContent('Berechtigungen');
     fireEvent.press(screen.getByTestId('menu-regulations'));
     await settle();
     expect(routes).toEqual(['/helpScreen']);
@@ -101,6 +102,7 @@ describe('the information menu', () => {
       `Version: ${await sim.device.versionName()}`,
     );
     expect(screen.getByText('Entwickelt vom Trelvo-Timing-Team')).toBeTruthy();
+    expect(screen.getByTestId('about-title')).toHaveTextContent('Über diese App');
     fireEvent.press(screen.getByText('react 19.2.3'));
     await settle();
     expect(screen.getByText('MIT text')).toBeTruthy();

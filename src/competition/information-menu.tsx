@@ -104,9 +104,15 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
       {aboutVersion !== null ? (
         <AboutPage version={aboutVersion} onClose={() => setAboutVersion(null)} />
       ) : null}
-      <Modal visible={uploading} transparent animationType="none" onRequestClose={ignore}>
+      <Modal
+        visible={uploading}
+        aria-label={t.sendDiagnosticData}
+        transparent
+        animationType="none"
+        onRequestClose={ignore}
+      >
         <View style={styles.dim} testID="diagnostics-busy">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel={t.a11yBusy} />
         </View>
       </Modal>
     </>

@@ -107,7 +107,7 @@ describe('the timer row', () => {
 describe('the checkpoint grid', () => {
   it.each([
     ['multitap 0', nfcTag(1, 'Mill', '04A1', { multitap: 0 }), 'Mill', FigureColors.amber],
-    ['multitap 2', nfcTag(1, 'Mill', '04A1', { multitap: 2 }), 'Millx2', FigureColors.amber],
+    ['multitap 2', nfcTag(1, 'Mill', '04A1', { multitap: 2 }), 'Mill x2', FigureColors.amber],
     ['a geotag', geoTag(1, 'Well'), 'Well', FigureColors.amber],
   ])(
     'a checkpoint with %s tapped twice: its text, grey while a tap waits, then its colour',
@@ -169,7 +169,8 @@ describe('the leave flow', () => {
 
   it('a cancel after 4 s and a reopening count from 10 again; the button is inert before 0', async () => {
     fireEvent.press(screen.getByTestId('leave-button'));
-    expect(screen.queryByTestId('main-header')).toBeNull();
+    // The top bar stays where it is, under the dimmed layer.
+    expect(screen.getByTestId('main-header')).toBeTruthy();
     fireEvent.press(screen.getByTestId('leave-first-button'));
     expect(finalLabel()).toHaveTextContent('Leave 10');
     await seconds(4);
@@ -194,6 +195,22 @@ describe('the leave flow', () => {
     });
     expect(harness.routes).toEqual(['/homeScreen']);
     expect(Helper.isLogin()).toBe(false);
+  });
+
+  it.each([
+    ['first', [], 'leave-first-cancel'],
+    ['final', ['leave-first-button'], 'leave-final-cancel'],
+  ])('Cancel on the %s overlay closes it and leaves nothing running', async (_, steps, cancel) => {
+    fireEvent.press(screen.getByTestId('leave-button'));
+    for (const step of steps) fireEvent.press(screen.getByTestId(step));
+    expect(screen.getByTestId(cancel)).toHaveTextContent('Cancel');
+    fireEvent.press(screen.getByTestId(cancel));
+    expect(screen.queryByTestId('leave-first')).toBeNull();
+    expect(screen.queryByTestId('leave-final')).toBeNull();
+    await seconds(12);
+    expect(screen.queryByTestId('leave-final')).toBeNull();
+    expect(harness.routes).toEqual([]);
+    expect(Helper.isLogin()).toBe(true);
   });
 });
 
@@ -230,7 +247,7 @@ describe('what the controller state shows', () => {
     act(() => controller().redraw(() => change(controller())));
     expect(screen.getByTestId(shownId)).toBeTruthy();
     if (text !== null) expect(screen.getByTestId(shownId)).toHaveTextContent(text);
-    expect(screen.queryByTestId('main-header') === null).toBe(shownId === 'scan-result-text');
+    expect(screen.getByTestId('main-header')).toBeTruthy();
   });
 
   it('the upload button is black while a tap waits and the GPS button follows the location service', () => {

@@ -215,14 +215,14 @@ export function MainPageBody(props: MainPageProps) {
   const s = useScaling();
   const [settingsShown, setSettingsShown] = useState(false);
   const [googleWarningShown, setGoogleWarningShown] = useState(false);
-  const overlayShown = state.showScanResult || leaving.showLeaveDialog || leaving.showFinalLeaveDialog;
   // The map page is built on its first visit and then kept, so its markers and camera survive.
   const [mapBuilt, setMapBuilt] = useState(false);
   if (state.pageIndex !== 0 && !mapBuilt) setMapBuilt(true);
 
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="main-page">
-      {overlayShown ? null : <Header t={t} s={s} state={state} openSettings={() => setSettingsShown(true)} />}
+      {/* The overlays lie over the header too, so the page neither loses its top bar nor jumps. */}
+      <Header t={t} s={s} state={state} openSettings={() => setSettingsShown(true)} />
       <View style={styles.fill}>
         <PageView
           page={state.pageIndex}
@@ -527,7 +527,11 @@ function CompetitionPage({
                 { backgroundColor: tileColor(taps), width: s.w(104), minHeight: s.h(48), margin: s.w(4) },
               ]}
             >
-              <Text style={s.text(TextStyles.defaultFontSmall)} numberOfLines={2}>
+              <Text
+                style={[s.text(TextStyles.defaultFontSmall), styles.centreText, { fontSize: s.w(16) }]}
+                numberOfLines={3}
+                testID={`tile-text-${key}`}
+              >
                 {tileText(taps)}
               </Text>
             </View>
@@ -537,7 +541,7 @@ function CompetitionPage({
 
       {state.isSendingTag ? (
         <View style={styles.busy} testID="sending-busy" pointerEvents="none">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel={t.a11yBusy} />
         </View>
       ) : null}
     </View>
@@ -571,10 +575,35 @@ function LeaveBox({
   children: React.ReactNode;
 }) {
   return (
-    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID}>
+    // Not one element for a screen reader: the texts and buttons inside are read one by one.
+    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID} accessible={false}>
       <View style={[styles.leaveBox, { margin: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
         <ScrollView>{children}</ScrollView>
       </View>
+    </Pressable>
+  );
+}
+
+/** Closes a leave overlay as a tap outside it does: the competitor stays in the event. */
+function CancelButton({
+  t,
+  s,
+  testID,
+  onPress,
+}: {
+  t: AppLocalizations;
+  s: Scaling;
+  testID: string;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      style={[styles.leaveButton, styles.cancelButton, { padding: s.w(12), marginTop: s.h(8) }]}
+      onPress={onPress}
+    >
+      <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>{t.cancel}</Text>
     </Pressable>
   );
 }
@@ -597,6 +626,7 @@ function FirstLeaveOverlay({ t, s, leave }: { t: AppLocalizations; s: Scaling; l
       >
         <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.white }}>{t.leave}</Text>
       </Pressable>
+      <CancelButton t={t} s={s} testID="leave-first-cancel" onPress={() => leave.dismissFirst()} />
     </LeaveBox>
   );
 }
@@ -636,6 +666,7 @@ function FinalLeaveOverlay({
           {`${t.leave} ${leaving.leaveCountdownText}`}
         </Text>
       </Pressable>
+      <CancelButton t={t} s={s} testID="leave-final-cancel" onPress={() => leave.dismissFinal()} />
     </LeaveBox>
   );
 }
@@ -673,4 +704,5 @@ const styles = StyleSheet.create({
   dimmed: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   leaveBox: { backgroundColor: AppColors.white, borderRadius: 8, alignSelf: 'stretch' },
   leaveButton: { alignItems: 'center', borderRadius: 8 },
+  cancelButton: { borderWidth: 1, borderColor: AppColors.primary },
 });

@@ -388,6 +388,19 @@ describe('logout', () => {
     expect(WithdrawalNotice.getSnapshot()).toBe(false);
   });
 
+  it('a best-fix window open at the logout reports nothing, at the logout or later', async () => {
+    const h = await start();
+    h.controller.location.state.lastPositionReportTime = 0;
+    const decided = h.controller.location.onLocation({ latitude: 52.2, longitude: 21.1, accuracy: 99 });
+    h.sim.gps.setPosition({ latitude: 52.2, longitude: 21.1, accuracy: 10 });
+    await h.controller.logout();
+    await jest.advanceTimersByTimeAsync(120_000);
+    await decided;
+    await realWait(20);
+    expect(server.requests.filter((r) => r.path.includes('type=backgroundBest'))).toEqual([]);
+    expect(Helper.isFirstTime()).toBe(true);
+  });
+
   it.each([
     [true, ['all', '42_4f70656e', '42']],
     [false, ['all']],

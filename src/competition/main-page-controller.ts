@@ -575,6 +575,8 @@ export class MainPageController
     const user = this.currentUser;
     const subscription = this.location.state.locationSubscription;
     this.location.state.locationSubscription = null;
+    // The competitor has left: best-fix windows still open must not report for them.
+    this.location.dispose();
     await logoutSteps(user, () => subscription?.());
     navigation.replace('/homeScreen');
   }

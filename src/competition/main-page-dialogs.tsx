@@ -85,10 +85,16 @@ export function MainPageDialogs({
       >
         {t.nfcSwitchOn}
       </Snackbar>
-      <Modal visible={state.isConnectingDialogShown} transparent animationType="none" onRequestClose={ignore}>
+      <Modal
+        visible={state.isConnectingDialogShown}
+        aria-label={t.connectingPleaseWait}
+        transparent
+        animationType="none"
+        onRequestClose={ignore}
+      >
         <View style={styles.dim} testID="connecting-dialog">
           <View style={styles.connecting}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel={t.a11yBusy} />
             <Text style={styles.connectingText}>{t.connectingPleaseWait}</Text>
           </View>
         </View>

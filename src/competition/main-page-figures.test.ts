@@ -72,7 +72,7 @@ describe('the event timer', () => {
 describe('the checkpoint tiles', () => {
   it.each([
     ['multitap 0 tapped twice', [tap(normal(0), true), tap(normal(0), true)], 'Mill'],
-    ['multitap 2 tapped twice', [tap(normal(2), true), tap(normal(2), true)], 'Millx2'],
+    ['multitap 2 tapped twice', [tap(normal(2), true), tap(normal(2), true)], 'Mill x2'],
   ])('%s reads %p', (_, taps, text) => {
     expect(tileText(taps)).toBe(text);
   });

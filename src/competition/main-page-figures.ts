@@ -52,11 +52,11 @@ export function getPoints(taps: readonly TagToSend[]): number {
   return total;
 }
 
-/** A tile's text: the checkpoint's name, and "x" with the tap count for a multi-tap checkpoint. */
+/** A tile's text: the checkpoint's name, and " x" with the tap count for a multi-tap checkpoint. */
 export function tileText(taps: readonly TagToSend[]): string {
   const tag = taps[0]?.tag;
   if (!tag) return '';
-  return tag.multitap !== 0 ? `${tag.name}x${taps.length}` : tag.name;
+  return tag.multitap !== 0 ? `${tag.name} x${taps.length}` : tag.name;
 }
 
 /** Grey while any tap of the tile waits for upload; then amber for NFC and geotags, red for zones. */

@@ -84,14 +84,18 @@ it('a held tag is accepted, stored before its upload, uploaded, backed up and sy
 });
 
 describe('a second read of a scored checkpoint', () => {
+  // A repeatable checkpoint also says from when it counts again: the first whole second after its window.
+  const plain = 'Checkpoint already achieved.';
   it.each([
-    [30, 20, 'refused'],
-    [30, 31, 'accepted'],
-    [0, 20, 'refused'],
-    [0, 3600, 'refused'],
-  ])('multitap %i, read again after %i s: %s', async (multitap, afterSeconds, outcome) => {
+    [30, 20, 'refused', `${plain} Again from 10:00:11.`],
+    [30, 31, 'accepted', null],
+    [600, 599, 'refused', `${plain} Again from 10:09:41.`],
+    [0, 20, 'refused', plain],
+    [0, 3600, 'refused', plain],
+  ])('multitap %i, read again after %i s: %s', async (multitap, afterSeconds, outcome, text) => {
     const tag = nfcTag(12, 'Mill', '04A1B2C3', { multitap });
     const { controller } = await start([tag]);
+    jest.setSystemTime(new Date(2026, 5, 14, 9, 59, 40, 437));
     hold('04A1B2C3');
     await until(() => callsTo(server, '/setTagsToSend').length === 2, 'first tap');
     await jest.advanceTimersByTimeAsync(afterSeconds * 1000);
@@ -100,7 +104,7 @@ describe('a second read of a scored checkpoint', () => {
     if (outcome === 'refused') {
       expect(controller.getSnapshot()).toMatchObject({
         isWrongTag: true,
-        scanResultText: 'Checkpoint already achieved.',
+        scanResultText: text,
         showScanResult: true,
       });
       expect(hostSounds()).toEqual(['playGoodTag', 'playWrongTag']);

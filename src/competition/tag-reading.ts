@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+
 import { Translate } from '../l10n/translate';
 import { ChangeLocationFrequency } from '../location/change-location-frequency';
 import { ModelException } from '../models/model-exception';
@@ -145,9 +147,21 @@ export async function tagListenHandler(ctx: TagReadingContext, tag: NfcTag): Pro
   }
   ctx.redraw(() => {
     ctx.isWrongTag = true;
-    ctx.scanResultText = Translate.of().checkpointAlreadyAchieved;
+    ctx.scanResultText = alreadyAchievedText(newest);
   });
   await ctx.tagScannedEnd();
+}
+
+/**
+ * "Checkpoint already achieved.", and for a repeatable checkpoint the time of day from which it
+ * counts again: the first whole second after its window has run out.
+ */
+export function alreadyAchievedText(newest: { timeStamp: string; multitap: number } | null): string {
+  const t = Translate.of();
+  const tappedAt = Number(newest?.timeStamp);
+  if (!newest || newest.multitap === 0 || !Number.isFinite(tappedAt)) return t.checkpointAlreadyAchieved;
+  const againAt = Math.ceil((tappedAt + newest.multitap * 1000 + 1) / 1000) * 1000;
+  return `${t.checkpointAlreadyAchieved} ${t.checkpointAgainFrom} ${format(againAt, 'HH:mm:ss')}.`;
 }
 
 /** Every catalogue entry of the uid is accepted, one after the other; none makes "INVALID TAG". */

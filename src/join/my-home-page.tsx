@@ -91,7 +91,7 @@ function LoaderDialog({ t }: { t: AppLocalizations }) {
   return (
     <Dialog visible dismissable={false} testID="loader-dialog">
       <Dialog.Content style={styles.loader}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={t.a11yBusy} />
         <Text style={styles.loaderText}>{t.connectingPleaseWait}</Text>
       </Dialog.Content>
     </Dialog>

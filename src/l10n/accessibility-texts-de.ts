@@ -30,5 +30,8 @@ export const AccessibilityTextsDe = {
   a11yMapRotate: 'Karte mit der Fahrtrichtung drehen',
   a11yMapFollow: 'Meiner Position folgen',
   a11yClose: 'Schließen',
+  a11yMessage: 'Nachricht des Veranstalters',
+  a11yBusy: 'Bitte warten',
+  a11yHoldProgress: 'Fortschritt des Haltens',
   a11yBack: 'Zurück',
 } as const satisfies AccessibilityTexts;

@@ -30,5 +30,8 @@ export const AccessibilityTextsEn = {
   a11yMapRotate: 'Rotate the map with the direction of travel',
   a11yMapFollow: 'Follow my position',
   a11yClose: 'Close',
+  a11yMessage: 'Message from the organizer',
+  a11yBusy: 'Please wait',
+  a11yHoldProgress: 'Hold progress',
   a11yBack: 'Back',
 } as const satisfies AccessibilityTexts;

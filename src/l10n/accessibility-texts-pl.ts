@@ -30,5 +30,8 @@ export const AccessibilityTextsPl = {
   a11yMapRotate: 'Obracaj mapę zgodnie z kierunkiem ruchu',
   a11yMapFollow: 'Śledź moją pozycję',
   a11yClose: 'Zamknij',
+  a11yMessage: 'Wiadomość od organizatora',
+  a11yBusy: 'Proszę czekać',
+  a11yHoldProgress: 'Postęp przytrzymania',
   a11yBack: 'Wstecz',
 } as const satisfies AccessibilityTexts;

@@ -44,5 +44,11 @@ export interface AccessibilityTexts {
 
   // --- Dialogs and screens over the main screen ---
   readonly a11yClose: string;
+  /** The organizer's message layer. */
+  readonly a11yMessage: string;
+  /** A spinner's name while something loads or is sent. */
+  readonly a11yBusy: string;
+  /** The bar that fills while a button is held. */
+  readonly a11yHoldProgress: string;
   readonly a11yBack: string;
 }

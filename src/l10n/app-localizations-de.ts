@@ -12,7 +12,8 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   connectingPleaseWait: 'Warten - Verbindung wird hergestellt',
   connectionFailed: 'Verbindung fehlgeschlagen.',
   location: 'Standort',
-  permission: 'Erlaubniss',
+  permission: 'Berechtigungen',
+  cancel: 'Abbrechen',
 
   // Error screen
   errorScreenLabel: 'Błąd:',
@@ -34,7 +35,7 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
     'Da wir Ihren Standort im Hintergrund erfassen, um maximale Sicherheit zu gewährleisten und bei Verlust des Weges zu helfen. Der Standort wird auch erfasst, wenn die App im Hintergrund läuft oder nicht im Vordergrund ist. Keine Daten werden an Dritte weitergegeben oder verkauft.',
   consentCameraBullet: 'Kamera - Nur erlauben',
   consentCameraWhileUsing: 'bei Nutzung der App',
-  consentCameraExplanation: 'Da er zum Scannen des QR-Codes erforderlich ist.',
+  consentCameraExplanation: 'Da sie zum Scannen des QR-Codes erforderlich ist.',
   consentNfcBullet: 'NFC - eingeschaltet',
   consentNfcExplanation: 'Notwendig zum Lesen von NFC-Tags.',
   consentBatteryBullet: 'Batterieoptimierung - deaktiviert',
@@ -45,7 +46,7 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   // Location-permission dialog
   locationPermissionTitle: 'Standorterlaubnis',
   locationPermissionRedirect:
-    'Ich werde Sie jetzt zu den Einstellungen weiterleiten, bitte klicken Sie nacheinander auf Berechtigungen -> Standort -> Immer zulassen..',
+    'Ich werde Sie jetzt zu den Einstellungen weiterleiten, bitte klicken Sie nacheinander auf Berechtigungen -> Standort -> Immer zulassen.',
 
   // Permission rows
   camera: 'Kamera',
@@ -83,6 +84,7 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   // Tag reading (the catalogue error toast is the Polish text here too)
   tagsLoadError: 'Błąd w pobieraniu tagów',
   checkpointAlreadyAchieved: 'Kontrollpunkt bereits erreicht.',
+  checkpointAgainFrom: 'Erneut ab',
   invalidTag: 'UNGÜLTIGER TAG',
   wrongTag: 'Falscher Tag',
 
@@ -92,7 +94,7 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
     ' Minuten nicht synchronisiert. Bitte aktivieren Sie die Datenübertragung, um eine Synchronisation zu ermöglichen.',
 
   // Emergency reporting
-  submissionSent: 'Ihre Übermittlung wurde vergeschickt.',
+  submissionSent: 'Ihre Übermittlung wurde verschickt.',
   sendingDataError: 'Fehler beim Senden der Daten. Versuchen Sie es erneut.',
   positionUnknown: 'Position unbekannt',
   emergencyMedical: 'Medizinisch',

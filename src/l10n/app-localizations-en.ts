@@ -11,7 +11,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   connectingPleaseWait: 'Connecting - please wait',
   connectionFailed: 'Connection failed.',
   location: 'Location',
-  permission: 'Permission',
+  permission: 'Permissions',
+  cancel: 'Cancel',
 
   // Error screen
   errorScreenLabel: 'Błąd:',
@@ -69,7 +70,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   leavingTheCompetition: 'Leaving the competition',
   leaveConsequences:
     'Logging out of the app during the event will have consequences as described in the regulations. Unsynchronized points or traveled distance cannot be awarded.',
-  leaveInformOrganizer: 'Before logging out, make sure the organizer is informed about your decision',
+  leaveInformOrganizer: 'Before logging out, make sure the organizer is informed about your decision.',
   leaveConfirm: 'Are you sure you want to log out?',
   leave: 'Leave',
   leaveNoReturn: 'THERE IS NO POSSIBILITY TO RETURN TO THE COMPETITION AFTER LOGGING OUT',
@@ -78,6 +79,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   // Tag reading
   tagsLoadError: 'Error while reading the tag',
   checkpointAlreadyAchieved: 'Checkpoint already achieved.',
+  checkpointAgainFrom: 'Again from',
   invalidTag: 'INVALID TAG',
   wrongTag: 'Wrong tag',
 

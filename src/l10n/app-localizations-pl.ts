@@ -12,6 +12,7 @@ export const AppLocalizationsPl: AppLocalizations = Object.freeze({
   connectionFailed: 'Połączenie nieudane.',
   location: 'Lokalizacja',
   permission: 'Uprawnienia',
+  cancel: 'Anuluj',
 
   // Error screen
   errorScreenLabel: 'Błąd:',
@@ -78,6 +79,7 @@ export const AppLocalizationsPl: AppLocalizations = Object.freeze({
   // Tag reading
   tagsLoadError: 'Błąd w pobieraniu tagów',
   checkpointAlreadyAchieved: 'Punkt Kontrolny już zdobyty.',
+  checkpointAgainFrom: 'Ponownie od',
   invalidTag: 'NIEPRAWIDŁOWY TAG',
   wrongTag: 'Błędny tag',
 

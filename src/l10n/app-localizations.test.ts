@@ -96,6 +96,14 @@ describe('the three tables', () => {
     expect(empty).toEqual([]);
   });
 
+  it.each([
+    ['en', /\.\.|\bPermission\b/],
+    ['de', /\.\.|Erlaubniss|vergeschickt|\bDa er\b/],
+  ] as const)('%s has none of the misspellings it once had', (language, wrong) => {
+    const texts = Object.entries(tables[language]).filter(([, text]) => wrong.test(text));
+    expect(texts).toEqual([]);
+  });
+
   it('keeps the texts that are the same in every language', () => {
     for (const table of Object.values(tables)) {
       expect([table.ok, table.nfc, table.aboutVersion, table.errorScreenLabel]).toEqual([

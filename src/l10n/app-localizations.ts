@@ -25,6 +25,8 @@ export interface AppLocalizations extends AccessibilityTexts {
   readonly location: string;
   /** Information menu entry and permissions screen title. */
   readonly permission: string;
+  /** Closes a dialog without doing what it offers (the leave overlays). */
+  readonly cancel: string;
 
   // --- Error screen (Polish in every language) ---
   readonly errorScreenLabel: string;
@@ -95,6 +97,8 @@ export interface AppLocalizations extends AccessibilityTexts {
   /** Toast for a catalogue entry that cannot be read (the German text is the Polish one). */
   readonly tagsLoadError: string;
   readonly checkpointAlreadyAchieved: string;
+  /** After the already-achieved text of a repeatable checkpoint: this, a space, the time it counts again, ".". */
+  readonly checkpointAgainFrom: string;
   readonly invalidTag: string;
   /** Scan result text before any scan has set one. */
   readonly wrongTag: string;

@@ -7,6 +7,8 @@ import type { SimDisk } from '../platform/sim-disk';
 import { configureSettings } from '../shell/settings';
 import { Helper } from '../store/helper';
 import { HttpFixtureServer } from '../network/http-fixture-server';
+import { keepEmergency, pendingEmergencies } from '../competition/pending-emergencies';
+import { EmergencyType } from '../models/emergency-type';
 import { backgroundFetchHeadlessTask } from './background-fetch-headless-task';
 import { backgroundFetchConfig, initPlatformState, runHeadlessTask } from './background-task';
 
@@ -160,6 +162,37 @@ describe('the headless entry', () => {
     expect(await runHeadless(false, reply)).toEqual(calls);
     expect(urls()).toEqual([expected]);
     expect(sim.backgroundFetch.finished).toEqual(['task-1']);
+  });
+
+  it.each([
+    ['a valid token', 'ok', 1],
+    ['a refused token (the logout wipes it)', 'Podany token jest błędny', 0],
+  ])('with %s, an emergency report kept in the store goes out %p times', async (_, reply, times) => {
+    Helper.setUser(competitor);
+    keepEmergency({
+      type: EmergencyType.medical,
+      latitude: 50,
+      longitude: 20,
+      accuracy: 8,
+      raisedAt: T0 - 60_000,
+    });
+    boot(sim.disk);
+    sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 8 });
+    const sent: number[] = [];
+    await runHeadlessTask(
+      { taskId: 'task-3', timeout: false },
+      {
+        isUserActive: async () => ({ msg: reply }),
+        logout: async () => Helper.cleanData(),
+        sendKeptEmergency: async (report, user) => {
+          expect(user.id).toBe(31);
+          sent.push(report.raisedAt);
+          return { status: 200 };
+        },
+      },
+    );
+    expect(sent).toEqual(times ? [T0 - 60_000] : []);
+    expect(pendingEmergencies()).toEqual([]);
   });
 
   it('a time-out call only finishes the run', async () => {

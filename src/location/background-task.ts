@@ -9,6 +9,11 @@ import type { BackgroundFetchConfig, HeadlessEvent } from '../platform/backgroun
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
+import {
+  sendKeptEmergency,
+  sendPendingEmergencies,
+  type PendingEmergencySender,
+} from '../competition/pending-emergencies';
 
 export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
   minimumFetchInterval: 15,
@@ -91,6 +96,8 @@ export interface HeadlessTaskDeps {
   isUserActive?(user: User): Promise<{ msg: string }>;
   /** The logout without a screen (push topics, route file, background mode, store). */
   logout(): Promise<void>;
+  /** The emergency request of a kept report; `sendKeptEmergency` unless given. */
+  sendKeptEmergency?: PendingEmergencySender;
 }
 
 /**
@@ -118,11 +125,21 @@ export async function runHeadlessTask(event: HeadlessEvent, deps: HeadlessTaskDe
       (error: unknown) => logger.error('[BackgroundFetch] Headless: no position', error),
     );
     if (user) {
+      let loggedOut = false;
       try {
         const reply = await (deps.isUserActive ?? ((u: User) => HttpRequest.isUserActive(u)))(user);
-        if (reply.msg === refusedTokenMessage) await deps.logout();
+        if (reply.msg === refusedTokenMessage) {
+          await deps.logout();
+          loggedOut = true;
+        }
       } catch (error) {
         logger.error('[BackgroundFetch] Headless: isUserActive', error);
+      }
+      // An emergency report kept after a failure goes out even while the app stays closed.
+      if (!loggedOut) {
+        await sendPendingEmergencies(user, deps.sendKeptEmergency ?? sendKeptEmergency).catch(
+          (error: unknown) => logger.error('[BackgroundFetch] Headless: kept emergency reports', error),
+        );
       }
     }
   } finally {

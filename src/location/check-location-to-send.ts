@@ -28,10 +28,10 @@ export function checkLocationToSend(): Promise<void> {
     try {
       do {
         askedAgain = false;
-        await sendQueueOnce();
-      } while (askedAgain);
+        await sendQueueOnce(run);
+      } while (askedAgain && running === run);
     } finally {
-      // A reset of the process state may have let a newer run in meanwhile.
+      // A reset of the process state (a logout, a new join) ends this run and may have let a newer one in.
       if (running === run) {
         running = null;
         askedAgain = false;
@@ -45,10 +45,12 @@ export function checkLocationToSend(): Promise<void> {
  * A delivered report is removed by its timestamp from the queue as stored at that moment (one small
  * write), so reports appended while this run waited stay.
  */
-async function sendQueueOnce(): Promise<void> {
+async function sendQueueOnce(run: object): Promise<void> {
   const queue = Helper.getLocationsToSend();
   if (queue.length === 0) return;
   for (const report of queue) {
+    // The records of a state that has been reset are no longer this run's to send.
+    if (running !== run) return;
     const delivered = await TrackingRequest.sendLocation(
       report.id,
       report.currentLocation,
@@ -56,6 +58,6 @@ async function sendQueueOnce(): Promise<void> {
       report.type,
       report.hdop,
     );
-    if (delivered) Helper.removeSentLocation(report.timestamp);
+    if (delivered && running === run) Helper.removeSentLocation(report.timestamp);
   }
 }

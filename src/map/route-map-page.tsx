@@ -149,13 +149,20 @@ function WaypointDialogView({ model }: { model: RouteMapModel }) {
   const { dialog } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => model.closeDialog()}>
+    <Modal
+      transparent
+      visible
+      aria-label={dialog.title}
+      animationType="fade"
+      onRequestClose={() => model.closeDialog()}
+    >
       <Pressable
         style={styles.backdrop}
+        accessible={false}
         onPress={() => model.closeDialog()}
         testID="waypoint-dialog-backdrop"
       >
-        <Pressable style={styles.dialog} onPress={() => undefined}>
+        <Pressable style={styles.dialog} accessible={false} onPress={() => undefined}>
           <Text style={styles.title}>{dialog.title}</Text>
           <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
             <Text style={styles.centred}>{dialog.description}</Text>

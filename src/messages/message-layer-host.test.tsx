@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
+import { isLargeEnough } from '../testing/accessibility';
 import { Message } from '../models/message';
 import { competitor as user } from '../competition/competition-harness';
 import type { SimHandle } from '../platform/sim';
@@ -80,3 +82,23 @@ it('the app root shows each message over its routes until "OK" has been held for
   expect(screen.queryByTestId('message-layer')).toBeNull();
   expect(Helper.getAllMessages2().map((m) => m.readConfirm !== null)).toEqual([true, true]);
 });
+
+it.each(['pl', 'en', 'de'] as const)(
+  'in %s a screen reader finds OK with how to use it, and the bar',
+  async (language) => {
+    const t = lookupAppLocalizations(language);
+    Translate.chooseLanguage([language]);
+    Helper.setIsLogin();
+    sim.toolkit.runApp();
+    render(<AppRoot />);
+    await advance(0);
+    await act(async () => {
+      await MessageMenager.init(messageOverlay, user);
+      await MessageMenager.addMessage(message(1, 'Start'));
+    });
+    const button = screen.getByRole('button', { name: 'OK' });
+    expect(button.props.accessibilityHint).toBe(t.holdForTwoSeconds);
+    expect(isLargeEnough(button)).toBe(true);
+    expect(screen.getByRole('progressbar', { name: t.a11yHoldProgress })).toBeTruthy();
+  },
+);

@@ -5,6 +5,7 @@ import { useTranslate } from '../l10n/use-translate';
 import { AppColors } from '../theme/app-colors';
 import { HoldBar } from '../theme/hold-bar';
 import { TextStyles } from '../theme/text-styles';
+import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
 import { MessageMenager } from './message-menager';
 import { messageOverlay, type MessageOverlay } from './message-overlay';
@@ -22,7 +23,14 @@ export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: Messa
   if (!shown) return null;
   const hint = s.text(TextStyles.defaultFontSmall);
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
+    <Modal
+      visible
+      aria-label={t.a11yMessage}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={ignore}
+    >
       <View style={styles.dim} testID="message-layer" onStartShouldSetResponder={() => true}>
         <View style={[styles.dialog, { marginHorizontal: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
           <ScrollView>
@@ -32,13 +40,14 @@ export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: Messa
             <View style={[styles.actions, { marginTop: s.h(16) }]}>
               <Pressable
                 accessibilityRole="button"
+                accessibilityHint={t.holdForTwoSeconds}
                 testID="message-ok"
                 onPressIn={() => MessageMenager.startLongPress()}
                 onPressOut={() => MessageMenager.stopLongPress()}
                 // Without a press handler the browser's pressable drops a click shorter than its 50 ms
                 // press delay without a press-in or press-out, so the hint would not come.
                 onPress={ignore}
-                style={{ paddingHorizontal: s.w(20), paddingVertical: s.h(10) }}
+                style={[touchTarget, { paddingHorizontal: s.w(20), paddingVertical: s.h(10) }]}
               >
                 <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>OK</Text>
               </Pressable>
@@ -51,7 +60,12 @@ export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: Messa
                 {t.holdForTwoSeconds}
               </Text>
             ) : null}
-            <HoldBar testID="message-hold-bar" progress={shown.progress} style={{ marginTop: s.h(8) }} />
+            <HoldBar
+              testID="message-hold-bar"
+              label={t.a11yHoldProgress}
+              progress={shown.progress}
+              style={{ marginTop: s.h(8) }}
+            />
           </ScrollView>
         </View>
       </View>

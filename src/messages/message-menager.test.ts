@@ -217,6 +217,25 @@ describe('a receipt on its way', () => {
     held[0].end('{"error":false,"msg":"OK"}');
     await until(() => stored().length === 0, 'read receipt accepted');
   });
+
+  it('whose answer comes after a pause closed the message box still removes the message', async () => {
+    await start();
+    push({ id: '9', msg: 'Przed pauzą' });
+    await until(() => receipts().length === 2, 'arrival receipts');
+    const held: ServerResponse[] = [];
+    server.replies.set('/api/messages', { stream: (response) => held.push(response) });
+    await hold(2010);
+    await until(() => held.length === 1, 'read receipt under way');
+    h!.sim.lifecycle.background();
+    await realWait(10);
+    held[0].end('{"error":false,"msg":"OK"}');
+    await realWait(20);
+    // The pass of the next report interval, still in the background, has nothing to send again.
+    server.replies.delete('/api/messages');
+    await h!.controller.sendingTags();
+    await realWait(20);
+    expect(receipts().filter((r) => r.readConfirm)).toHaveLength(1);
+  });
 });
 
 describe('a confirmed message whose read receipt was not accepted', () => {

@@ -420,6 +420,25 @@ describe('getTagsInEvent', () => {
     expect(Helper.isStopRequestFor10Sec()).toBe(true);
   });
 
+  // Valid JSON, but no number a reader could keep: read as Infinity or a rounded neighbour, it would be
+  // stored as text the store's own reader then refuses.
+  it.each<[string, object]>([
+    ['points of 401 digits', { ...tags.normal, points: '9'.repeat(401) }],
+    ['an integer past the safe range', { ...tags.normal, multitap: '9007199254740993' }],
+    ['a latitude that overflows', { ...tags.geo, geoTagData: { ...tags.geo.geoTagData, lat: '1e400' } }],
+    ['a zone speed that overflows', { ...tags.zone, overspeed: '-1e400' }],
+  ])('refuses a catalogue with %s as malformed, storing nothing', async (_what, tag) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The number goes in as written: JSON.stringify cannot write one of these.
+    const body = JSON.stringify({ error: false, msg: '', tags: [tag] }).replace(
+      /"(\d{300,}|\d+e\d+|-\de\d+|9007199254740993)"/,
+      '$1',
+    );
+    server.replies.set('/api/getTagsInEvent2', { body });
+    await expect(HttpRequest.getTagsInEvent(3, user)).rejects.toThrow(ModelException);
+    expect(Helper.getTagsJson()).toBe('[]');
+  });
+
   it('passes on the ModelException of a tag with a required key missing', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     server.json('/getTagsInEvent2', { error: false, tags: [{ ...tags.geo, name: undefined }] });
@@ -428,6 +447,15 @@ describe('getTagsInEvent', () => {
 });
 
 describe('getTagsToSend', () => {
+  it('refuses a backup holding an integer of 401 digits and keeps the local queue', async () => {
+    Helper.setTagsToSend([tap('normal')]);
+    const local = Helper.getTagsToSendJson();
+    const copy = writeJson([tap('geo').toJson()]).replace('"userId":12', `"userId":${'9'.repeat(401)}`);
+    server.json('/getTagsToSend', { error: false, tagsToSendJson: copy });
+    await expect(HttpRequest.getTagsToSend(user)).rejects.toThrow('out of range');
+    expect(Helper.getTagsToSendJson()).toBe(local);
+  });
+
   it('replaces the local queue by the server copy only when the reply has no error', async () => {
     Helper.setTagsToSend([tap('normal')]);
     const copy = writeJson([tap('geo').toJson()]);

@@ -215,6 +215,17 @@ describe('sending the queue again', () => {
     expect(readJson(Helper.getLocationsToSendJson())).toHaveLength(0);
   });
 
+  it('a reset of the process state (a logout, a new join) ends the run under way', async () => {
+    queue(T0 - 3000, T0 - 2000);
+    server.answers.push({ kind: 'hold' });
+    const run = checkLocationToSend();
+    await waitFor(() => server.held() === 1);
+    resetProcessState();
+    server.release();
+    await run;
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('a run that ends lets the next request start at once', async () => {
     queue(T0 - 3000);
     server.answers.push({ kind: 'status', status: 500 });

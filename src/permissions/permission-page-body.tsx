@@ -41,6 +41,7 @@ function Row({
   title,
   state,
   stateText,
+  busyLabel,
   onPress,
 }: {
   name: PermissionRowName;
@@ -48,13 +49,14 @@ function Row({
   state: PermissionRow;
   /** What the icon's colour tells, for a screen reader. */
   stateText: string;
+  busyLabel: string;
   onPress: () => void;
 }) {
   return (
     <Card style={styles.card} testID={`permission-row-${name}`}>
       {state.loading ? (
         <View style={styles.busy}>
-          <ActivityIndicator testID={`permission-busy-${name}`} />
+          <ActivityIndicator testID={`permission-busy-${name}`} accessibilityLabel={busyLabel} />
         </View>
       ) : (
         <List.Item
@@ -103,6 +105,7 @@ export function PermissionPageBody() {
           title={titles[name]}
           state={rows[name]}
           stateText={stateTexts[rows[name].color]}
+          busyLabel={t.a11yBusy}
           onPress={() => void controller.tap(name)}
         />
       ))}

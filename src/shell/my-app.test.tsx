@@ -85,10 +85,12 @@ describe('an overlay that fails while drawing', () => {
   const message = new Message({ messageText: 'x', messageId: 1, delivered: 1, readConfirm: null });
   const broken = { message, text: { not: 'a text' } as unknown as string, progress: 0, hint: false };
   afterEach(() => {
+    act(() => {
+      warningPageOverlay.closeWarningPage();
+      messageOverlay.clear();
+      Toast.hide();
+    });
     jest.restoreAllMocks();
-    warningPageOverlay.closeWarningPage();
-    messageOverlay.clear();
-    Toast.hide();
   });
   it.each<[string, () => void]>([
     [

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
 
+import { useTranslate } from '../l10n/use-translate';
 import { WarningPage } from './warning-page';
 import { warningPageOverlay, type WarningPageOverlay } from './warning-page-overlay';
 
@@ -12,9 +13,16 @@ const ignoreBack = () => undefined;
  */
 export function WarningPageHost({ overlay = warningPageOverlay }: { overlay?: WarningPageOverlay }) {
   const open = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  const t = useTranslate();
   if (!open) return null;
   return (
-    <Modal visible animationType="none" statusBarTranslucent onRequestClose={ignoreBack}>
+    <Modal
+      visible
+      aria-label={t.speedLimitExceeded}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={ignoreBack}
+    >
       <WarningPage onClose={() => overlay.closeWarningPage()} />
     </Modal>
   );

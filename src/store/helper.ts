@@ -717,7 +717,12 @@ export class Helper {
   }
 
   /** Removes the first message equal to the given one (same id). */
+  /**
+   * Reopens the message box as `getAllMessages` does: the answer of a read receipt may come after a
+   * pause closed it, and a message left stored would have its read receipt sent again.
+   */
   static async removeMessage(message: Message): Promise<void> {
+    await Helper.reloadMessages();
     const list = Helper.getAllMessages2();
     const at = list.findIndex((item) => item.equals(message));
     if (at >= 0) list.splice(at, 1);

@@ -68,7 +68,27 @@ const emitterMethods = { addListener: () => undefined, removeListeners: () => un
  * stands in for, with answers in the shapes the libraries' types give. Installed before any test
  * file loads a library, since several read their module (and its constants) as they load.
  */
+const permission = (granted: boolean) =>
+  resolved({ status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' });
+
+/** expo-camera's module; the camera view's own functions come from its view prototype. */
+function cameraModule(): NativeStub {
+  const stub = new NativeStub({
+    getCameraPermissionsAsync: permission(true),
+    requestCameraPermissionsAsync: permission(true),
+    pausePreview: nothing,
+    resumePreview: nothing,
+  });
+  stub.module.ViewPrototypes = {
+    ExpoCamera: { pausePreview: stub.module.pausePreview, resumePreview: stub.module.resumePreview },
+  };
+  return stub;
+}
+
+export { permission as cameraPermission };
+
 export const natives = {
+  ExpoCamera: cameraModule(),
   ExpoBattery: new NativeStub(
     {
       getBatteryLevelAsync: resolved(0.8),
@@ -169,6 +189,15 @@ export const natives = {
     subscribeToTopic: nothing,
     unsubscribeFromTopic: nothing,
   }),
+  RNMapsAirModule: new NativeStub({
+    getCamera: resolved({
+      center: { latitude: 50.1, longitude: 19.9 },
+      zoom: 15,
+      heading: 30,
+      pitch: 10,
+      altitude: 0,
+    }),
+  }),
   // Nitro's native side installs its proxy into the runtime; MMKV under Jest makes no hybrid objects.
   NitroModules: new NativeStub({
     install: () => {
@@ -200,6 +229,7 @@ const expoModules = [
   'ExpoIntentLauncher',
   'ExpoTaskManager',
   'HostChannel',
+  'ExpoCamera',
 ] as const;
 const bridgeModules = [
   'NfcManager',
@@ -211,6 +241,7 @@ const bridgeModules = [
   'NativeRNFBTurboMessaging',
   'PermissionsAndroid',
   'NitroModules',
+  'RNMapsAirModule',
 ] as const;
 
 /** `nitroVersion`: the version Nitro's JavaScript expects of its native side. */

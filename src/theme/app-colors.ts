@@ -4,8 +4,8 @@ export const AppColors = Object.freeze({
   green: '#61C77D',
   /** Main screen and its information menu. */
   background: '#84CDF7',
-  /** The theme's primary swatch (material blue 700: white text on it and it on white stay legible). */
-  primary: '#1976D2',
+  /** The theme's primary swatch (material blue 800: white text on it, and it on white or a dialog's tint, stay legible). */
+  primary: '#1565C0',
   white: '#FFFFFF',
   /** Text on the green badge and panel (white on that green is too faint in sunlight). */
   onGreen: '#000000',

@@ -1,3 +1,5 @@
+import { MD3LightTheme } from 'react-native-paper';
+
 import { FigureColors, tileColor, timerBoxColor, timerColor } from '../competition/main-page-figures';
 import { permissionRowColors } from '../permissions/permission-page-body';
 import { WarningColors } from '../speed-limit/warning-colors';
@@ -106,9 +108,19 @@ const pairs: [string, string, string[], Kind][] = [
   ['leave warning', FigureColors.darkRed, [AppColors.white], kindOf(TextStyles.defaultFont)],
   ['leave button', AppColors.white, [AppColors.primary], kindOf(TextStyles.defaultFont)],
   ['dialog buttons (14 px)', AppColors.primary, [AppColors.white], 'text'],
+  // react-native-paper tints its dialogs' surface.
+  ['dialog buttons on a dialog', AppColors.primary, [MD3LightTheme.colors.elevation.level3], 'text'],
+  [
+    'dialog text on a dialog',
+    MD3LightTheme.colors.onSurfaceVariant,
+    [MD3LightTheme.colors.elevation.level3],
+    'text',
+  ],
   ['contained buttons (14 px)', AppColors.white, [AppColors.primary], 'text'],
   ['message and emergency OK', AppColors.primary, [AppColors.white], kindOf(TextStyles.defaultFont)],
   ['medical icon', '#D32F2F', [AppColors.white], 'icon'],
+  ['hold hint, stressed', '#D32F2F', [AppColors.white], kindOf(TextStyles.defaultFontSmall)],
+  ['"Call 112"', AppColors.white, ['#D32F2F'], kindOf(TextStyles.whiteBig)],
   ['technical icon', '#424242', [AppColors.white], 'icon'],
   ['toast', ToastColors.text, [ToastColors.bar], 'text'],
   ['about page notes', '#555555', [AppColors.white], 'text'],

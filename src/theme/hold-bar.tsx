@@ -6,6 +6,8 @@ export interface HoldBarProps {
   /** 0 to 1: the part of the hold already done. */
   progress: number;
   testID: string;
+  /** What a screen reader calls the bar. */
+  label: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -14,12 +16,14 @@ export interface HoldBarProps {
  * own: the holds redraw it every 10 ms, and an eased animation restarted on every redraw lags far
  * behind the finger (a few per cent after a second).
  */
-export function HoldBar({ progress, testID, style }: HoldBarProps) {
+export function HoldBar({ progress, testID, label, style }: HoldBarProps) {
   const part = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(part * 100) }}
       style={[styles.track, style]}
     >

@@ -34,6 +34,28 @@ function anchorName({ x, y }: Anchor): PositionAnchor {
 interface Shown {
   marker: maplibregl.Marker;
   look: string;
+  /** A waypoint label's box, moved sideways to stay on the map. */
+  label?: HTMLElement;
+}
+
+const labelMargin = 4;
+
+/**
+ * A label centred over its point would stick out past the map's side for a point near it: its box
+ * moves sideways to stay inside, its pointer stays on the point.
+ */
+function keepLabelsInside(view: maplibregl.Map, entries: Iterable<Shown>): void {
+  const width = view.getContainer().clientWidth;
+  for (const { marker, label } of entries) {
+    if (!label) continue;
+    const x = view.project(marker.getLngLat()).x;
+    const boxWidth = label.offsetWidth;
+    const centred = x - boxWidth / 2;
+    const inside = Math.min(Math.max(centred, labelMargin), width - labelMargin - boxWidth);
+    const shift = boxWidth + 2 * labelMargin > width ? 0 : Math.round(inside - centred);
+    const transform = shift === 0 ? '' : `translateX(${shift}px)`;
+    if (label.style.transform !== transform) label.style.transform = transform;
+  }
 }
 
 type GlyphName = keyof typeof MaterialIcons.glyphMap;
@@ -131,6 +153,7 @@ export function MapView(props: MapViewModel) {
       setReady(true);
       latest.current.onMapCreated(controller);
     });
+    view.on('render', () => keepLabelsInside(view, shown.current.values()));
     view.on('move', () => {
       const centre = view.getCenter();
       latest.current.onCameraMove({
@@ -191,6 +214,7 @@ export function MapView(props: MapViewModel) {
         entry.marker.getElement().addEventListener('click', () => latest.current.onMarkerPress(model.id));
         entry.marker.setLngLat([model.position.longitude, model.position.latitude]).addTo(view);
         shown.current.set(model.id, entry);
+        keepLabelsInside(view, [entry]);
       } else {
         entry.marker.setLngLat([model.position.longitude, model.position.latitude]);
       }
@@ -269,7 +293,7 @@ function glyphElement(name: string, size: number, color: string): HTMLElement {
 }
 
 /** A waypoint's name: bold black text on a white rounded box, a white pointer below its centre. */
-function labelElement(text: string): HTMLElement {
+function labelElement(text: string): { element: HTMLElement; box: HTMLElement } {
   const element = document.createElement('div');
   Object.assign(element.style, { display: 'flex', flexDirection: 'column', alignItems: 'center' });
   const box = document.createElement('div');
@@ -291,7 +315,7 @@ function labelElement(text: string): HTMLElement {
     borderTop: '8px solid white',
   });
   element.append(box, pointer);
-  return element;
+  return { element, box };
 }
 
 function createMarker(model: MapMarker, look: string, onInfoWindowPress: (id: string) => void): Shown {
@@ -302,9 +326,13 @@ function createMarker(model: MapMarker, look: string, onInfoWindowPress: (id: st
     // Whole pixels would hold the own marker still for several estimates at a time, then jump.
     subpixelPositioning: true,
   };
+  let label: HTMLElement | undefined;
   if (icon.kind === 'glyph') options.element = glyphElement(icon.name, icon.size, icon.color);
-  else if (icon.kind === 'label') options.element = labelElement(icon.text);
-  else options.color = '#d93a2f';
+  else if (icon.kind === 'label') {
+    const drawn = labelElement(icon.text);
+    options.element = drawn.element;
+    label = drawn.box;
+  } else options.color = '#d93a2f';
   const marker = new maplibregl.Marker(options);
   marker.setOpacity(String(model.opacity));
   if (model.infoWindow?.title) {
@@ -314,7 +342,7 @@ function createMarker(model: MapMarker, look: string, onInfoWindowPress: (id: st
     });
     marker.setPopup(popup);
   }
-  return { marker, look };
+  return { marker, look, label };
 }
 
 const styles = StyleSheet.create({
