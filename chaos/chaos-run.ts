@@ -6,6 +6,7 @@ import { offlineLogFileName } from '../src/diagnostics/offline-logger';
 import { HomePageController } from '../src/join/home-page-controller';
 import { Translate } from '../src/l10n/translate';
 import { backgroundFetchHeadlessTask } from '../src/location/background-fetch-headless-task';
+import { checkLocationToSend } from '../src/location/check-location-to-send';
 import { _firebaseMessagingBackgroundHandler } from '../src/messages/firebase-messaging-background-handler';
 import { MessageMenager } from '../src/messages/message-menager';
 import type { LocationFix } from '../src/location/location-fix';
@@ -487,7 +488,8 @@ class ChaosRun {
       await this.confirmMessage();
     if (rng.chance(0.01)) await this.runFetch();
     if (rng.chance(this.state === 'foreground' ? 0.01 : 0.1)) await this.switchLifecycle();
-    if (rng.chance(0.01)) await this.kill(tick, rng.pick(['random', 'after store', 'in resend'] as const));
+    if (rng.chance(0.01))
+      await this.kill(tick, rng.pick(['random', 'after store', 'in resend', 'in position resend'] as const));
   }
 
   private setOnline(online: boolean): void {
@@ -580,8 +582,16 @@ class ChaosRun {
     await this.settle();
   }
 
-  private async kill(tick: number, kind: 'random' | 'after store' | 'in resend'): Promise<void> {
+  private async kill(
+    tick: number,
+    chosen: 'random' | 'after store' | 'in resend' | 'in position resend',
+  ): Promise<void> {
     if (!this.controller) return;
+    // A position drain needs a queue; without one this is a kill at random.
+    const kind =
+      chosen === 'in position resend' && (!this.online || Helper.getLocationsToSend().length === 0)
+        ? 'random'
+        : chosen;
     if (kind === 'after store') {
       // The upload hangs: the tap is stored, its answer never comes before the process dies.
       this.servers.faults.add({ path: '/tagTapped', mode: 'hang', count: 1 });
@@ -591,6 +601,11 @@ class ChaosRun {
       this.servers.faults.add({ path: '/tagTapped', mode: 'delay', delayMs: 3000, count: 2 });
       void this.controller.sendingTags().catch(() => undefined);
       await this.advance(this.rng.int(0, 4) * 1000);
+    } else if (kind === 'in position resend') {
+      // The tracking server answers slowly: the kill meets the drain between or inside its reports.
+      this.servers.faults.add({ path: '/tracking', mode: 'delay', delayMs: 700, count: 4 });
+      void checkLocationToSend().catch(() => undefined);
+      await this.advance(this.rng.int(0, 3000));
     }
     this.count(this.figures.kills, kind);
     // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.
