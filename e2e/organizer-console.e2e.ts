@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import {
   freshPhone,
@@ -292,4 +293,10 @@ test('the Polish console shows Polish types and 24-hour times, and nothing is cu
     expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
   }
   await shot(console, info, 'console-polish');
+
+  // With a banner up and the field on the map: every control named, every name matching what it shows.
+  const findings = (await new AxeBuilder({ page: console }).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(findings).toEqual([]);
 });

@@ -1,5 +1,5 @@
 /*
- * The chaos run checks itself: `npm run chaos:planted [-- --seeds 8 --hours 1 --jobs 5]`. Each patch
+ * The chaos run checks itself: `npm run chaos:planted [-- --seeds 8 --hours 1 --jobs 5 --only NAME]`. Each patch
  * of chaos/planted/ is a plausible fault; it is applied to a copy of the working tree of its own and a
  * small chaos run must FAIL there, while the same run over the unpatched copy PASSES. The exit code is
  * 1 when the unpatched run fails, a planted fault passes, or a patch no longer applies.
@@ -120,8 +120,10 @@ async function pool<T>(work: (() => Promise<T>)[], size: number): Promise<T[]> {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const only = process.argv.indexOf('--only');
   const patches = readdirSync(plantedDir)
     .filter((file) => file.endsWith('.patch'))
+    .filter((file) => only < 0 || file.includes(process.argv[only + 1] ?? ''))
     .sort();
   let failed = false;
   const runs: (() => Promise<Outcome>)[] = [() => chaosIn(copyTree('unpatched'), 'unpatched')];

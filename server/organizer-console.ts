@@ -40,6 +40,10 @@ const TEXTS = {
     'Demo-Veranstaltung zurücksetzen? Alle Erfassungen, Positionen, Nachrichten und Notfallmeldungen werden gelöscht.',
   ],
   operator: ['Dyżurny', 'On duty', 'Diensthabender'],
+  language: ['Język', 'Language', 'Sprache'],
+  alerts: ['Alarmy', 'Alerts', 'Alarme'],
+  messageText: ['Treść wiadomości', 'Message text', 'Nachrichtentext'],
+  command: ['Polecenie', 'Command', 'Befehl'],
   operatorPlaceholder: ['imię i nazwisko', 'your name', 'Ihr Name'],
   time: ['Czas', 'Time', 'Zeit'],
   received: ['Odebrano', 'Received', 'Empfangen'],
@@ -564,6 +568,9 @@ export function startConsole(win: ConsoleWindow): () => void {
       element.dataset.checkpoint = String(c.id);
       element.append(el('span', undefined, 'pin'), el('span', c.name, 'name'));
       element.title = `${c.name} (${valueText(c.kind, lang)})`;
+      // A picture with its name, not the library's unnamed "Map marker" button.
+      element.setAttribute('role', 'img');
+      element.setAttribute('aria-label', element.title);
       return new maplibre.Marker({ element, anchor: 'left', offset: [-6, 0] })
         .setLngLat([c.lon, c.lat])
         .addTo(map!);
@@ -597,6 +604,7 @@ export function startConsole(win: ConsoleWindow): () => void {
         dot.style.background = riderColour(p.competitorId);
         const label = el('span', undefined, 'label');
         element.append(dot, label);
+        element.setAttribute('role', 'img');
         const marker = new maplibre.Marker({ element, anchor: 'left', offset: [-8, 0] })
           .setLngLat([p.lon, p.lat])
           .addTo(map);
@@ -636,6 +644,7 @@ export function startConsole(win: ConsoleWindow): () => void {
       if (!rider) continue;
       const age = now() - p.time;
       rider.label.textContent = `${p.startNumber ? p.startNumber + ' ' : ''}${p.name} · ${formatAge(age, lang)}`;
+      rider.element.setAttribute('aria-label', rider.label.textContent);
       rider.element.classList.toggle('stale', age > STALE_MS);
     }
     for (const cellElement of doc.querySelectorAll<HTMLElement>('[data-age-of]')) {
@@ -655,6 +664,8 @@ export function startConsole(win: ConsoleWindow): () => void {
       if (!alarms.has(e.seq)) {
         const element = el('div', '!', 'alarm');
         element.dataset.emergency = String(e.seq);
+        element.setAttribute('role', 'img');
+        element.setAttribute('aria-label', `! ${t('emergencyBanner')}: ${who(e.competitor_id)}`);
         alarms.set(e.seq, new maplibre.Marker({ element }).setLngLat([lon, lat]).addTo(map));
       }
     }
@@ -991,6 +1002,9 @@ export function startConsole(win: ConsoleWindow): () => void {
     $('title').textContent = eventInfo ? `${t('title')} – ${eventInfo.event.name}` : t('title');
     doc.querySelectorAll<HTMLElement>('[data-t]').forEach((e) => {
       e.textContent = t(e.dataset.t as TextKey);
+    });
+    doc.querySelectorAll<HTMLElement>('[data-label]').forEach((e) => {
+      e.setAttribute('aria-label', t(e.dataset.label as TextKey));
     });
     $<HTMLInputElement>('operator').placeholder = t('operatorPlaceholder');
     drawToneState();

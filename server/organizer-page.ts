@@ -25,7 +25,7 @@ header label{font-size:13px;display:flex;gap:6px;align-items:center}
 .tone{font-size:13px;padding:4px 16px;background:#ffcdd2;color:#7f0000}
 .tone.on{background:#ffebee}
 .top{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1fr);gap:12px;padding:12px 12px 0}
-main{display:grid;grid-template-columns:repeat(auto-fit,minmax(min(560px,100%),1fr));gap:12px;padding:12px}
+main>.grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(min(560px,100%),1fr));gap:12px;padding:12px}
 section{background:#fff;border-radius:6px;padding:10px 12px;box-shadow:0 1px 2px #0002;overflow:auto;max-height:560px;min-width:0}
 #mapSection{max-height:none;overflow:hidden}
 #map{height:480px;border-radius:4px;background:#e4ebdd}
@@ -65,25 +65,26 @@ input,select,button{font-size:13px}
 <header><h1 id="title"></h1><span id="status"></span>
 <label><span data-t="operator"></span> <input id="operator" size="16" maxlength="80" autocomplete="name"></label>
 <button type="button" id="reset" data-t="reset"></button>
-<select id="lang"><option value="pl">Polski</option><option value="en">English</option><option value="de">Deutsch</option></select></header>
-<div id="alertBar"><div id="alerts"></div><div id="toneState" class="tone" hidden></div></div>
+<select id="lang" data-label="language"><option value="pl">Polski</option><option value="en">English</option><option value="de">Deutsch</option></select></header>
+<div id="alertBar" role="region" data-label="alerts"><div id="alerts"></div><div id="toneState" class="tone" hidden></div></div>
+<main>
 <div class="top">
 <section id="mapSection"><h2 data-t="map"></h2><div id="map"></div></section>
 <section id="standingsSection"><h2 data-t="standings"></h2><table id="standings"></table></section>
 </div>
-<main>
+<div class="grid">
 <section><h2 data-t="emergencies"></h2><table id="emergencies"></table></section>
 <section><h2 data-t="taps"></h2><table id="taps"></table></section>
 <section><h2 data-t="positions"></h2><table id="positions"></table></section>
 <section><h2 data-t="messages"></h2><table id="messages"></table></section>
 <section><h2 data-t="send"></h2>
-<form id="pushForm"><label data-t="topic"></label><select id="topic"></select>
-<input id="msg" size="30"><button data-t="sendMessage"></button></form>
-<form id="commandForm"><select id="command"><option>reloadGPX</option><option>reloadGetTagInEvents</option><option>forceActiveCheck</option></select>
+<form id="pushForm"><label for="topic" data-t="topic"></label><select id="topic"></select>
+<input id="msg" size="30" data-label="messageText"><button data-t="sendMessage"></button></form>
+<form id="commandForm"><select id="command" data-label="command"><option>reloadGPX</option><option>reloadGetTagInEvents</option><option>forceActiveCheck</option></select>
 <button data-t="sendCommand"></button></form>
 <h2 data-t="faults"></h2>
-<form id="faultForm"><input id="faultPath" value="/api/tagTapped" size="18">
-<select id="faultMode"><option>status</option><option>delay</option><option>hang</option><option>drop</option><option>nonJson</option><option>error</option></select>
+<form id="faultForm"><input id="faultPath" value="/api/tagTapped" size="18" data-label="path">
+<select id="faultMode" data-label="mode"><option>status</option><option>delay</option><option>hang</option><option>drop</option><option>nonJson</option><option>error</option></select>
 <label>status <input id="faultStatus" type="number" min="100" max="599" placeholder="500" style="width:60px"></label>
 <label>delayMs <input id="faultDelay" type="number" min="0" placeholder="0" style="width:70px"></label>
 <label>count <input id="faultCount" type="number" min="1" style="width:50px"></label>
@@ -92,6 +93,7 @@ input,select,button{font-size:13px}
 <table id="faultList"></table></section>
 <section><h2 data-t="competitors"></h2><div id="competitors"></div></section>
 <section><h2 data-t="logs"></h2><table id="logs"></table></section>
+</div>
 </main>
 <script src="/organizer/maplibre-gl.js"></script>
 <script type="module">import { startConsole } from '/organizer/console.js'; startConsole(window);</script>

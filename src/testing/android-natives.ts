@@ -68,6 +68,29 @@ const emitterMethods = { addListener: () => undefined, removeListeners: () => un
  * stands in for, with answers in the shapes the libraries' types give. Installed before any test
  * file loads a library, since several read their module (and its constants) as they load.
  */
+type Listener = (body: unknown) => void;
+
+/** The event emitters a TurboModule offers under the new architecture: `module.onX(listener)`. */
+export class CodegenEvents {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  emitter(name: string) {
+    return (listener: Listener) => {
+      const set = this.listeners.get(name) ?? new Set<Listener>();
+      set.add(listener);
+      this.listeners.set(name, set);
+      return { remove: () => set.delete(listener) };
+    };
+  }
+
+  emit(name: string, body: unknown): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(body);
+  }
+}
+
+/** NFC-manager's events, as its native module emits them on the phone (the new architecture). */
+export const nfcEvents = new CodegenEvents();
+
 const permission = (granted: boolean) =>
   resolved({ status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' });
 
@@ -141,6 +164,10 @@ export const natives = {
     registerTagEvent: callsBack(null),
     unregisterTagEvent: callsBack(null),
     goToNfcSetting: callsBack(true),
+    onDiscoverTag: nfcEvents.emitter('onDiscoverTag'),
+    onDiscoverBackgroundTag: nfcEvents.emitter('onDiscoverBackgroundTag'),
+    onSessionClosed: nfcEvents.emitter('onSessionClosed'),
+    onStateChanged: nfcEvents.emitter('onStateChanged'),
   }),
   RNPermissions: new NativeStub({
     check: resolved('denied'),

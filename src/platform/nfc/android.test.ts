@@ -1,10 +1,10 @@
-import { DeviceEventEmitter } from 'react-native';
-import { callsBack, natives } from '../../testing/android-natives';
+import '../../testing/new-architecture';
+import { callsBack, natives, nfcEvents } from '../../testing/android-natives';
 import type { NfcTag } from './types';
 import { AndroidNfcReader } from './android';
 
-// react-native-nfc-manager's own JavaScript over a recording stand-in of its native module (which
-// answers through callbacks); tags in
+// react-native-nfc-manager's own JavaScript, on the phone's path (TurboModule with codegen event
+// emitters), over a recording stand-in of its native module (which answers through callbacks); tags in
 // the shape Android's reader gives them (the identifier as upper-case hex, bytes as numbers).
 const native = natives.NfcManager;
 const uri = { tnf: 1, type: [0x55], id: [], payload: [0x04, 0x74, 0x72, 0x65, 0x6c] };
@@ -59,9 +59,9 @@ describe('AndroidNfcReader over react-native-nfc-manager', () => {
     ],
   ])('maps a tag with %s', async (_kind, event, tag) => {
     const { reader, tags } = await started();
-    DeviceEventEmitter.emit('NfcManagerDiscoverTag', event);
+    nfcEvents.emit('onDiscoverTag', event);
     await reader.stop();
-    DeviceEventEmitter.emit('NfcManagerDiscoverTag', event);
+    nfcEvents.emit('onDiscoverTag', event);
     expect(tags).toEqual([tag]);
   });
 
