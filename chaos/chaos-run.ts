@@ -247,7 +247,8 @@ export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> 
     failures: [],
   };
   try {
-    await new ChaosRun(rng, ticks, servers, inFlight, options.advance, figures).run();
+    const drainRng = new Rng(options.seed * 7919 + 1);
+    await new ChaosRun(rng, ticks, servers, inFlight, options.advance, figures, drainRng).run();
   } finally {
     inFlight.restore();
     resetProcessState();
@@ -293,6 +294,7 @@ class ChaosRun {
     private readonly inFlight: InFlight,
     private readonly advanceClock: AdvanceClock,
     private readonly figures: SeedFigures,
+    private readonly drainRng: Rng,
   ) {
     // A fix per tick along the event's own route file: about 6 km in three hours.
     this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
@@ -488,8 +490,7 @@ class ChaosRun {
       await this.confirmMessage();
     if (rng.chance(0.01)) await this.runFetch();
     if (rng.chance(this.state === 'foreground' ? 0.01 : 0.1)) await this.switchLifecycle();
-    if (rng.chance(0.01))
-      await this.kill(tick, rng.pick(['random', 'after store', 'in resend', 'in position resend'] as const));
+    if (rng.chance(0.01)) await this.kill(tick, rng.pick(['random', 'after store', 'in resend'] as const));
   }
 
   private setOnline(online: boolean): void {
@@ -582,16 +583,12 @@ class ChaosRun {
     await this.settle();
   }
 
-  private async kill(
-    tick: number,
-    chosen: 'random' | 'after store' | 'in resend' | 'in position resend',
-  ): Promise<void> {
+  private async kill(tick: number, chosen: 'random' | 'after store' | 'in resend'): Promise<void> {
     if (!this.controller) return;
-    // A position drain needs a queue; without one this is a kill at random.
-    const kind =
-      chosen === 'in position resend' && (!this.online || Helper.getLocationsToSend().length === 0)
-        ? 'random'
-        : chosen;
+    // A kill at random meets a position drain when there is a queue to drain. Its timing comes from a
+    // random source of its own, so that the rest of the seed's events stay as they were.
+    const drain = chosen === 'random' && this.online && Helper.getLocationsToSend().length > 0;
+    const kind = drain ? 'in position resend' : chosen;
     if (kind === 'after store') {
       // The upload hangs: the tap is stored, its answer never comes before the process dies.
       this.servers.faults.add({ path: '/tagTapped', mode: 'hang', count: 1 });
@@ -605,7 +602,7 @@ class ChaosRun {
       // The tracking server answers slowly: the kill meets the drain between or inside its reports.
       this.servers.faults.add({ path: '/tracking', mode: 'delay', delayMs: 700, count: 4 });
       void checkLocationToSend().catch(() => undefined);
-      await this.advance(this.rng.int(0, 3000));
+      await this.advance(this.drainRng.int(0, 3000));
     }
     this.count(this.figures.kills, kind);
     // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.
