@@ -97,6 +97,7 @@ export interface SeedFigures {
 }
 
 const tickMs = 10_000;
+const fixAgeMs = 700;
 
 // Taken at load, before a test fakes the timers: waiting for sockets sleeps in real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -416,14 +417,16 @@ class ChaosRun {
    */
   private deliverFix(fix: LocationFix): void {
     this.sim.gps.deliver([fix]);
-    if (this.sim.location.backgroundMode && this.reportRule.owed(fix.time!, fix.accuracy!))
+    // The rule runs on the phone's clock; the report carries the fix's own time.
+    if (this.sim.location.backgroundMode && this.reportRule.owed(Date.now(), fix.accuracy!))
       this.owedFixes.add(fix.time!);
   }
 
   private fixAt(tick: number): LocationFix {
     const base = this.fixes[Math.min(this.fixes.length - 1, tick)];
     const speeding = tick < this.speedingUntil;
-    return { ...base, speed: speeding ? 12 : 0.55, time: Date.now() };
+    // A fix is a moment old when it reaches the app, so a report stamped with the wrong time shows.
+    return { ...base, speed: speeding ? 12 : 0.55, time: Date.now() - fixAgeMs };
   }
 
   async run(): Promise<void> {
@@ -517,12 +520,23 @@ class ChaosRun {
   }
 
   private async tapNfc(checkpoint = this.rng.pick(this.nfcCheckpoints)): Promise<void> {
+    const heldAt = Date.now();
+    const owedBefore = this.owedTaps.length;
     const read = this.sim.nfc.holdTag({ idHex: checkpoint.uid!, ndefText: checkpoint.ndefText ?? undefined });
     await this.settle();
     if (!read) return;
     this.figures.tagsHeld++;
     const shown = this.controller?.getSnapshot();
-    if (shown?.showScanResult && !shown.isWrongTag) this.figures.taps.nfcAccepted++;
+    if (!shown?.showScanResult || shown.isWrongTag) return;
+    this.figures.taps.nfcAccepted++;
+    // "Achieved" is a promise of its own, tile or not.
+    const tiled = this.owedTaps
+      .slice(owedBefore)
+      .some((tap) => tap.kind === 'nfc' && tap.checkpointId === checkpoint.id);
+    if (!tiled) {
+      this.owedTaps.push({ kind: 'nfc', checkpointId: checkpoint.id, at: heldAt });
+      this.count(this.figures.tapKinds, 'nfc');
+    }
   }
 
   private async sendMessage(): Promise<void> {

@@ -12,7 +12,21 @@ async function joined(page: Page, locale = 'en-GB'): Promise<FrameLocator> {
   await phone.getByTestId('scan-button').click();
   await expect.poll(() => simulator<boolean>(page, 'scanQr', demo.competitors[0].joinPayload)).toBe(true);
   await expect(phone.getByTestId('main-page')).toBeVisible({ timeout: 30_000 });
+  // The catalogue has come: its event name is in the header.
+  await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
+  // One fix, so that a tap does not wait for a position first.
+  const start = demo.checkpoints[0];
+  await simulator(page, 'setPosition', { latitude: start.lat, longitude: start.lon, accuracy: 5 });
   return phone;
+}
+
+/** Holds a checkpoint's tag to the phone once its NFC reader runs. */
+async function holdTag(page: Page, checkpoint: { uid: string | null; ndefText: string | null }) {
+  await expect
+    .poll(() =>
+      simulator<boolean>(page, 'holdNfcTag', { idHex: checkpoint.uid, ndefText: checkpoint.ndefText }),
+    )
+    .toBe(true);
 }
 
 /** Where a control lies inside the phone's 375 × 812 screen, in the phone's own pixels. */
@@ -80,7 +94,7 @@ test('names, labels, the leave dialog and the about page read whole and in place
   const phone = await joined(page);
   const nfc = demo.checkpoints.filter((c) => c.uid && c.ndefText);
   for (const checkpoint of nfc) {
-    await simulator(page, 'holdNfcTag', { idHex: checkpoint.uid, ndefText: checkpoint.ndefText });
+    await holdTag(page, checkpoint);
     await expect(phone.getByTestId('scan-result')).toBeHidden({ timeout: 10_000 });
   }
   const panel = await boxInPhone(page, phone.getByTestId('points-panel'));
@@ -95,7 +109,7 @@ test('names, labels, the leave dialog and the about page read whole and in place
 
   // A repeatable checkpoint read again inside its window says when it counts again.
   const repeatable = nfc.find((c) => c.name === 'PK2 Mostek')!;
-  await simulator(page, 'holdNfcTag', { idHex: repeatable.uid, ndefText: repeatable.ndefText });
+  await holdTag(page, repeatable);
   const result = phone.getByTestId('scan-result-text');
   await expect(result).toHaveText(/^Checkpoint already achieved\. Again from \d\d:\d\d:\d\d\.$/);
   expect(await onScreen(page, result)).toBe(true);
@@ -144,4 +158,44 @@ test('names, labels, the leave dialog and the about page read whole and in place
   const title = phone.getByTestId('about-page').getByText('About this app', { exact: true });
   await expect(title).toBeVisible();
   expect(await onScreen(page, title)).toBe(true);
+});
+
+test('a refused upload is retried on its own; offline shows in the header and the taps are safe', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const demo = await organizerGet<DemoEvent>('event');
+  const phone = await joined(page);
+  const [first, second] = demo.checkpoints.filter((c) => c.uid && c.ndefText);
+  const tapsOnServer = async () => (await organizerGet<unknown[]>('taps')).length;
+  const toast = phone.getByTestId('toast-bar');
+
+  // The server answers 503 once: the competitor reads that it answered, and that the tap is kept.
+  await organizerPost('faults', { path: '/tagTapped', mode: 'status', status: 503, count: 1 });
+  await holdTag(page, first);
+  await expect(toast).toHaveText('Server error 503. The checkpoint is saved and will be sent.', {
+    timeout: 20_000,
+  });
+  expect(await onScreen(page, toast)).toBe(true);
+  // No position fix and no press: the retry timer sends it about 10 s later.
+  const before = await tapsOnServer();
+  await expect.poll(tapsOnServer, { timeout: 25_000, intervals: [1_000] }).toBe(before + 1);
+
+  // Offline: the header says so, in its place; a new tap waits and goes out when the phone is back.
+  const mark = phone.getByTestId('offline-mark');
+  await expect(mark).toBeHidden();
+  await simulator(page, 'setOnline', false);
+  await expect(mark).toBeVisible();
+  const header = await boxInPhone(page, phone.getByTestId('main-header'));
+  const markBox = await boxInPhone(page, mark);
+  expect(markBox!.y).toBeGreaterThanOrEqual(header!.y);
+  expect(markBox!.y + markBox!.height).toBeLessThanOrEqual(header!.y + header!.height);
+  expect(await onScreen(page, mark)).toBe(true);
+  await holdTag(page, second);
+  await expect(toast).toHaveText('Connection failed. The checkpoint is saved and will be sent.', {
+    timeout: 20_000,
+  });
+  await simulator(page, 'setOnline', true);
+  await expect(mark).toBeHidden();
+  await expect.poll(tapsOnServer, { timeout: 25_000 }).toBe(before + 2);
 });

@@ -43,7 +43,8 @@ async function check(bundle) {
   const boot = await bootAndroidBundle(bundle);
   if (boot.error) failures.push(`the bundle threw while loading: ${boot.error.stack ?? boot.error}`);
   if (!boot.appKeys.includes('main')) failures.push(`root component "main" not registered (${boot.appKeys})`);
-  for (const task of ['BackgroundFetch', 'ReactNativeFirebaseMessagingHeadlessTask']) {
+  // The task manager's own headless task is what Android starts for the location task.
+  for (const task of ['BackgroundFetch', 'ReactNativeFirebaseMessagingHeadlessTask', 'expo-task-manager']) {
     if (!boot.headlessTasks.has(task)) failures.push(`headless task ${task} not registered`);
   }
   // Firebase registers its task itself; only a set handler makes it run ours.

@@ -123,6 +123,18 @@ describe('organizer console', () => {
     expect(rows.find((r) => r.includes('medyczne'))).toMatch(/\d{2}:\d{2}:\d{2}, przez Ewa/);
   });
 
+  it('shows when a report kept on the phone was raised, beside when it came', async () => {
+    const window = await openConsole('en');
+    const raised = new Date();
+    raised.setHours(9, 8, 7, 0);
+    await emergency({ raisedAt: String(raised.getTime()) });
+    await until(() => window.document.querySelectorAll('#alerts .alert').length === 1, 'the banner');
+    const banner = window.document.querySelector('#alerts .alert')!.textContent ?? '';
+    const received = /Received: (\d{2}:\d{2}:\d{2})/.exec(banner)?.[1];
+    expect(banner).toContain('Raised: 09:08:07 · Received: ');
+    expect(received).not.toBe('09:08:07');
+  });
+
   it('lists the standings by points with the state of each competitor', async () => {
     const window = await openConsole('de');
     const anna = competitorOf(servers, 101);

@@ -126,6 +126,14 @@ describe('the checkpoint grid', () => {
 });
 
 describe('the header', () => {
+  it('marks the phone offline while the connectivity monitor says so', async () => {
+    expect(screen.queryByTestId('offline-mark')).toBeNull();
+    await act(async () => harness.sim.connectivity.setOnline(false));
+    expect(screen.getByTestId('offline-mark')).toHaveTextContent(/Offline$/);
+    await act(async () => harness.sim.connectivity.setOnline(true));
+    expect(screen.queryByTestId('offline-mark')).toBeNull();
+  });
+
   it.each([
     ['an ordinary competitor', competitor.id, false],
     ['the settings competitor', settings().settingsButtonCompetitorId, true],

@@ -287,6 +287,19 @@ function Header({
       >
         {Helper.getEventName()}
       </Text>
+      {state.isOffline ? (
+        <View
+          style={[styles.offlineMark, { paddingHorizontal: s.w(6), marginRight: s.w(4) }]}
+          testID="offline-mark"
+          accessibilityRole="text"
+          accessibilityLabel={t.offline}
+        >
+          <MaterialIcons name="cloud-off" size={s.w(20)} color={AppColors.white} />
+          <Text style={{ ...s.text(TextStyles.defaultFontSmall), fontSize: s.w(14), color: AppColors.white }}>
+            {t.offline}
+          </Text>
+        </View>
+      ) : null}
       {showSettings ? (
         <IconButton
           icon="cards"
@@ -676,6 +689,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
+  offlineMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    paddingVertical: 2,
+    backgroundColor: FigureColors.darkRed,
+  },
   iconButton: { padding: 4 },
   mapButton: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },

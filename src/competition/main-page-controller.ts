@@ -44,6 +44,7 @@ import * as reading from './tag-reading';
 import type { TagReadingContext } from './tag-reading';
 import * as upload from './tag-upload';
 import type { TagUploadContext } from './tag-upload';
+import { UploadPasses, type UploadRetry } from './upload-passes';
 
 export interface MainPageOptions {
   /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
@@ -79,6 +80,8 @@ export interface MainPageSnapshot {
   readonly syncDialogMinutes: number | null;
   /** The NFC-off bar is up; its action opens the NFC settings. */
   readonly isNfcOffBarShown: boolean;
+  /** The connectivity monitor says the phone is offline: the header shows so, taps wait safely. */
+  readonly isOffline: boolean;
 }
 
 /** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
@@ -150,8 +153,17 @@ export class MainPageController
   /** The first catalogue reload has ended (or was skipped): the connecting dialog must not open any more. */
   catalogueReloadDone = false;
   isNfcOffBarShown = false;
+  isOffline = false;
 
   readonly location: LocationService;
+  /** The passes over the tap queue, one at a time, with their retry timer. */
+  readonly passes = new UploadPasses({
+    walk: () => upload.sendingTags(this),
+    tapsWait: () => !this.silenced && ConnectivityMenager.isOnline && !this.tagsToSendAllSend(),
+  });
+  get uploadRetry(): UploadRetry {
+    return this.passes;
+  }
 
   private _firebaseMessagingStream: (() => void) | null = null;
   private messageUpdateTimer: ReturnType<typeof setTimeout> | null = null;
@@ -207,6 +219,7 @@ export class MainPageController
       isConnectingDialogShown: this.isConnectingDialogShown,
       syncDialogMinutes: this.syncDialogMinutes,
       isNfcOffBarShown: this.isNfcOffBarShown,
+      isOffline: this.isOffline,
     };
     return this.snapshot;
   };
@@ -291,12 +304,17 @@ export class MainPageController
     // The event timer as it was left.
     acceptance.restoreSpecialFunction(this);
     // Every return online starts the resends.
+    this.isOffline = !ConnectivityMenager.isOnline;
     this.onlineSubscription = ConnectivityMenager.isOnlineStream.listen((online) => {
-      if (this.silenced || !online) return;
+      if (this.silenced) return;
+      if (this.isOffline === online) this.redraw(() => (this.isOffline = !online));
+      if (!online) return;
       checkLocationToSend().catch((error: unknown) => logger.error('checkLocationToSend', error));
       void this.sendingTags();
     });
     this.connectivityMonitor = ConnectivityMenager.init();
+    // Taps left unsent by an earlier run go out on the retry timer even without a position fix.
+    this.passes.armRetry();
     // Emergency reports kept from before a restart.
     void this.sendPendingEmergencies();
     // NFC checkpoints.
@@ -531,6 +549,7 @@ export class MainPageController
   private silence(): void {
     if (this.silenced) return;
     this.silenced = true;
+    this.passes.stop();
     this.onlineSubscription?.cancel();
     this.zoneGuardSubscription?.cancel();
     this.connectivityMonitor?.cancel();
@@ -649,10 +668,13 @@ export class MainPageController
     return upload.sendTag(this, tap);
   }
 
-  /** A pass over the tap queue; every trigger of one also sends the kept emergency reports. */
+  /**
+   * A pass over the tap queue, never two at once; every trigger of one also sends the kept emergency
+   * reports.
+   */
   sendingTags(): Promise<void> {
     void this.sendPendingEmergencies();
-    return upload.sendingTags(this);
+    return this.passes.run();
   }
 
   /** The emergency reports kept after a failure, while online; a run that sent any says so. */

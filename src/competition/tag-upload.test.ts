@@ -102,7 +102,7 @@ it('the first failure pauses the pass: one toast, nothing more tried, all unsent
   server.json('/tagTapped', { error: true, msg: 'x' }, 500);
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2']);
-  expect(toasts).toEqual(['Connection failed.']);
+  expect(toasts).toEqual(['Server error 500. The checkpoint is saved and will be sent.']);
   expect(Helper.isStopRequestFor10Sec()).toBe(true);
   expect(Helper.getTagsToSend().map((tap) => [tap.isSent, tap.sending])).toEqual([
     [false, false],
@@ -116,6 +116,24 @@ it('the first failure pauses the pass: one toast, nothing more tried, all unsent
   await h.controller.sendingTags();
   expect(uploadedUids()).toEqual(['A2', 'A2', 'A3', 'A1']);
   expect(Helper.getTagsToSend().every((tap) => tap.isSent)).toBe(true);
+});
+
+describe('a failed upload says what failed and that the tap is kept', () => {
+  it.each([
+    ['a server that answers 503', () => server.json('/tagTapped', {}, 503), 'Server error 503.'],
+    [
+      'a server that answers no JSON',
+      () => server.replies.set('/api/tagTapped', { body: '<html>' }),
+      'Server error.',
+    ],
+    ['no server at all', () => Helper.setServerAddress('http://127.0.0.1:9'), 'Connection failed.'],
+  ])('%s', async (_, fail, cause) => {
+    const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    fail();
+    await h.controller.sendingTags();
+    expect(toasts).toEqual([`${cause} The checkpoint is saved and will be sent.`]);
+    expect(Helper.getTagsToSend().map((tap) => tap.isSent)).toEqual([false]);
+  });
 });
 
 it('an error reply shows its message and leaves the tap for the next pass', async () => {
@@ -150,6 +168,23 @@ it('a pass while offline does nothing', async () => {
   server.reset();
   await h.controller.sendingTags();
   expect(server.requests).toEqual([]);
+});
+
+it('a tap refused with 503 goes out on the retry timer, with no position fix and no press', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+  server.json('/tagTapped', {}, 503);
+  await h.controller.sendingTags();
+  expect(uploadedUids()).toEqual(['A2']);
+  await jest.advanceTimersByTimeAsync(10_000);
+  await until(() => uploadedUids().length === 2, 'the first retry');
+  server.json('/tagTapped', { error: false, msg: 'OK' });
+  await jest.advanceTimersByTimeAsync(19_000);
+  expect(uploadedUids()).toHaveLength(2);
+  await jest.advanceTimersByTimeAsync(1_000);
+  await until(() => Helper.getTagsToSend()[0].isSent, 'the second retry, 20 s later');
+  expect(uploadedUids()).toEqual(['A2', 'A2', 'A2']);
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect(uploadedUids()).toHaveLength(3);
 });
 
 it('going online starts a pass', async () => {

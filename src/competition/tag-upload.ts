@@ -2,7 +2,8 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import type { Position } from '../models/position';
 import type { TagToSend } from '../models/tag-to-send';
-import { HttpRequest } from '../network/http-request';
+import { HttpRequest, ServerStatusError } from '../network/http-request';
+import { HttpConnectionError } from '../shell/my-http-overrides';
 import { refusedTokenMessage } from '../network/refused-token';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
@@ -11,6 +12,7 @@ import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
 import { backupQueue, type QueueBackupContext } from './tag-acceptance';
+import type { UploadRetry } from './upload-passes';
 
 const isOffline = (): boolean => ConnectivityMenager.currentKinds.includes('none');
 
@@ -24,6 +26,8 @@ export interface TagUploadContext extends QueueBackupContext {
   /** Set while the reminder is up: calling it closes the reminder. */
   closeSyncDialogHandle: (() => void) | null;
   lastActiveCheckTime: number;
+  /** The retry timer of the passes, told of each attempt's outcome. */
+  readonly uploadRetry: UploadRetry;
   redraw(change?: () => void): void;
   storeQueue(): void;
   checkCurrentLocation(): Promise<Position>;
@@ -35,6 +39,20 @@ export interface TagUploadContext extends QueueBackupContext {
   logout(): Promise<void>;
   /** The logout of a competitor whose token the server refused: told why, then logged out. */
   withdrawnLogout(): Promise<void>;
+}
+
+/**
+ * The toast of a failed upload: what went wrong, by its kind (a server that answered is not a lost
+ * connection), and that the tap is kept.
+ */
+export function uploadFailureText(texts: AppLocalizations, error: unknown): string {
+  const cause =
+    error instanceof ServerStatusError
+      ? `${texts.serverError} ${error.status}.`
+      : error instanceof HttpConnectionError
+        ? texts.connectionFailed
+        : `${texts.serverError}.`;
+  return `${cause} ${texts.tapSavedWillBeSent}`;
 }
 
 /** The reminder's title naming the minutes. */
@@ -63,8 +81,10 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
     tap.sending = false;
     if (response.error) {
       Toast.show(response.msg);
+      ctx.uploadRetry.uploadFailed();
     } else if (!ctx.silenced) {
       tap.isSent = true;
+      ctx.uploadRetry.uploadSucceeded();
       if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
       Helper.setLastTimeSync(Date.now());
       ctx.storeQueue();
@@ -78,7 +98,8 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
       Helper.setLastTimeSync(Date.now(), { onlyIfIsNull: true });
     }
     logger.error('sendTag', error);
-    Toast.show(Translate.of().connectionFailed);
+    Toast.show(uploadFailureText(Translate.of(), error));
+    if (!ctx.silenced) ctx.uploadRetry.uploadFailed();
   } finally {
     ctx.redraw(() => (ctx.isSendingTag = false));
   }
@@ -116,9 +137,12 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
   else await ctx.startTimer();
 }
 
-/** Arms the reminder unless it is pending; "timerTimeInMin" 0 arms nothing. */
+/**
+ * Arms the reminder unless it is pending or up (its closing arms it, so it comes back N minutes after
+ * that, whatever passes ran meanwhile); "timerTimeInMin" 0 arms nothing.
+ */
 export async function startTimer(ctx: TagUploadContext): Promise<void> {
-  if (ctx.silenced || ctx.syncTimer?.pending) return;
+  if (ctx.silenced || ctx.syncTimer?.pending || ctx.isSyncDialogShown) return;
   stopTimer(ctx);
   const minutes = Helper.getMaxSyncTime();
   if (minutes === 0) return;

@@ -21,6 +21,12 @@ export interface AppLocalizations extends AccessibilityTexts {
   readonly connectingPleaseWait: string;
   /** Toast after a failed join, tap upload or queue backup. */
   readonly connectionFailed: string;
+  /** A server that answered with an error status: this, a space, the status, ".". */
+  readonly serverError: string;
+  /** After a failed tap upload's cause: the tap is kept and goes out later. */
+  readonly tapSavedWillBeSent: string;
+  /** Mark in the main screen's header while the phone is offline. */
+  readonly offline: string;
   /** Location dialog title, permission row title. */
   readonly location: string;
   /** Information menu entry and permissions screen title. */

@@ -72,6 +72,17 @@ describe('ExpoLocationProvider over expo-location', () => {
     expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
   });
 
+  // A cold start changes the rate before it subscribes: the tracking of the last run goes on.
+  it("leaves another runtime's updates running on a change of rate", async () => {
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    await new ExpoLocationProvider().changeSettings({
+      accuracy: 'high',
+      intervalMs: 1000,
+      distanceFilterM: 0,
+    });
+    expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['accepted', () => Promise.resolve(null), true, true],
     ['declined', () => Promise.reject(declined()), false, false],

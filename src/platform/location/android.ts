@@ -96,7 +96,7 @@ export class ExpoLocationProvider implements LocationProvider {
 
   async enableBackgroundMode(enable: boolean): Promise<boolean> {
     this.backgroundMode = enable;
-    await this.apply();
+    await this.apply(!enable);
     return this.backgroundMode;
   }
 
@@ -104,14 +104,20 @@ export class ExpoLocationProvider implements LocationProvider {
     return (await Location.getBackgroundPermissionsAsync()).granted;
   }
 
-  /** Starts, restarts with new options or stops the updates; one change at a time. */
-  private apply(): Promise<void> {
+  /**
+   * Starts, restarts with new options or stops the updates; one change at a time. The updates outlive
+   * the runtime that started them (a kill, a headless run): switching background mode off stops them
+   * whenever the library reports them running (`stopAnyRunning`); otherwise, as in a cold start before
+   * the app has subscribed, only updates this runtime started are stopped.
+   */
+  private apply(stopAnyRunning = false): Promise<void> {
     const next = this.applying.then(async () => {
       const wanted = listeners.size > 0 || this.backgroundMode;
-      // The updates outlive the runtime that started them (a kill, a headless run): the library's
-      // word decides, never this runtime's memory.
       if (!wanted) {
-        if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
+        if (
+          (this.running || stopAnyRunning) &&
+          (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK))
+        ) {
           await Location.stopLocationUpdatesAsync(LOCATION_TASK);
         }
         this.running = false;
