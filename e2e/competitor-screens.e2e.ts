@@ -199,3 +199,24 @@ test('a refused upload is retried on its own; offline shows in the header and th
   await expect(mark).toBeHidden();
   await expect.poll(tapsOnServer, { timeout: 25_000 }).toBe(before + 2);
 });
+
+test('Scan asks for the camera first and says so when it is refused', async ({ page }) => {
+  await freshPhone(page, 'en-GB');
+  const phone = phoneOf(page);
+  await simulator(page, 'setPermissionAnswer', 'camera', 'denied');
+  await phone.getByTestId('consent-dialog').getByRole('button').last().click();
+  await expect(phone.getByTestId('consent-dialog')).toBeHidden();
+  await phone.getByTestId('scan-button').click();
+  const refused = phone.getByTestId('camera-refused');
+  await expect(refused).toHaveText(
+    'The QR code cannot be scanned without access to the camera. Allow the camera and press Scan again.',
+  );
+  expect(await onScreen(page, refused)).toBe(true);
+  expect(await wholeText(refused)).toBe(true);
+  await expect(phone.getByTestId('qr-scanner-view')).toHaveCount(0);
+
+  await simulator(page, 'setPermissionAnswer', 'camera', 'granted');
+  await phone.getByTestId('scan-button').click();
+  await expect(phone.getByTestId('qr-scanner-view')).toBeVisible();
+  await expect(refused).toHaveCount(0);
+});

@@ -21,6 +21,8 @@ const resumeScanningAfterMs = 1500;
 
 export interface HomePageSnapshot {
   showScanner: boolean;
+  /** The camera permission was refused at the last Scan: the screen says the code cannot be read. */
+  cameraRefused: boolean;
   /** The app's version name; null until the platform has answered. */
   versionName: string | null;
   loaderOpen: boolean;
@@ -49,6 +51,7 @@ function textOf(value: string | null | undefined): string {
 export class HomePageController {
   private snapshot: HomePageSnapshot = {
     showScanner: false,
+    cameraRefused: false,
     versionName: null,
     loaderOpen: false,
     consentDialogOpen: false,
@@ -58,6 +61,7 @@ export class HomePageController {
   private qrController: QrViewController | null = null;
   private stopScanning: (() => void) | null = null;
   private stopResumes: (() => void) | null = null;
+  private askingCamera = false;
   private consentTimer: ReturnType<typeof setTimeout> | null = null;
   private holdsConsentDialog = false;
   private disposed = false;
@@ -165,13 +169,38 @@ export class HomePageController {
     homePageFlags.locationDialogOpen = false;
   }
 
-  scanPressed(): void {
+  /**
+   * The Scan button: the camera permission first (its prompt, when it is missing), then the camera
+   * view; a refusal shows why nothing scans instead of a dark view.
+   */
+  async scanPressed(): Promise<void> {
     if (!Helper.isPermissionOkPressed()) {
       this.showMyDialog();
       return;
     }
-    this.startPermissionCheck();
-    this.update({ showScanner: true });
+    if (this.askingCamera) return;
+    this.askingCamera = true;
+    let granted = false;
+    try {
+      granted = await this.cameraGranted();
+    } finally {
+      this.askingCamera = false;
+    }
+    // Right after a refusal the check would put the same camera prompt up again; the next return
+    // to the foreground runs it.
+    if (granted) this.startPermissionCheck();
+    this.update({ showScanner: granted, cameraRefused: !granted });
+  }
+
+  private async cameraGranted(): Promise<boolean> {
+    const permissions = platform().permissions;
+    try {
+      if ((await permissions.status('camera')) === 'granted') return true;
+      return (await permissions.request('camera')) === 'granted';
+    } catch (error) {
+      logger.error('camera permission', error);
+      return false;
+    }
   }
 
   _onQRViewCreated(controller: QrViewController): void {

@@ -79,6 +79,34 @@ describe('MyHomePage', () => {
     await wait(2000);
   });
 
+  it.each([
+    ['granted', undefined, true, []],
+    ['denied', 'granted', true, ['permissions.request(camera)']],
+    ['denied', 'denied', false, ['permissions.request(camera)']],
+    ['permanentlyDenied', undefined, false, ['permissions.request(camera)']],
+  ] as const)(
+    'Scan with the camera %s (answer %s): scanner %p after asking %j',
+    async (state, answer, shown, asked) => {
+      Helper.savePermissionOkPressed();
+      await open();
+      await wait(2000);
+      // Refused, or taken back in the settings, after the screen's own permission check.
+      sim.permissions.setPermission('camera', state);
+      if (answer) sim.permissions.setAnswer('camera', answer);
+      sim.calls.events.length = 0;
+      fireEvent.press(screen.getByTestId('scan-button'));
+      await wait(0);
+      expect(sim.calls.events.filter((e) => e.startsWith('permissions.request(camera)'))).toEqual(asked);
+      expect(screen.queryByTestId('qr-scanner-view') !== null).toBe(shown);
+      if (shown) expect(screen.queryByTestId('camera-refused')).toBeNull();
+      else
+        expect(screen.getByTestId('camera-refused')).toHaveTextContent(
+          'The QR code cannot be scanned without access to the camera. Allow the camera and press Scan again.',
+        );
+      await wait(2000);
+    },
+  );
+
   it('Scan opens the consent dialog again while no consent is stored', async () => {
     await open();
     await wait(50);

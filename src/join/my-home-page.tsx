@@ -122,11 +122,20 @@ export function MyHomePage() {
           contentStyle={paperButtonContent}
           mode="contained"
           style={styles.scan}
-          onPress={() => controller.scanPressed()}
+          onPress={() => void controller.scanPressed()}
           testID="scan-button"
         >
           {t.scan}
         </Button>
+        {state.cameraRefused ? (
+          <Text
+            style={[s.text(TextStyles.defaultFontSmall), styles.centred, styles.refused]}
+            testID="camera-refused"
+            accessibilityLiveRegion="polite"
+          >
+            {t.cameraNeededToScan}
+          </Text>
+        ) : null}
         {state.showScanner ? (
           <QrScannerView
             style={{ width: side, height: side }}
@@ -154,6 +163,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { alignItems: 'center', padding: 16, gap: 12 },
   centred: { textAlign: 'center' },
+  refused: { color: '#B71C1C', marginVertical: 8 },
   scan: { marginVertical: 4 },
   version: { textAlign: 'center', padding: 8 },
   dialogArea: { maxHeight: 420, paddingHorizontal: 16 },

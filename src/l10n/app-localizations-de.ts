@@ -28,6 +28,8 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   scan: 'Scannen',
   version: 'Version',
   invalidQrCode: 'Ungültiger QR-Code.',
+  cameraNeededToScan:
+    'Ohne Zugriff auf die Kamera kann der QR-Code nicht gescannt werden. Erlauben Sie die Kamera und drücken Sie erneut auf Scannen.',
 
   // Consent dialog
   consentTitle: 'Notwendige Berechtigungen:',

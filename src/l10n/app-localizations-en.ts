@@ -27,6 +27,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   scan: 'Scan',
   version: 'Version',
   invalidQrCode: 'Invalid QR code.',
+  cameraNeededToScan:
+    'The QR code cannot be scanned without access to the camera. Allow the camera and press Scan again.',
 
   // Consent dialog
   consentTitle: 'Necessary permissions:',

@@ -27,6 +27,8 @@ export const AppLocalizationsPl: AppLocalizations = Object.freeze({
   scan: 'Skanuj',
   version: 'Wersja',
   invalidQrCode: 'Nieprawidłowy kod QR.',
+  cameraNeededToScan:
+    'Bez dostępu do aparatu nie można zeskanować kodu QR. Zezwól na dostęp do aparatu i naciśnij ponownie Skanuj.',
 
   // Consent dialog
   consentTitle: 'Wymagane zgody:',

@@ -46,6 +46,8 @@ export interface AppLocalizations extends AccessibilityTexts {
   readonly version: string;
   /** Toast for a join code whose server address is not HTTPS. */
   readonly invalidQrCode: string;
+  /** Under the Scan button when the camera permission was refused. */
+  readonly cameraNeededToScan: string;
 
   // --- Home screen: consent dialog ---
   readonly consentTitle: string;
