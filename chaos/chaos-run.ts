@@ -6,6 +6,7 @@ import { offlineLogFileName } from '../src/diagnostics/offline-logger';
 import { HomePageController } from '../src/join/home-page-controller';
 import { Translate } from '../src/l10n/translate';
 import { backgroundFetchHeadlessTask } from '../src/location/background-fetch-headless-task';
+import { checkLocationToSend } from '../src/location/check-location-to-send';
 import { _firebaseMessagingBackgroundHandler } from '../src/messages/firebase-messaging-background-handler';
 import { MessageMenager } from '../src/messages/message-menager';
 import type { LocationFix } from '../src/location/location-fix';
@@ -247,7 +248,8 @@ export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> 
     failures: [],
   };
   try {
-    await new ChaosRun(rng, ticks, servers, inFlight, options.advance, figures).run();
+    const drainRng = new Rng(options.seed * 7919 + 1);
+    await new ChaosRun(rng, ticks, servers, inFlight, options.advance, figures, drainRng).run();
   } finally {
     inFlight.restore();
     resetProcessState();
@@ -293,6 +295,7 @@ class ChaosRun {
     private readonly inFlight: InFlight,
     private readonly advanceClock: AdvanceClock,
     private readonly figures: SeedFigures,
+    private readonly drainRng: Rng,
   ) {
     // A fix per tick along the event's own route file: about 6 km in three hours.
     this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
@@ -594,8 +597,12 @@ class ChaosRun {
     await this.settle();
   }
 
-  private async kill(tick: number, kind: 'random' | 'after store' | 'in resend'): Promise<void> {
+  private async kill(tick: number, chosen: 'random' | 'after store' | 'in resend'): Promise<void> {
     if (!this.controller) return;
+    // A kill at random meets a position drain when there is a queue to drain. Its timing comes from a
+    // random source of its own, so that the rest of the seed's events stay as they were.
+    const drain = chosen === 'random' && this.online && Helper.getLocationsToSend().length > 0;
+    const kind = drain ? 'in position resend' : chosen;
     if (kind === 'after store') {
       // The upload hangs: the tap is stored, its answer never comes before the process dies.
       this.servers.faults.add({ path: '/tagTapped', mode: 'hang', count: 1 });
@@ -605,6 +612,11 @@ class ChaosRun {
       this.servers.faults.add({ path: '/tagTapped', mode: 'delay', delayMs: 3000, count: 2 });
       void this.controller.sendingTags().catch(() => undefined);
       await this.advance(this.rng.int(0, 4) * 1000);
+    } else if (kind === 'in position resend') {
+      // The tracking server answers slowly: the kill meets the drain between or inside its reports.
+      this.servers.faults.add({ path: '/tracking', mode: 'delay', delayMs: 700, count: 4 });
+      void checkLocationToSend().catch(() => undefined);
+      await this.advance(this.drainRng.int(0, 3000));
     }
     this.count(this.figures.kills, kind);
     // Nothing of the old process goes on: it keeps only a copy of the disk nobody reads again.

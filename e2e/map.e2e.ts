@@ -176,7 +176,13 @@ test('the map page draws the route, moves the own position while it plays and fo
     await expect(phone.getByTestId('own-position-arrow')).toBeHidden();
     await expect(map.locator(ownMarker)).toBeVisible();
     await expect(phone.getByTestId('map-follow')).toBeEnabled();
-    // The walk goes on, the camera stays where the drag left it.
+    // The drag's own glide (the map's pan inertia) ends first; then the walk goes on and the camera
+    // stays where the drag left it.
+    await expect(async () => {
+      const first = (await camera(map)).target;
+      await page.waitForTimeout(300);
+      expect(metresBetween((await camera(map)).target, first)).toBeLessThan(0.5);
+    }).toPass({ timeout: 10_000 });
     const left = (await camera(map)).target;
     await page.waitForTimeout(1500);
     expect(metresBetween((await camera(map)).target, left)).toBeLessThan(1);

@@ -706,48 +706,78 @@ export function startConsole(win: ConsoleWindow): () => void {
     return link;
   }
 
+  interface AlertView {
+    root: HTMLElement;
+    head: HTMLElement;
+    details: HTMLElement;
+    hint: HTMLElement;
+    button: HTMLButtonElement;
+  }
+  const alertViews = new Map<number, AlertView>();
+
+  /** A banner is built once and then only refilled, so a press on its button is never lost to a redraw. */
+  function alertView(e: EmergencyRow): AlertView {
+    const root = el('div', undefined, 'alert');
+    root.dataset.emergency = String(e.seq);
+    root.setAttribute('role', 'alert');
+    const view: AlertView = {
+      root,
+      head: el('div', undefined, 'alert-head'),
+      details: el('div', undefined, 'alert-details'),
+      hint: el('div', undefined, 'alert-hint'),
+      button: el('button', undefined, 'ack') as HTMLButtonElement,
+    };
+    view.button.onclick = async () => {
+      const name = $<HTMLInputElement>('operator').value.trim();
+      if (!name) {
+        view.hint.textContent = t('needOperator');
+        $('operator').focus();
+        return;
+      }
+      view.button.disabled = true;
+      try {
+        await post('emergencies/ack', { seq: e.seq, by: name });
+        view.hint.textContent = '';
+      } catch (error) {
+        view.hint.textContent = (error as Error).message;
+      }
+      view.button.disabled = false;
+      await refresh();
+    };
+    const text = el('div', undefined, 'alert-text');
+    text.append(view.head, view.details, view.hint);
+    root.append(text, view.button);
+    return view;
+  }
+
   function drawAlerts(): void {
     const box = $('alerts');
     const open = emergencies.filter((e) => !e.acknowledged).reverse();
-    box.replaceChildren();
-    for (const e of open) {
-      const alert = el('div', undefined, 'alert');
-      alert.dataset.emergency = String(e.seq);
-      alert.setAttribute('role', 'alert');
-      const head = el('div', undefined, 'alert-head');
-      head.append(
+    const shown = new Set(open.map((e) => e.seq));
+    for (const [seq, view] of alertViews) {
+      if (!shown.has(seq)) {
+        view.root.remove();
+        alertViews.delete(seq);
+      }
+    }
+    open.forEach((e, index) => {
+      let view = alertViews.get(e.seq);
+      if (!view) {
+        view = alertView(e);
+        alertViews.set(e.seq, view);
+      }
+      view.head.replaceChildren(
         el('strong', `⚠ ${t('emergencyBanner')}: ${valueText(e.type, lang)}`),
         el('span', who(e.competitor_id), 'alert-who'),
       );
-      const details = el('div', undefined, 'alert-details');
-      details.append(
+      view.details.replaceChildren(
         el('span', `${t('position')}: `),
         positionLink(e),
         el('span', ` · ${t('raised')}: ${time(raisedAt(e))} · ${t('received')}: ${time(e.received_at)}`),
       );
-      const button = el('button', t('acknowledge'), 'ack') as HTMLButtonElement;
-      const hint = el('div', undefined, 'alert-hint');
-      button.onclick = async () => {
-        const name = $<HTMLInputElement>('operator').value.trim();
-        if (!name) {
-          hint.textContent = t('needOperator');
-          $('operator').focus();
-          return;
-        }
-        button.disabled = true;
-        try {
-          await post('emergencies/ack', { seq: e.seq, by: name });
-        } catch (error) {
-          hint.textContent = (error as Error).message;
-        }
-        button.disabled = false;
-        await refresh();
-      };
-      const text = el('div', undefined, 'alert-text');
-      text.append(head, details, hint);
-      alert.append(text, button);
-      box.append(alert);
-    }
+      view.button.textContent = t('acknowledge');
+      if (box.children[index] !== view.root) box.insertBefore(view.root, box.children[index] ?? null);
+    });
     if (open.length > 0) tone.start();
     else tone.stop();
     drawToneState();

@@ -112,6 +112,13 @@ describe('organizer console', () => {
     await until(() => first.querySelector('.alert-hint')!.textContent !== '', 'the hint');
     expect(first.querySelector('.alert-hint')!.textContent).toContain('Dyżurny');
     expect(servers.store.emergencies().every((e) => e.acknowledged === null)).toBe(true);
+    // A redraw keeps the banner and its button, so a press begun before it still counts.
+    const button = first.querySelector('button.ack');
+    await (
+      window as unknown as { organizerConsole: { refresh(): Promise<void> } }
+    ).organizerConsole.refresh();
+    expect(document.querySelector(`[data-emergency="${first.dataset.emergency}"] button.ack`)).toBe(button);
+    expect(first.querySelector('.alert-hint')!.textContent).toContain('Dyżurny');
 
     (document.getElementById('operator') as HTMLInputElement).value = '  Ewa  ';
     first.querySelector<HTMLButtonElement>('button.ack')!.click();

@@ -282,6 +282,9 @@ describe('box lifecycle', () => {
     Helper.setInterval('9');
     Helper.setGpsTime('60');
     Helper.saveTagsJson('[{"id":1}]');
+    Helper.saveLocationsToSendJson(
+      '[{"id":1,"currentLocation":null,"batt":"80","type":"background offline 2","timestamp":5,"hdop":"null"}]',
+    );
     Helper.stopRequestFor10Sec();
     Helper.savePermissionOkPressed();
     Helper.savePermissionOkPressed({ isPressed: false });
@@ -293,6 +296,7 @@ describe('box lifecycle', () => {
 
     expect(wiped).toEqual(['tag cache']);
     expect(sim.boxes.contents('prefs')).toEqual({});
+    expect(Helper.getLocationsToSend()).toEqual([]);
     expect([Helper.isLogin(), Helper.getInterval(), Helper.getGpsTime(), Helper.getTagsJson()]).toEqual([
       false,
       5,
