@@ -6,11 +6,11 @@
  * another). The baseline's backups are counted from the same queue, not sent: a thousand copies of
  * a 1,000-tap queue would keep that uplink busy for half an hour.
  */
+import { tapOf } from '../src/competition/competition-harness';
 import { MainPageController } from '../src/competition/main-page-controller';
 import { tapQueueText } from '../src/competition/tap-queue-text';
-import { Position } from '../src/models/position';
 import type { NormalTag } from '../src/models/tag';
-import { TagToSend } from '../src/models/tag-to-send';
+import type { TagToSend } from '../src/models/tag-to-send';
 import type { User } from '../src/models/user';
 import { HttpRequest } from '../src/network/http-request';
 import { installPlatform } from '../src/platform/platform';
@@ -20,7 +20,7 @@ import { encodeForm, MyHttpOverrides, type HttpClient } from '../src/shell/my-ht
 import { configureSettings, resetSettings } from '../src/shell/settings';
 import { Helper } from '../src/store/helper';
 import { ConnectivityMenager } from '../src/streams/connectivity-menager';
-import { startServers } from '../server/start-servers';
+import { startTestServers } from '../server/server-fixture';
 import { report } from './measure';
 import { WeakLink } from './weak-link';
 
@@ -69,31 +69,10 @@ let clock = Date.now() - 50_000_000;
 function offlineTaps(user: User, catalogue: readonly NormalTag[], count: number): TagToSend[] {
   return Array.from({ length: count }, (_, i) => {
     clock += 1000;
-    return new TagToSend({
-      tag: catalogue[i % catalogue.length],
-      timeStamp: String(clock),
-      e: 'abcdefghijklmnopqrstuvwxyz012345',
-      isSent: false,
-      position: new Position({
-        latitude: 52.2 + i / 1e5,
-        longitude: 21.1,
-        timestamp: clock,
-        accuracy: 4,
-        altitude: 0,
-        altitudeAccuracy: 0,
-        floor: null,
-        heading: 0,
-        headingAccuracy: 0,
-        speed: 0,
-        speedAccuracy: 0,
-        isMocked: false,
-      }),
-      timeDifference: 0,
+    return tapOf(catalogue[i % catalogue.length], clock, false, {
+      user,
       deviceId: 'bench-device',
-      userId: user.id,
-      eventId: user.eventId,
-      classes: user.classes,
-      organizerId: user.organizerId,
+      latitude: 52.2 + i / 1e5,
     });
   });
 }
@@ -101,16 +80,7 @@ function offlineTaps(user: User, catalogue: readonly NormalTag[], count: number)
 const msSince = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
 export async function run(): Promise<void> {
-  const servers = await startServers({
-    port: 0,
-    tracking: [
-      { host: '127.0.0.1', port: 0 },
-      { host: '127.0.0.2', port: 0 },
-    ],
-    dataDir: null,
-    fresh: true,
-    log: () => undefined,
-  });
+  const servers = await startTestServers({ fresh: true, log: () => undefined });
   const server = new URL(servers.baseUrl);
   const link = await new WeakLink(
     { host: server.hostname, port: Number(server.port) },

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import {
-  freshPhone,
+  joinedEvent,
   holdDown,
   organizerGet,
   organizerPost,
@@ -35,20 +35,6 @@ async function openConsole(browser: Browser, lang: 'pl' | 'en' | 'de', locale = 
   return page;
 }
 
-/** A fresh phone in English that has joined as the competitor and shows the main screen. */
-async function joined(page: Page, competitorId: number) {
-  const demo = await organizerGet<DemoEvent>('event');
-  const competitor = demo.competitors.find((c) => c.id === competitorId);
-  if (!competitor) throw new Error(`demo competitor ${competitorId} missing`);
-  await freshPhone(page, 'en-GB');
-  const phone = page.frameLocator('#sim-phone-frame');
-  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
-  await phone.getByTestId('scan-button').click();
-  await expect.poll(() => simulator<boolean>(page, 'scanQr', competitor.joinPayload)).toBe(true);
-  await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
-  return { phone, demo };
-}
-
 /** Visible, inside the window, and the topmost thing at its centre. */
 async function expectUncovered(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeInViewport({ ratio: 1 });
@@ -72,7 +58,7 @@ test('an emergency from the app raises the banner within 2 s with the tone, unti
   browser,
 }, info) => {
   test.setTimeout(120_000);
-  const { phone, demo } = await joined(page, 101);
+  const { phone, demo } = await joinedEvent(page, 101);
   const start = demo.checkpoints.find((c) => c.id === 1)!;
   await simulator(page, 'setPosition', { latitude: start.lat, longitude: start.lon, accuracy: 4 });
   const console = await openConsole(browser, 'en');
@@ -148,7 +134,7 @@ test("a competitor's dot moves on the console's map while the route plays", asyn
   browser,
 }, info) => {
   test.setTimeout(150_000);
-  const { phone } = await joined(page, 102);
+  const { phone } = await joinedEvent(page, 102);
   const console = await openConsole(browser, 'en');
   await simulator(page, 'playRoute', { speed: 60, rate: 1 });
   const dot = console.locator('.rider[data-competitor="102"]');
@@ -185,7 +171,7 @@ test("a competitor's dot moves on the console's map while the route plays", asyn
 
 test('the standings change after a tap and after a speed-zone penalty', async ({ page, browser }, info) => {
   test.setTimeout(180_000);
-  const { phone, demo } = await joined(page, 101);
+  const { phone, demo } = await joinedEvent(page, 101);
   const console = await openConsole(browser, 'en');
   const row = standingsRow(console, 101);
   await expect(cellOf(row, 8)).toHaveText('active');

@@ -1,14 +1,5 @@
 import { expect, test } from '@playwright/test';
-import {
-  freshPhone,
-  indexBefore,
-  nearestIndex,
-  organizerGet,
-  shot,
-  simulator,
-  tapsOf,
-  type DemoEvent,
-} from './tour-helpers';
+import { joinedEvent, indexBefore, nearestIndex, shot, simulator, tapsOf } from './tour-helpers';
 
 const metresBetween = (a: { lat: number; lon: number }, b: { lat: number; lon: number }): number => {
   const rad = Math.PI / 180;
@@ -22,16 +13,9 @@ test('a fast pass through the speed zone: one penalty, scored inside the zone, a
   page,
 }, info) => {
   test.setTimeout(180_000);
-  const demo = await organizerGet<DemoEvent>('event');
-  const competitor = demo.competitors[0];
+  const { phone, demo } = await joinedEvent(page);
   const zone = demo.checkpoints.find((c) => c.id === 20);
   if (!zone) throw new Error('demo speed zone 20 missing');
-  await freshPhone(page, 'en-GB');
-  const phone = page.frameLocator('#sim-phone-frame');
-  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
-  await phone.getByTestId('scan-button').click();
-  await expect.poll(() => simulator<boolean>(page, 'scanQr', competitor.joinPayload)).toBe(true);
-  await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
 
   // 50 km/h where 30 are allowed (radius 250 m, 10 s grace, a unit every 30 s, 60 s per unit), from
   // 450 m before the centre; three fixes a real second, so the walk ends about 540 m past the centre

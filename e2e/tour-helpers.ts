@@ -121,18 +121,34 @@ export async function holdDown(page: Page, target: Locator, ms: number): Promise
   await page.mouse.up();
 }
 
-/** A fresh English phone that has joined the demo event as the given competitor. */
-export async function joinedPhone(page: Page, competitorId: number) {
+/** A fresh English phone that has scanned the join code of a demo competitor (the first by default). */
+async function scanJoin(page: Page, competitorId?: number) {
   const demo = await organizerGet<DemoEvent>('event');
-  const competitor = demo.competitors.find((c) => c.id === competitorId);
+  const competitor =
+    competitorId === undefined ? demo.competitors[0] : demo.competitors.find((c) => c.id === competitorId);
   if (!competitor) throw new Error(`demo competitor ${competitorId} missing`);
   await freshPhone(page, 'en-GB');
   const phone = page.frameLocator('#sim-phone-frame');
   await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
   await phone.getByTestId('scan-button').click();
   await expect.poll(() => simulator<boolean>(page, 'scanQr', competitor.joinPayload)).toBe(true);
+  return { phone, demo };
+}
+
+/** A fresh English phone that has joined the demo event as the given competitor. */
+export async function joinedPhone(page: Page, competitorId: number) {
+  const { phone } = await scanJoin(page, competitorId);
   await expect(phone.getByTestId('main-page')).toBeVisible({ timeout: 30_000 });
   return phone;
+}
+
+/** As `joinedPhone`, once the main screen names the demo event. */
+export async function joinedEvent(page: Page, competitorId?: number) {
+  const joining = await scanJoin(page, competitorId);
+  await expect(joining.phone.getByTestId('event-name')).toHaveText(joining.demo.event.name, {
+    timeout: 20_000,
+  });
+  return joining;
 }
 
 /** A tap as the organizer console lists it. */

@@ -63,15 +63,21 @@ export function geoTag(id: number, name: string): GeoTag {
   });
 }
 
-/** A tap as acceptance builds it, with a position. */
-export function tapOf(tag: AnyTag, timeStamp: number, isSent = false): TagToSend {
+/** A tap as acceptance builds it, with a position; by default the harness competitor's. */
+export function tapOf(
+  tag: AnyTag,
+  timeStamp: number,
+  isSent = false,
+  by: { user?: User; deviceId?: string; latitude?: number } = {},
+): TagToSend {
+  const user = by.user ?? competitor;
   return new TagToSend({
     tag,
     timeStamp: String(timeStamp),
     e: tag.kind === 'normal' ? linkCode.slice(0, 32) : '',
     isSent,
     position: new Position({
-      latitude: 52.2,
+      latitude: by.latitude ?? 52.2,
       longitude: 21.1,
       timestamp: timeStamp,
       accuracy: 4,
@@ -85,11 +91,11 @@ export function tapOf(tag: AnyTag, timeStamp: number, isSent = false): TagToSend
       isMocked: false,
     }),
     timeDifference: 0,
-    deviceId: 'sim-device-0001',
-    userId: competitor.id,
-    eventId: competitor.eventId,
-    classes: competitor.classes,
-    organizerId: competitor.organizerId,
+    deviceId: by.deviceId ?? 'sim-device-0001',
+    userId: user.id,
+    eventId: user.eventId,
+    classes: user.classes,
+    organizerId: user.organizerId,
   });
 }
 
