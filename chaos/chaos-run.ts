@@ -462,6 +462,8 @@ class ChaosRun {
     }
     await this.finalOnlinePeriod();
     this.tally();
+    // The app's own timers (the upload retry among them) go with the run.
+    this.controller?.dispose();
   }
 
   private alive(): boolean {

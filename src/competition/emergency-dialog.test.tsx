@@ -174,7 +174,8 @@ describe.each(['pl', 'en', 'de'] as const)(
     const t = lookupAppLocalizations(language);
 
     it('names the kinds with how to use them, the close control, the hold bar, and the failure dialog', async () => {
-      Translate.chooseLanguage([language]);
+      // The dialogs are on screen already: the change of language redraws them.
+      act(() => void Translate.chooseLanguage([language]));
       await openReady();
       for (const name of [t.emergencyMedical, t.emergencyTechnical]) {
         const kind = screen.getByRole('button', { name });
