@@ -3,7 +3,7 @@ import { writeJson, type JsonValue } from '../models/json';
 import { SpecialFunction } from '../models/special-function';
 import { GeoTagData } from '../models/geo-tag-data';
 import { GeoTag, NormalTag, type AnyTag } from '../models/tag';
-import { positionFix } from '../testing/position-fix';
+import { positionWith } from '../models/position';
 import { TagToSend } from '../models/tag-to-send';
 import { User } from '../models/user';
 import {
@@ -76,7 +76,7 @@ export function tapOf(
     timeStamp: String(timeStamp),
     e: tag.kind === 'normal' ? linkCode.slice(0, 32) : '',
     isSent,
-    position: positionFix({
+    position: positionWith({
       latitude: by.latitude ?? 52.2,
       longitude: 21.1,
       timestamp: timeStamp,

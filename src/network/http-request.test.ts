@@ -3,7 +3,7 @@ import { EmergencyType } from '../models/emergency-type';
 import { readJson, writeJson } from '../models/json';
 import { Message } from '../models/message';
 import { ModelException } from '../models/model-exception';
-import { positionFix } from '../testing/position-fix';
+import { positionWith } from '../models/position';
 import { Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
@@ -103,7 +103,7 @@ function tap(kind: keyof typeof tags): TagToSend {
     timeStamp: String(now + 123),
     e: kind === 'normal' ? 'ab=1' : '',
     isSent: false,
-    position: positionFix({
+    position: positionWith({
       latitude: 50,
       longitude: 19.25,
       timestamp: now,

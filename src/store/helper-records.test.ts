@@ -1,7 +1,7 @@
 import { readJson, writeJson } from '../models/json';
 import { LocationToSend } from '../models/location-to-send';
 import { Message } from '../models/message';
-import { positionFix } from '../testing/position-fix';
+import { positionWith } from '../models/position';
 import { Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
@@ -26,7 +26,7 @@ const catalogue = readJson(
 );
 
 const fix = (timestamp: number) =>
-  positionFix({
+  positionWith({
     latitude: 50,
     longitude: 19,
     timestamp,
