@@ -1,25 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  freshPhone,
-  hubTopics,
-  organizerGet,
-  organizerPost,
-  receiptOf,
-  simulator,
-  type DemoEvent,
-} from './tour-helpers';
+import { hubTopics, organizerPost, receiptOf, scanJoin, simulator } from './tour-helpers';
 
 /** A fresh phone that has joined the demo event as competitor 101 and shows the main screen. */
 async function joined(page: Page) {
-  const demo = await organizerGet<DemoEvent>('event');
-  const anna = demo.competitors.find((c) => c.id === 101);
-  if (!anna) throw new Error('demo competitor 101 missing');
-  await freshPhone(page, 'en-GB');
-  const phone = page.frameLocator('#sim-phone-frame');
-
-  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
-  await phone.getByTestId('scan-button').click();
-  await expect.poll(() => simulator<boolean>(page, 'scanQr', anna.joinPayload)).toBe(true);
+  const { phone } = await scanJoin(page, 101);
   await expect.poll(() => hubTopics(page), { timeout: 15_000 }).toContain('all');
   await expect(phone.getByTestId('home-page')).toBeHidden();
 

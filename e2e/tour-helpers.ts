@@ -122,7 +122,7 @@ export async function holdDown(page: Page, target: Locator, ms: number): Promise
 }
 
 /** A fresh English phone that has scanned the join code of a demo competitor (the first by default). */
-async function scanJoin(page: Page, competitorId?: number) {
+export async function scanJoin(page: Page, competitorId?: number) {
   const demo = await organizerGet<DemoEvent>('event');
   const competitor =
     competitorId === undefined ? demo.competitors[0] : demo.competitors.find((c) => c.id === competitorId);

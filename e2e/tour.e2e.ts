@@ -3,6 +3,7 @@ import { mapViewTestId, type MapViewProbe } from '../src/platform/map-view/map-v
 import {
   freshPhone,
   holdDown,
+  joinedEvent,
   hubTopics,
   organizerGet,
   organizerPost,
@@ -199,15 +200,8 @@ test('on the route: a geotag by walking past it, the speed zone, position report
   page,
 }, info) => {
   test.setTimeout(300_000);
-  const demo = await organizerGet<DemoEvent>('event');
-  const piotr = demo.competitors.find((c) => c.id === 102);
-  if (!piotr) throw new Error('demo competitor 102 missing');
-  await freshPhone(page, 'en-GB');
-  const phone = page.frameLocator('#sim-phone-frame');
-  await phone.getByTestId('consent-dialog').getByText('Next', { exact: true }).click();
-  await phone.getByTestId('scan-button').click();
-  await expect.poll(() => simulator<boolean>(page, 'scanQr', piotr.joinPayload)).toBe(true);
-  await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
+  const piotr = 102;
+  const { phone, demo } = await joinedEvent(page, piotr);
 
   await test.step('a geotag is scored by walking the route past it', async () => {
     const geotag = demo.checkpoints.find((c) => c.id === 10);
@@ -255,7 +249,7 @@ test('on the route: a geotag by walking past it, the speed zone, position report
 
   await test.step('positions reach the tracking server; offline they are queued, then sent when back online', async () => {
     const mine = async () =>
-      (await organizerGet<TrackedPosition[]>('positions')).filter((p) => p.competitor_id === piotr.id);
+      (await organizerGet<TrackedPosition[]>('positions')).filter((p) => p.competitor_id === piotr);
     const queued = () => storedPositionQueue(page);
     const before = (await mine()).length;
     // One report per interval (10 s) of the event, with fixes accurate enough to be sent at once.
