@@ -18,18 +18,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { totalOf } from '../chaos/chaos-report';
 import type { SeedFigures } from '../chaos/chaos-run';
+import { numberOption } from './number-option';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
-const seeds = Math.floor(option('seeds', 8));
-const hours = option('hours', 1);
-const jobs = Math.floor(option('jobs', 5));
+const seeds = Math.floor(numberOption('seeds', 8));
+const hours = numberOption('hours', 1);
+const jobs = Math.floor(numberOption('jobs', 5));
 const root = resolve(__dirname, '..');
 const plantedDir = join(root, 'chaos', 'planted');
 const work = mkdtempSync(join(tmpdir(), 'chaos-planted-'));

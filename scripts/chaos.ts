@@ -9,19 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chaosReport } from '../chaos/chaos-report';
 import type { SeedFigures } from '../chaos/chaos-run';
+import { numberOption } from './number-option';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
-const seeds = Math.floor(option('seeds', 50));
-const from = Math.floor(option('from', 1));
-const hours = option('hours', 3);
-const jobs = Math.min(seeds, Math.floor(option('jobs', 5)));
+const seeds = Math.floor(numberOption('seeds', 50));
+const from = Math.floor(numberOption('from', 1));
+const hours = numberOption('hours', 3);
+const jobs = Math.min(seeds, Math.floor(numberOption('jobs', 5)));
 const dir = mkdtempSync(join(tmpdir(), 'chaos-'));
 
 function runJob(first: number, count: number, index: number): Promise<SeedFigures[]> {

@@ -1,6 +1,6 @@
 import { SaxesParser } from 'saxes';
 import { INVALID_TOKEN } from './competition-api';
-import { competitorOf, httpRequest, postForm, postJson, startTestServers } from './server-fixture';
+import { competitorOf, httpRequest, postForm, postJson, startTestServers, tapForm } from './server-fixture';
 
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
@@ -13,25 +13,6 @@ beforeEach(async () => {
 afterEach(() => servers.close());
 
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>;
-
-function tapFields(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    token: anna.token,
-    userId: '101',
-    eventId: '42',
-    class: 'Open',
-    organizerId: '7',
-    timestamp: '1766190000123',
-    e: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
-    deviceId: 'sim-device-1',
-    lat: '50.07012',
-    long: '20.25034',
-    timeDifference: '-12',
-    is_mocked: 'false',
-    uid: '04A1B2C3D4E5F6',
-    ...overrides,
-  };
-}
 
 describe('replies as the app reads them', () => {
   it('logs in with the join token and answers the competitor with typed keys', async () => {
@@ -171,14 +152,14 @@ describe('replies as the app reads them', () => {
 
 describe('taps', () => {
   it('stores a resent tap once and answers success both times', async () => {
-    const firstReply = await postForm(servers, '/tagTapped', tapFields());
+    const firstReply = await postForm(servers, '/tagTapped', tapForm(anna));
     const first = json(firstReply.body);
-    const again = json((await postForm(servers, '/tagTapped', tapFields())).body);
+    const again = json((await postForm(servers, '/tagTapped', tapForm(anna))).body);
     expect([first, again]).toEqual([
       { error: false, msg: 'Punkt zapisany' },
       { error: false, msg: 'Punkt był już zapisany' },
     ]);
-    await postForm(servers, '/tagTapped', tapFields({ timestamp: '1766190060123' }));
+    await postForm(servers, '/tagTapped', tapForm(anna, { timestamp: '1766190060123' }));
     expect(servers.store.taps().map((t) => [t.checkpoint_id, t.timestamp, t.time_difference])).toEqual([
       [1, '1766190000123', -12],
       [1, '1766190060123', -12],
@@ -206,7 +187,7 @@ describe('taps', () => {
     ['geotag', { uid: '', geotagId: '11' }, 'geo', 11, null],
     ['speed-limit zone', { speedlimitId: '20', overspeed: '12.5' }, 'zone', 20, 12.5],
   ])('keeps a %s tap under its checkpoint', async (_name, extra, kind, checkpointId, overspeed) => {
-    const fields = tapFields(extra);
+    const fields = tapForm(anna, extra);
     if (kind !== 'nfc') delete fields.uid;
     expect(json((await postForm(servers, '/tagTapped', fields)).body).error).toBe(false);
     expect(servers.store.taps()).toEqual([
@@ -232,7 +213,7 @@ describe('refusals in the reply form', () => {
   const tokenCalls: [string, () => Record<string, string>, Record<string, unknown>][] = [
     ['/checkInterval', () => ({ eventId: '42', token: anna.token }), { maxSyncTime: '0' }],
     ['/getTagsInEvent2', () => ({ token: anna.token, eventId: '42' }), { tags: [] }],
-    ['/tagTapped', () => tapFields(), {}],
+    ['/tagTapped', () => tapForm(anna), {}],
     ['/setTagsToSend', () => ({ token: anna.token, tagsToSendJson: '[]' }), {}],
     ['/getTagsToSend', () => ({ token: anna.token }), {}],
     ['/isUserActive', () => ({ token: anna.token, userId: '101' }), {}],
@@ -273,7 +254,7 @@ describe('refusals in the reply form', () => {
     ],
     ['/loginUser2', { token: 'x'.repeat(40) }, 'Nieprawidłowy kod zaproszenia'],
   ])('%s with %j gets error true and "%s", and the reason is logged', async (path, fields, msg) => {
-    const base = path === '/tagTapped' ? tapFields() : { token: anna.token };
+    const base = path === '/tagTapped' ? tapForm(anna) : { token: anna.token };
     const reply = await postForm(servers, path, { ...base, ...fields } as Record<string, string>);
     expect(json(reply.body)).toMatchObject({ error: true, msg });
     expect(servers.logged).toContainEqual(`refused POST /api${path}: ${msg}`);

@@ -3,7 +3,7 @@ import { until } from '../src/competition/competition-harness';
 import { INVALID_TOKEN } from './competition-api';
 import { demoEvent } from './demo-event';
 import { classCode, isLoopback } from './organizer-api';
-import { competitorOf, httpRequest, postForm, postJson, startTestServers } from './server-fixture';
+import { competitorOf, httpRequest, postForm, postJson, startTestServers, tapForm } from './server-fixture';
 
 // Drawing every competitor's join QR image takes seconds when the machine is busy.
 jest.setTimeout(30_000);
@@ -78,21 +78,9 @@ describe('organizer API', () => {
 
   it('revokes a token for every later call, and a reset restores the demo event', async () => {
     const anna = competitorOf(servers, 101);
-    await postForm(servers, '/tagTapped', {
-      token: anna.token,
-      userId: '101',
-      eventId: '42',
-      class: 'Open',
-      organizerId: '7',
-      timestamp: '1766190000000',
-      e: '',
-      deviceId: 'd',
-      lat: '50.0',
-      long: '20.0',
-      timeDifference: '0',
-      is_mocked: 'false',
-      geotagId: '10',
-    });
+    const geoTap = tapForm(anna, { timestamp: '1766190000000', geotagId: '10' });
+    delete geoTap.uid;
+    await postForm(servers, '/tagTapped', geoTap);
     expect((await postJson(servers, '/organizer/api/revoke', { competitorId: 101 })).status).toBe(200);
     const refused = await postForm(servers, '/isUserActive', { token: anna.token, userId: '101' });
     expect(JSON.parse(refused.body)).toEqual({ error: true, msg: INVALID_TOKEN });

@@ -1,7 +1,7 @@
 import { JSDOM, type DOMWindow } from 'jsdom';
 import { socketTestTimeoutMs, until } from '../src/competition/competition-harness';
 import { startConsole } from './organizer-console';
-import { competitorOf, postForm, startTestServers } from './server-fixture';
+import { competitorOf, postForm, startTestServers, tapForm } from './server-fixture';
 
 jest.setTimeout(socketTestTimeoutMs);
 
@@ -146,21 +146,7 @@ describe('organizer console', () => {
     const window = await openConsole('de');
     const anna = competitorOf(servers, 101);
     await postForm(servers, '/loginUser2', { token: anna.joinToken, version: '1' });
-    await postForm(servers, '/tagTapped', {
-      token: anna.token,
-      userId: '101',
-      eventId: '42',
-      class: 'Open',
-      organizerId: '7',
-      timestamp: String(Date.now()),
-      e: '',
-      deviceId: 'd',
-      lat: '50.0',
-      long: '20.0',
-      timeDifference: '0',
-      is_mocked: 'false',
-      uid: '04A1B2C3D4E5F6',
-    });
+    await postForm(servers, '/tagTapped', tapForm(anna, { timestamp: String(Date.now()) }));
     servers.store.revoke(102);
     const rows = () =>
       [...window.document.querySelectorAll('#standings tr')]

@@ -71,6 +71,29 @@ export function postJson(servers: RunningServers, path: string, value: unknown, 
   });
 }
 
+/** A checkpoint tap by a demo competitor as the app posts it, at the first NFC checkpoint. */
+export function tapForm(
+  competitor: { id: number; token: string; classes: string },
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    token: competitor.token,
+    userId: String(competitor.id),
+    eventId: '42',
+    class: competitor.classes,
+    organizerId: '7',
+    timestamp: '1766190000123',
+    e: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    deviceId: 'sim-device-1',
+    lat: '50.07012',
+    long: '20.25034',
+    timeDifference: '-12',
+    is_mocked: 'false',
+    uid: '04A1B2C3D4E5F6',
+    ...overrides,
+  };
+}
+
 export function competitorOf(servers: RunningServers, id: number) {
   const competitor = servers.event().competitors.find((c) => c.id === id);
   if (!competitor) throw new Error(`no demo competitor ${id}`);

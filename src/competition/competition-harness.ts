@@ -3,7 +3,7 @@ import { writeJson, type JsonValue } from '../models/json';
 import { SpecialFunction } from '../models/special-function';
 import { GeoTagData } from '../models/geo-tag-data';
 import { GeoTag, NormalTag, type AnyTag } from '../models/tag';
-import { Position } from '../models/position';
+import { positionWith } from '../models/position';
 import { TagToSend } from '../models/tag-to-send';
 import { User } from '../models/user';
 import {
@@ -76,19 +76,11 @@ export function tapOf(
     timeStamp: String(timeStamp),
     e: tag.kind === 'normal' ? linkCode.slice(0, 32) : '',
     isSent,
-    position: new Position({
+    position: positionWith({
       latitude: by.latitude ?? 52.2,
       longitude: 21.1,
       timestamp: timeStamp,
       accuracy: 4,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      floor: null,
-      heading: 0,
-      headingAccuracy: 0,
-      speed: 0,
-      speedAccuracy: 0,
-      isMocked: false,
     }),
     timeDifference: 0,
     deviceId: by.deviceId ?? 'sim-device-0001',

@@ -32,7 +32,7 @@ beforeEach(async () => {
   // The organizer's end of the report: it records what came and answers as the test says.
   flow = new EmergencyFlow(
     () => competitor,
-    async (type, _user, _accuracy, latitude) => {
+    async ({ type, latitude }) => {
       reports.push({ type, latitude });
       return answer();
     },

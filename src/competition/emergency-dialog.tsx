@@ -96,17 +96,15 @@ function KindButton({
   );
 }
 
-function Choosing({
-  state,
-  t,
-  s,
-  flow,
-}: {
+/** What each stage of the two dialogs draws from. */
+interface StageProps {
   state: EmergencySnapshot;
   t: AppLocalizations;
   s: Scaling;
   flow: EmergencyFlow;
-}) {
+}
+
+function Choosing({ state, t, s, flow }: StageProps) {
   const gestures = useHoldGestures(flow);
   if (state.stage === 'locating')
     return <ActivityIndicator size="large" testID="emergency-locating" accessibilityLabel={t.a11yBusy} />;
@@ -151,17 +149,7 @@ function Choosing({
   );
 }
 
-function Outcome({
-  state,
-  t,
-  s,
-  flow,
-}: {
-  state: EmergencySnapshot;
-  t: AppLocalizations;
-  s: Scaling;
-  flow: EmergencyFlow;
-}) {
+function Outcome({ state, t, s, flow }: StageProps) {
   if (state.stage === 'sending')
     return <ActivityIndicator size="large" testID="emergency-sending-busy" accessibilityLabel={t.a11yBusy} />;
   const failed = state.stage !== 'sent';

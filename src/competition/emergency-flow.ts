@@ -1,10 +1,14 @@
 import { EmergencyType } from '../models/emergency-type';
 import type { User } from '../models/user';
-import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
-import { keepEmergency, type PendingEmergency } from './pending-emergencies';
+import {
+  keepEmergency,
+  sendKeptEmergency,
+  type PendingEmergency,
+  type PendingEmergencySender,
+} from './pending-emergencies';
 
 /** The position shown and sent with a report. */
 export interface EmergencyPosition {
@@ -38,16 +42,6 @@ export interface EmergencySnapshot {
   /** The report failed and is kept, to be sent when the connection returns. */
   readonly reportKept: boolean;
 }
-
-/** Sends the report and answers the reply's status. */
-export type EmergencySender = (
-  type: EmergencyType,
-  user: User,
-  accuracy: number,
-  latitude: number,
-  longitude: number,
-  raisedAt: number,
-) => Promise<{ status: number }>;
 
 export const holdDurationMs = 2000;
 const holdTickMs = 10;
@@ -98,7 +92,7 @@ export class EmergencyFlow {
   /** `afterSent` runs after a report went through: the connection works, kept reports may follow. */
   constructor(
     private readonly user: () => User | null,
-    private readonly report: EmergencySender = HttpRequest.sendEmergency,
+    private readonly report: PendingEmergencySender = sendKeptEmergency,
     private readonly afterSent: () => void = () => undefined,
   ) {}
 
@@ -232,14 +226,7 @@ export class EmergencyFlow {
     try {
       const user = this.user();
       if (!user) throw new Error('No competitor');
-      const response = await this.report(
-        report.type,
-        user,
-        report.accuracy,
-        report.latitude,
-        report.longitude,
-        report.raisedAt,
-      );
+      const response = await this.report(report, user);
       outcome = response.status === 200 ? 'sent' : 'refused';
     } catch (error) {
       logger.error('sendEmergency', error);

@@ -1,4 +1,4 @@
-import { Position } from '../models/position';
+import { Position, positionWith } from '../models/position';
 import { TrackingRequest } from '../network/tracking-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
@@ -12,20 +12,7 @@ export interface CurrentLocationContext {
 }
 
 function zeroPosition(): Position {
-  return new Position({
-    latitude: 0,
-    longitude: 0,
-    timestamp: Date.now(),
-    accuracy: 0,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    floor: null,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  });
+  return positionWith({ latitude: 0, longitude: 0, timestamp: Date.now() });
 }
 
 /**

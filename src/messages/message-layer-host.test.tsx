@@ -36,6 +36,18 @@ async function advance(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+/** The logged-in app root with the messages given arrived, in order. */
+async function appShowing(texts: string[]): Promise<void> {
+  Helper.setIsLogin();
+  sim.toolkit.runApp();
+  render(<AppRoot />);
+  await advance(0);
+  await act(async () => {
+    await MessageMenager.init(messageOverlay, user);
+    for (const [i, text] of texts.entries()) await MessageMenager.addMessage(message(i + 1, text));
+  });
+}
+
 const ok = () => screen.getByTestId('message-ok');
 const shownText = () => screen.queryByTestId('message-text')?.props.children ?? null;
 const barProgress = () =>
@@ -45,15 +57,7 @@ const fillColour = () =>
 const hint = () => screen.queryByTestId('message-hold-hint');
 
 it('the app root shows each message over its routes until "OK" has been held for two seconds', async () => {
-  Helper.setIsLogin();
-  sim.toolkit.runApp();
-  render(<AppRoot />);
-  await advance(0);
-  await act(async () => {
-    await MessageMenager.init(messageOverlay, user);
-    await MessageMenager.addMessage(message(1, 'Zbiórka\\r\\nprzy mecie'));
-    await MessageMenager.addMessage(message(2, 'Druga'));
-  });
+  await appShowing(['Zbiórka\\r\\nprzy mecie', 'Druga']);
   expect(shownText()).toBe('Zbiórka\nprzy mecie');
   expect(fillColour()).toBe(AppColors.green);
   expect(hint()).toBeNull();
@@ -88,14 +92,7 @@ it.each(['pl', 'en', 'de'] as const)(
   async (language) => {
     const t = lookupAppLocalizations(language);
     Translate.chooseLanguage([language]);
-    Helper.setIsLogin();
-    sim.toolkit.runApp();
-    render(<AppRoot />);
-    await advance(0);
-    await act(async () => {
-      await MessageMenager.init(messageOverlay, user);
-      await MessageMenager.addMessage(message(1, 'Start'));
-    });
+    await appShowing(['Start']);
     const button = screen.getByRole('button', { name: 'OK' });
     expect(button.props.accessibilityHint).toBe(t.holdForTwoSeconds);
     expect(isLargeEnough(button)).toBe(true);

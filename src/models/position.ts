@@ -101,3 +101,21 @@ export class Position implements PositionFields {
     return map;
   }
 }
+
+/** A fix of which only the fields given are known: the rest is 0, no floor, not mocked. */
+export function positionWith(
+  fields: Pick<PositionFields, 'latitude' | 'longitude' | 'timestamp'> & Partial<PositionFields>,
+): Position {
+  return new Position({
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    floor: null,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    isMocked: false,
+    ...fields,
+  });
+}

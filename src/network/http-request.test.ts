@@ -3,7 +3,7 @@ import { EmergencyType } from '../models/emergency-type';
 import { readJson, writeJson } from '../models/json';
 import { Message } from '../models/message';
 import { ModelException } from '../models/model-exception';
-import { Position } from '../models/position';
+import { positionWith } from '../models/position';
 import { Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
@@ -103,18 +103,11 @@ function tap(kind: keyof typeof tags): TagToSend {
     timeStamp: String(now + 123),
     e: kind === 'normal' ? 'ab=1' : '',
     isSent: false,
-    position: new Position({
+    position: positionWith({
       latitude: 50,
       longitude: 19.25,
       timestamp: now,
       accuracy: 4,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      floor: null,
-      heading: 0,
-      headingAccuracy: 0,
-      speed: 0,
-      speedAccuracy: 0,
       isMocked: kind === 'geo',
     }),
     timeDifference: -250,

@@ -1,7 +1,7 @@
 import { readJson, writeJson } from '../models/json';
 import { LocationToSend } from '../models/location-to-send';
 import { Message } from '../models/message';
-import { Position } from '../models/position';
+import { positionWith } from '../models/position';
 import { Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { activeUser, User } from '../models/user';
@@ -26,19 +26,12 @@ const catalogue = readJson(
 );
 
 const fix = (timestamp: number) =>
-  new Position({
+  positionWith({
     latitude: 50,
     longitude: 19,
     timestamp,
     accuracy: 5,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    floor: null,
-    heading: 0,
-    headingAccuracy: 0,
     speed: 3,
-    speedAccuracy: 0,
-    isMocked: false,
     gnssSatelliteCount: 9,
     gnssSatellitesUsedInFix: 7,
   });

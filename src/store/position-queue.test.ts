@@ -1,6 +1,6 @@
 import { writeJson } from '../models/json';
 import { LocationToSend } from '../models/location-to-send';
-import { Position } from '../models/position';
+import { positionWith } from '../models/position';
 import type { SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
 import { freshSim } from '../testing/fresh-sim';
@@ -21,20 +21,7 @@ const report = (timestamp: number) =>
     batt: '80',
     type: 'background offline 2',
     hdop: '5.0',
-    currentLocation: new Position({
-      latitude: 50.1,
-      longitude: 19.9,
-      timestamp,
-      accuracy: 5,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      floor: null,
-      heading: 0,
-      headingAccuracy: 0,
-      speed: 3,
-      speedAccuracy: 0,
-      isMocked: false,
-    }),
+    currentLocation: positionWith({ latitude: 50.1, longitude: 19.9, timestamp, accuracy: 5, speed: 3 }),
     timestamp,
   });
 const reports = (count: number, from = now) =>
