@@ -34,6 +34,12 @@ beforeEach(async () => {
   await Helper.init();
 });
 
+// The home screen's permission steps wait a second between their checks (location, then the battery
+// exemption): let them end with the file, so that no timer keeps the test worker alive after it.
+afterAll(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+});
+
 describe('MyApp', () => {
   it('shows nothing until start-up starts the root', async () => {
     render(<AppRoot />);
