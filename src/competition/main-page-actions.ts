@@ -5,7 +5,6 @@ import { TrackingRequest } from '../network/tracking-request';
 import { platform } from '../platform/platform';
 import { logger } from '../shell/logger';
 import { Helper } from '../store/helper';
-import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { checkIsUserGetGeoTag, type GeoTagButtonOutcome } from './check-geo-tags';
 import type { MainPageController } from './main-page-controller';
 
@@ -58,10 +57,8 @@ export async function restartBackgroundMode(ctx: GpsButtonContext): Promise<GpsB
   const user = ctx.currentUser;
   const batt = ctx.batteryText;
   if (!user) return 'noPosition';
-  if (ConnectivityMenager.isOnline) {
-    const sent = await TrackingRequest.sendLocation(user.id, position, batt, gpsButtonReportType);
-    if (sent) return 'sent';
-  }
+  // sendLocation answers false at once while offline.
+  if (await TrackingRequest.sendLocation(user.id, position, batt, gpsButtonReportType)) return 'sent';
   const { latitude, longitude, accuracy, altitude, speed, heading, timestamp } = position;
   Helper.addSendLocation(
     TrackingRequest.createLocationToSend2(
