@@ -946,12 +946,10 @@ export function startConsole(win: ConsoleWindow): () => void {
             time(x.received_at),
           ]),
       );
-      const latest = new Map<unknown, Row>();
-      positions.forEach((p) => latest.set(p.competitor_id, p));
       table(
         'positions',
         [t('competitor'), t('position'), t('accuracy'), t('speed'), t('type'), t('battery'), t('time')],
-        [...latest.values()].map((p) => [
+        positions.map((p) => [
           who(p.competitor_id),
           position(p.lat, p.lon),
           p.hdop === null ? '–' : `${formatNumber(Number(p.hdop), lang, 0)} m`,

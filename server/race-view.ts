@@ -113,21 +113,32 @@ function positionTime(p: PositionRow): number {
   return p.timestamp ?? p.received_at;
 }
 
+/** Rows of each competitor, in their stored order. */
+function byCompetitor<T extends { competitor_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.competitor_id);
+    if (group) group.push(row);
+    else groups.set(row.competitor_id, [row]);
+  }
+  return groups;
+}
+
 /** Standings, sorted by points, and each competitor's latest position with a short trail. */
 export function raceView(store: ServerStore, now: number): RaceView {
   const event = store.firstEvent();
   if (!event) return { now, standings: [], field: [] };
   const checkpoints = new Map(store.checkpoints(event.id).map((c) => [c.id, c]));
   const points = new Map([...checkpoints.values()].map((c) => [c.id, checkpointPoints(c)]));
-  const taps = store.taps() as unknown as TapRow[];
-  const positions = store.positions() as unknown as PositionRow[];
+  const taps = byCompetitor(store.taps() as unknown as TapRow[]);
+  const positions = byCompetitor(store.positions() as unknown as PositionRow[]);
   const presence = new Map(store.presence().map((p) => [p.competitor_id, p]));
 
   const standings: Standing[] = [];
   const field: FieldPosition[] = [];
   for (const c of store.competitors(event.id)) {
     const name = `${c.name} ${c.surname}`;
-    const own = taps.filter((t) => t.competitor_id === c.id);
+    const own = taps.get(c.id) ?? [];
     let total = 0;
     let penalties = 0;
     let lastTap: Standing['lastTap'] = null;
@@ -141,7 +152,7 @@ export function raceView(store: ServerStore, now: number): RaceView {
         lastTap = { checkpoint: checkpoint?.name ?? `${tap.kind} ${tap.checkpoint_key}`, time };
       }
     }
-    const reports = positions.filter((p) => p.competitor_id === c.id);
+    const reports = positions.get(c.id) ?? [];
     const p = presence.get(c.id);
     const lastReport = reports.reduce((latest, r) => Math.max(latest, r.received_at), 0);
     const lastCall = p?.last_call_at ?? 0;

@@ -4,6 +4,7 @@ import { NavigationContext } from '@react-navigation/native';
 import {
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentProps,
@@ -352,7 +353,10 @@ function CompetitionPage({
     setWorking(null);
     if (text) Toast.show(text);
   };
-  const hasGeoTags = Helper.getGeoTags().length > 0;
+  // Reading the stored text is cheap; the catalogue is parsed again only when it changes, not on every
+  // tick of the timer.
+  const tagsJson = Helper.getTagsJson();
+  const hasGeoTags = useMemo(() => Helper.getGeoTags().length > 0, [tagsJson]);
   const user = state.currentUser;
   const timerDigits = timerColor(state.timeToEventEndSeconds, state.timerFrozen);
   const openMap = () => {

@@ -74,12 +74,6 @@ export class StoredPositionQueue {
     if (legacy !== undefined) this.replace([...parseReports(legacy), ...this.list()]);
   }
 
-  get length(): number {
-    let length = 0;
-    for (const chunk of this.chunks) length += chunk.reports.length;
-    return length;
-  }
-
   /** Every queued report, oldest first. */
   list(): LocationToSend[] {
     const out: LocationToSend[] = [];
@@ -112,11 +106,10 @@ export class StoredPositionQueue {
     this.index(chunk);
   }
 
-  /** Removes every report with this timestamp; answers how many went. */
-  removeTimestamp(timestamp: number): number {
+  /** Removes every report with this timestamp. */
+  removeTimestamp(timestamp: number): void {
     const holders = this.chunksByTimestamp.get(timestamp);
-    if (!holders) return 0;
-    let removed = 0;
+    if (!holders) return;
     for (const chunk of [...holders]) {
       const entries = this.entries(chunk);
       const keep = chunk.reports.map((report) => report.timestamp !== timestamp);
@@ -124,14 +117,12 @@ export class StoredPositionQueue {
       const kept = entries.filter((_, i) => keep[i]);
       if (reports.length === 0) this.box.delete(chunkKeyPrefix + chunk.id);
       else this.box.put(chunkKeyPrefix + chunk.id, `[${kept.join(',')}]`);
-      removed += chunk.reports.length - reports.length;
       chunk.reports = reports;
       chunk.entries = kept;
       holders.delete(chunk);
       if (reports.length === 0) this.chunks.splice(this.chunks.indexOf(chunk), 1);
     }
     this.chunksByTimestamp.delete(timestamp);
-    return removed;
   }
 
   /** Stores this list as the whole queue. */

@@ -61,6 +61,8 @@ export const callsBack =
   (result: unknown, error: string | null = null) =>
   (...args: unknown[]): void =>
     (args[args.length - 1] as (error: string | null, result?: unknown) => void)(error, result);
+/** One turn of the event loop: lets the libraries' promise chains and native answers run. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const emitterMethods = { addListener: () => undefined, removeListeners: () => undefined };
 
 /**

@@ -1,4 +1,5 @@
 import ExpoLocation from 'expo-location/build/ExpoLocation';
+import { settle } from '../../testing/android-natives';
 import type { Heading } from './types';
 import { ExpoCompass } from './android';
 
@@ -8,7 +9,6 @@ const native = ExpoLocation as unknown as {
   watchDeviceHeading: jest.Mock;
   emit(event: string, body: unknown): void;
 };
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 it('reports the true heading, the magnetic one while true north is unknown, until the unsubscribe', async () => {
   const headings: Heading[] = [];

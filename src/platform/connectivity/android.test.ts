@@ -1,4 +1,5 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { settle } from '../../testing/android-natives';
 import type { ConnectionKind } from './types';
 import { NetInfoConnectivity } from './android';
 
@@ -15,8 +16,6 @@ function state(type: string, isConnected: boolean) {
     isWifiEnabled: type === 'wifi',
   };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 // NetInfo keeps one state per process and answers later subscribers from it: it is set first.
 async function subscribed(initial: ReturnType<typeof state>) {

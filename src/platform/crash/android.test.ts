@@ -1,4 +1,4 @@
-import { natives } from '../../testing/android-natives';
+import { natives, settle } from '../../testing/android-natives';
 import { CrashlyticsReporter } from './android';
 
 // Crashlytics' own JavaScript (stack parsing, the native error object) over a recording stand-in
@@ -8,7 +8,7 @@ const token = 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4fGh7jKl0n';
 
 async function recorded(): Promise<{ message: string; frames: unknown[] }> {
   for (let i = 0; i < 20 && native.argsOf('recordErrorPromise').length === 0; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   }
   return native.argsOf('recordErrorPromise')[0][0] as { message: string; frames: unknown[] };
 }

@@ -2,7 +2,7 @@ import ExpoLocation from 'expo-location/build/ExpoLocation';
 import { CodedError } from 'expo-modules-core';
 import { DeviceEventEmitter } from 'react-native';
 import type { LocationFix } from '../../location/location-fix';
-import { natives } from '../../testing/android-natives';
+import { natives, settle } from '../../testing/android-natives';
 import { ExpoLocationProvider, LOCATION_TASK } from './android';
 
 // expo-location's own JavaScript over its shipped native mock (jest-expo loads it). The mock lacks
@@ -108,7 +108,7 @@ describe('ExpoLocationProvider over expo-location', () => {
       error: null,
       executionInfo: { eventId: 'e1', taskName: LOCATION_TASK },
     });
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(fixes.map((f) => [f.time, f.latitude])).toEqual([
       [1000, 50.1],
       [2000, 50.2],

@@ -1,4 +1,4 @@
-import { natives } from '../../testing/android-natives';
+import { natives, settle } from '../../testing/android-natives';
 import type { PermissionName } from './types';
 import { AndroidPermissionService } from './android';
 
@@ -35,7 +35,7 @@ describe('AndroidPermissionService over react-native-permissions and the intent 
     permissions.answer('request', () => new Promise<string>((resolve) => (answer = resolve)));
     const service = new AndroidPermissionService();
     const asked = service.request('locationWhenInUse');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(service.promptsOpen).toBe(1);
     answer('granted');
     await asked;

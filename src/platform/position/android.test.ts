@@ -1,4 +1,5 @@
 import ExpoLocation from 'expo-location/build/ExpoLocation';
+import { settle } from '../../testing/android-natives';
 import { PositionTimeoutError, type Position, type ServiceStatus } from './types';
 import { ExpoPositionProvider } from './android';
 
@@ -26,7 +27,6 @@ const fix = {
     speed: null,
   },
 };
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => jest.clearAllMocks());
 
