@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { defaultSettings } from './src/shell/settings';
+import { defaultSettings } from './src/core/settings';
 
 function loadConfig(env: Record<string, string | undefined>): ExpoConfig {
   const saved = { ...process.env };

@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The Android build's settings: the defaults of src/shell/settings.ts (the config loader cannot import
+// The Android build's settings: the defaults of src/core/settings.ts (the config loader cannot import
 // the app's modules; app-config.test.ts keeps the two equal). index.ts configures them from `extra`.
 const settings = {
   competitionServerBaseAddress: 'https://timing.trelvo.example',

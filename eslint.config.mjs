@@ -18,6 +18,63 @@ const deviceLibraries = [
   'maplibre-gl',
 ];
 
+// The rooms of src/, from the top floor down. A room imports only from its own floor or below:
+// the start-up room from anything, features from each other and below, and so on down to the ports.
+const floors = [
+  ['app'],
+  ['competition', 'join', 'map', 'messages', 'location', 'permissions', 'speed-limit'],
+  ['network', 'diagnostics'],
+  ['store', 'streams'],
+  ['models', 'theme', 'l10n'],
+  ['core'],
+  ['platform'],
+];
+const devicePattern = {
+  group: deviceLibraries,
+  message:
+    'Logic reaches the device only through platform(); keep UI and device libraries in screens and android adapters.',
+};
+// Tests, test support and the composition roots may reach across floors; the Android adapters may
+// reach core (the crash port redacts secrets with the logger's redaction).
+const roomExempt = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+const logicExempt = [
+  'src/platform/*/android.ts',
+  'src/platform/compose.native.ts',
+  'src/**/*.test.ts',
+  'src/testing/android-natives.ts',
+];
+
+function roomConfigs() {
+  const configs = [];
+  floors.forEach((floor, level) => {
+    const above = floors.slice(0, level).flat();
+    if (above.length === 0) return;
+    for (const room of floor) {
+      // The pattern sees the import text, so "up" is counted from the file's own depth.
+      for (const depth of [1, 2]) {
+        const dir = `src/${room}/${'*/'.repeat(depth - 1)}`;
+        const roomPattern = {
+          regex: `^${'\\.\\./'.repeat(depth)}(${above.join('|')})(/|$)`,
+          message: `src/${room} sits below ${above.join(', ')}: imports go down the house, never up.`,
+        };
+        configs.push(
+          {
+            files: [`${dir}*.tsx`],
+            ignores: roomExempt,
+            rules: { 'no-restricted-imports': ['error', { patterns: [roomPattern] }] },
+          },
+          {
+            files: [`${dir}*.ts`],
+            ignores: [...logicExempt, ...roomExempt],
+            rules: { 'no-restricted-imports': ['error', { patterns: [roomPattern, devicePattern] }] },
+          },
+        );
+      }
+    }
+  });
+  return configs;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,25 +101,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: [
-      'src/platform/*/android.ts',
-      'src/platform/compose.native.ts',
-      'src/**/*.test.ts',
-      'src/testing/android-natives.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: deviceLibraries,
-              message:
-                'Logic reaches the device only through platform(); keep UI and device libraries in screens and android adapters.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: logicExempt,
+    rules: { 'no-restricted-imports': ['error', { patterns: [devicePattern] }] },
   },
+  ...roomConfigs(),
 );

@@ -5,9 +5,9 @@ import { backgroundFetchHeadlessTask } from './src/location/background-fetch-hea
 import { _firebaseMessagingBackgroundHandler } from './src/messages/firebase-messaging-background-handler';
 import { composeNative } from './src/platform/compose.native';
 import { ensurePlatform } from './src/platform/platform';
-import { AppRoot } from './src/shell/app-root';
-import { startForeground } from './src/shell/entry';
-import { configureSettings, type Settings } from './src/shell/settings';
+import { AppRoot } from './src/app/app-root';
+import { startForeground } from './src/app/entry';
+import { configureSettings, type Settings } from './src/core/settings';
 
 // The build's settings (app.config.ts `extra.settings`) come before anything reads them.
 const buildSettings: Partial<Settings> | undefined = Constants.expoConfig?.extra?.settings;

@@ -2,7 +2,7 @@
  * Cost of one position fix in the geotag test: the index of the newest tap per geotag beside the
  * literal form, which filters and sorts the whole tap queue once per geotag.
  */
-import { haversineDistance } from '../src/location/haversine-distance';
+import { haversineDistance } from '../src/models/haversine-distance';
 import {
   checkGeoTags,
   GeoTagTapIndex,

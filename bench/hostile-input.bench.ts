@@ -11,7 +11,7 @@ import { User } from '../src/models/user';
 import { HttpRequest } from '../src/network/http-request';
 import { installPlatform } from '../src/platform/platform';
 import { createSimPlatform } from '../src/platform/sim';
-import { configureSettings, defaultSettings, settings } from '../src/shell/settings';
+import { configureSettings, defaultSettings, settings } from '../src/core/settings';
 import { Helper } from '../src/store/helper';
 import { gc, peakHeapMb, report } from './measure';
 

@@ -9,14 +9,14 @@ import { backgroundFetchHeadlessTask } from '../src/location/background-fetch-he
 import { checkLocationToSend } from '../src/location/check-location-to-send';
 import { _firebaseMessagingBackgroundHandler } from '../src/messages/firebase-messaging-background-handler';
 import { MessageMenager } from '../src/messages/message-menager';
-import type { LocationFix } from '../src/location/location-fix';
+import type { LocationFix } from '../src/platform/location/location-fix';
 import { permissionNames } from '../src/platform/permissions/types';
 import { installPlatform } from '../src/platform/platform';
 import { resetProcessState } from '../src/platform/process-state';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import { SimDisk } from '../src/platform/sim-disk';
-import { navigation } from '../src/shell/navigation';
-import { configureSettings, resetSettings } from '../src/shell/settings';
+import { navigation } from '../src/core/navigation';
+import { configureSettings, resetSettings } from '../src/core/settings';
 import { Helper } from '../src/store/helper';
 import type { TagToSend } from '../src/models/tag-to-send';
 import { matchTaps, ReportRule, uploadedTwice, type StoredTap, type TapOwed } from './edge-oracle';

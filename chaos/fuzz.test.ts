@@ -12,7 +12,7 @@ import { installPlatform } from '../src/platform/platform';
 import { resetProcessState } from '../src/platform/process-state';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import type { SimDisk } from '../src/platform/sim-disk';
-import { configureSettings, resetSettings } from '../src/shell/settings';
+import { configureSettings, resetSettings } from '../src/core/settings';
 import { Helper } from '../src/store/helper';
 import { demoEvent } from '../server/demo-event';
 import {
@@ -31,7 +31,7 @@ import { HomePageController } from '../src/join/home-page-controller';
 import { Translate } from '../src/l10n/translate';
 import { writeJson } from '../src/models/json';
 import { fixtureServerPerFile } from '../src/network/http-fixture-server';
-import { navigation } from '../src/shell/navigation';
+import { navigation } from '../src/core/navigation';
 
 /*
  * Outside input, random and mutated: it fails only with the documented errors and never corrupts

@@ -4,7 +4,7 @@ import packageLicenses from '../assets/licenses/packages.txt';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import { localStorageBacking, SimDisk } from '../src/platform/sim-disk';
 import type { Platform } from '../src/platform/platform';
-import { configureSettings, settings, type Settings } from '../src/shell/settings';
+import { configureSettings, settings, type Settings } from '../src/core/settings';
 import { deviceState } from './device-state';
 import { hostSounds } from './host-sounds';
 import { PushHubLink } from './push-hub-link';

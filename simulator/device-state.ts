@@ -1,7 +1,7 @@
-import type { LocationFix } from '../src/location/location-fix';
+import type { LocationFix } from '../src/platform/location/location-fix';
 import type { DemoCheckpoint, DemoCompetitor } from './organizer-event';
 import type { PermissionName, PermissionStatus } from '../src/platform/permissions/types';
-import type { Settings } from '../src/shell/settings';
+import type { Settings } from '../src/core/settings';
 
 /** What the simulated phone itself remembers between app restarts (not app data). */
 export interface DeviceState {

@@ -1,4 +1,4 @@
-import { settings } from '../src/shell/settings';
+import { settings } from '../src/core/settings';
 
 export interface DemoCompetitor {
   id: number;

@@ -1,5 +1,5 @@
 import { createSimPlatform } from '../src/platform/sim';
-import type { LocationFix } from '../src/location/location-fix';
+import type { LocationFix } from '../src/platform/location/location-fix';
 import { distanceMetres, playWalk, routeFromGpx, walkFixes } from './route-playback';
 
 const gpx = `<gpx><trk><trkseg>

@@ -1,4 +1,4 @@
-import type { LocationFix } from '../src/location/location-fix';
+import type { LocationFix } from '../src/platform/location/location-fix';
 import type { SimHandle } from '../src/platform/sim';
 
 export interface RoutePoint {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SimHandle } from '../src/platform/sim';
-import { AppRoot } from '../src/shell/app-root';
-import { configureSettings } from '../src/shell/settings';
+import { AppRoot } from '../src/app/app-root';
+import { configureSettings } from '../src/core/settings';
 import { simulated, simulatorSettings } from './compose';
 import { deviceState } from './device-state';
 import type { SimulatorApi } from './section';

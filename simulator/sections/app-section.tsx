@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 import type { SimHandle } from '../../src/platform/sim';
-import { configureSettings, settings, type Settings } from '../../src/shell/settings';
+import { configureSettings, settings, type Settings } from '../../src/core/settings';
 import { deviceState } from '../device-state';
 import type { SimulatorApi, SimulatorSection } from '../section';
 import { Button, Row, useDeviceValue, Value } from './controls';

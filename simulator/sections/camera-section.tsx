@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 import type { SimHandle } from '../../src/platform/sim';
-import { settings } from '../../src/shell/settings';
+import { settings } from '../../src/core/settings';
 import type { SimulatorSection } from '../section';
 import { Button, Row, Value } from './controls';
 

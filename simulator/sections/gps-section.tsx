@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, TextInput } from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
-import type { LocationFix } from '../../src/location/location-fix';
+import type { LocationFix } from '../../src/platform/location/location-fix';
 import type { SimHandle } from '../../src/platform/sim';
 import { organizerEvent } from '../organizer-event';
 import { playWalk, routeFromGpx, walkFixes, type PlayOptions, type RoutePoint } from '../route-playback';

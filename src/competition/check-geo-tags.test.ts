@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { haversineDistance } from '../location/haversine-distance';
+import { haversineDistance } from '../models/haversine-distance';
 import type { SimHandle } from '../platform/sim';
 import {
   checkGeoTags,

@@ -1,8 +1,8 @@
-import { haversineDistance } from '../location/haversine-distance';
+import { haversineDistance } from '../models/haversine-distance';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/position/types';
-import { logger } from '../shell/logger';
-import { settings } from '../shell/settings';
+import { logger } from '../core/logger';
+import { settings } from '../core/settings';
 
 /** What the geotag test reads of a geotag (a catalogue `GeoTag`). */
 export interface GeoTagLike {

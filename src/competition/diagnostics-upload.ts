@@ -2,7 +2,7 @@ import { OfflineLogger, offlineLogFileName } from '../diagnostics/offline-logger
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 
 /** Whether the information menu offers the upload: only while a diagnostic log exists. */

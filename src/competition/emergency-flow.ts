@@ -1,7 +1,7 @@
 import { EmergencyType } from '../models/emergency-type';
 import type { User } from '../models/user';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import {
   keepEmergency,

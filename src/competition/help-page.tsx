@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useTranslate } from '../l10n/use-translate';
-import { navigation } from '../shell/navigation';
+import { navigation } from '../core/navigation';
 import { Helper } from '../store/helper';
 import { HtmlView } from './html-view';
 

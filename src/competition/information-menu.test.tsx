@@ -6,7 +6,7 @@ import { OfflineLogger } from '../diagnostics/offline-logger';
 import { Toast } from '../theme/toast';
 import { Translate } from '../l10n/translate';
 import type { SimHandle } from '../platform/sim';
-import { navigation, type RouteName } from '../shell/navigation';
+import { navigation, type RouteName } from '../core/navigation';
 import { Helper } from '../store/helper';
 import { HelpPage } from './help-page';
 import { InformationMenu } from './information-menu';

@@ -5,8 +5,8 @@ import { Menu } from 'react-native-paper';
 
 import { useTranslate } from '../l10n/use-translate';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
-import { navigation } from '../shell/navigation';
+import { logger } from '../core/logger';
+import { navigation } from '../core/navigation';
 import { AppColors } from '../theme/app-colors';
 import { Toast } from '../theme/toast';
 import { AboutPage } from './about-page';

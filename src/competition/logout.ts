@@ -2,7 +2,7 @@ import { OfflineLogger } from '../diagnostics/offline-logger';
 import { activeUser, type User } from '../models/user';
 import { routeFileName } from '../network/http-request';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { WithdrawalNotice } from './withdrawal-notice';
 

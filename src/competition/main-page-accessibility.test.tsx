@@ -6,7 +6,7 @@ import { lookupAppLocalizations, type SupportedLanguage } from '../l10n/app-loca
 import { Translate } from '../l10n/translate';
 import { TagToSend } from '../models/tag-to-send';
 import { fixtureServerPerFile } from '../network/http-fixture-server';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { accessibleName, buttonsOf, isLargeEnough } from '../testing/accessibility';
 import {

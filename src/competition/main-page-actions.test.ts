@@ -1,7 +1,7 @@
 import { Translate } from '../l10n/translate';
 import { startTrackingFixture, type TrackingAnswer } from '../network/tracking-server-fixture';
 import type { SimHandle } from '../platform/sim';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { freshSim } from '../testing/fresh-sim';

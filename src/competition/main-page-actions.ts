@@ -3,7 +3,7 @@ import { Position } from '../models/position';
 import type { User } from '../models/user';
 import { TrackingRequest } from '../network/tracking-request';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { checkIsUserGetGeoTag, type GeoTagButtonOutcome } from './check-geo-tags';
 import type { MainPageController } from './main-page-controller';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { fixtureServerPerFile } from '../network/http-fixture-server';
 import { TagToSend } from '../models/tag-to-send';
 import type { AnyTag } from '../models/tag';
-import { settings, configureSettings } from '../shell/settings';
+import { settings, configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { PageChangeStream } from '../streams/streams';
 import {

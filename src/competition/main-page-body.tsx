@@ -25,7 +25,7 @@ import {
 import logo from '../../assets/logo.png';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTranslate } from '../l10n/use-translate';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { PageChangeStream } from '../streams/streams';
 import { AppColors } from '../theme/app-colors';

@@ -2,8 +2,8 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { channel } from '../shell/channel';
-import { logger } from '../shell/logger';
+import { channel } from '../core/channel';
+import { logger } from '../core/logger';
 import { AppColors } from '../theme/app-colors';
 import type { MainPageController, MainPageSnapshot } from './main-page-controller';
 import { paperButtonContent } from '../theme/touch-target';

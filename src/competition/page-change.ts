@@ -1,5 +1,5 @@
 import { ChangeLocationFrequency } from '../location/change-location-frequency';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { isMapPageShown } from './is-map-page-shown';
 
 /**

@@ -2,7 +2,7 @@ import { EmergencyType } from '../models/emergency-type';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 

@@ -1,7 +1,7 @@
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 
 /** Per competitor id: set while a backup runs; `again` holds the latest request made meanwhile. */
 const running = new Map<number, { again: (() => string | null) | null }>();

@@ -10,7 +10,7 @@ import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import type { NfcTag } from '../platform/nfc/types';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import { isMapPageShown } from './is-map-page-shown';

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
-import { redactSecrets } from '../shell/redact-secrets';
+import { logger } from '../core/logger';
+import { redactSecrets } from '../core/redact-secrets';
 
 export const offlineLogFileName = 'offline_log.txt';
 

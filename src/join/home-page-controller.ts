@@ -6,14 +6,14 @@ import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import { platform } from '../platform/platform';
 import type { QrViewController } from '../platform/qr-scanner/types';
-import { logger } from '../shell/logger';
-import { navigation } from '../shell/navigation';
+import { logger } from '../core/logger';
+import { navigation } from '../core/navigation';
 import { Helper } from '../store/helper';
 import { PermissionChangeStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
 import { classTopic } from './class-topic';
 import { homePageFlags } from './home-page-flags';
-import { parseServerAddress } from './server-address';
+import { parseServerAddress } from '../core/server-address';
 
 const tokenLength = 40;
 const consentDelayMs = 50;

@@ -1,4 +1,4 @@
-import { parseServerAddress } from './server-address';
+import { parseServerAddress } from '../core/server-address';
 
 /**
  * Whether a join code's server address may receive the competitor's token: it must parse as a plain

@@ -7,7 +7,7 @@ import { accessibleName, buttonsOf, isLargeEnough } from '../testing/accessibili
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { TextStyles } from '../theme/text-styles';
 import { MyHomePage } from './my-home-page';

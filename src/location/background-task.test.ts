@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { HttpFixtureServer } from '../network/http-fixture-server';
 import { keepEmergency, pendingEmergencies } from '../competition/pending-emergencies';

@@ -7,7 +7,7 @@ import { refusedTokenMessage } from '../network/refused-token';
 import { TrackingRequest } from '../network/tracking-request';
 import type { BackgroundFetchConfig, HeadlessEvent } from '../platform/background-fetch/types';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import {
   sendKeptEmergency,

@@ -1,6 +1,6 @@
 import type { LocationProvider } from '../platform/location/types';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 
 /** The standard and the fast rate of the continuous fixes. */

@@ -1,7 +1,7 @@
 import { Position, positionWith } from '../models/position';
 import { TrackingRequest } from '../network/tracking-request';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 
 /** What taking a position on demand needs of the main screen. */
 export interface CurrentLocationContext {

@@ -6,7 +6,7 @@ import { startTrackingFixture } from '../network/tracking-server-fixture';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { ChangeLocationFrequency } from './change-location-frequency';

@@ -6,10 +6,10 @@ import { activeUser } from '../models/user';
 import { TrackingRequest } from '../network/tracking-request';
 import type { LocationNotificationOptions } from '../platform/location/types';
 import { platform } from '../platform/platform';
-import { channel } from '../shell/channel';
-import { logger } from '../shell/logger';
+import { channel } from '../core/channel';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
-import type { LocationFix } from './location-fix';
+import type { LocationFix } from '../platform/location/location-fix';
 
 /** The main-screen members of the location service and device checks (the screen reads them). */
 export interface LocationScreenState {

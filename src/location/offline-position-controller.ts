@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { LocationToSend } from '../models/location-to-send';
 import { formatReal } from '../models/number-formats';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 
 export interface OfflinePositionRow {

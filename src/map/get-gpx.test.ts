@@ -1,7 +1,7 @@
 import { User } from '../models/user';
 import { fixtureServerPerFile, flushIo } from '../network/http-fixture-server';
 import type { SimHandle } from '../platform/sim';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
 import { getGPX, reloadGPX } from './get-gpx';

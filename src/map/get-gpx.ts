@@ -1,6 +1,6 @@
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
 

@@ -1,6 +1,6 @@
 import { installPlatform } from '../platform/platform';
 import { createSimPlatform } from '../platform/sim';
-import { configureSettings, resetSettings } from '../shell/settings';
+import { configureSettings, resetSettings } from '../core/settings';
 import { readGpx, readGpxFile } from './gpx-reader';
 
 const gpx = (body: string) =>

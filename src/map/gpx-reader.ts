@@ -2,7 +2,7 @@ import { SaxesParser } from 'saxes';
 import type { SaxesTagPlain } from 'saxes';
 
 import { platform } from '../platform/platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 export interface GpxPoint {
   latitude: number;

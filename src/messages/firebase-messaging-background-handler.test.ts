@@ -38,7 +38,7 @@ async function inFreshRuntime(disk: SimDisk, data: Record<string, string>): Prom
   await jest.isolateModulesAsync(async () => {
     const { installPlatform } = await import('../platform/platform');
     const { createSimPlatform } = await import('../platform/sim');
-    const { configureSettings } = await import('../shell/settings');
+    const { configureSettings } = await import('../core/settings');
     const handler = await import('./firebase-messaging-background-handler');
     const store = await import('../store/helper');
     const { platform } = createSimPlatform({ disk });

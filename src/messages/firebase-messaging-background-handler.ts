@@ -6,7 +6,7 @@ import { HttpRequest } from '../network/http-request';
 import { refusedTokenMessage } from '../network/refused-token';
 import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/types';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { buildPushedMessage, isCommand, unusablePushReason } from './build-pushed-message';
 

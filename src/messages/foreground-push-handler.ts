@@ -3,7 +3,7 @@ import type { NormalTag } from '../models/tag';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { SpeedLimitState } from '../speed-limit/speed-limit-state';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';

@@ -7,7 +7,7 @@ import { isLargeEnough } from '../testing/accessibility';
 import { Message } from '../models/message';
 import { competitor as user } from '../competition/competition-harness';
 import type { SimHandle } from '../platform/sim';
-import { AppRoot } from '../shell/app-root';
+import { AppRoot } from '../app/app-root';
 import { Helper } from '../store/helper';
 import { AppColors } from '../theme/app-colors';
 import { MessageMenager } from './message-menager';

@@ -1,7 +1,7 @@
 import type { Message } from '../models/message';
 import type { User } from '../models/user';
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import type { MessageOverlayContext, OverlayEntry } from './message-overlay';
 import { sendReceipt } from './send-stored-messages';

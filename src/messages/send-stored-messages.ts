@@ -2,7 +2,7 @@ import type { Message } from '../models/message';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 
 /** Receipts on their way, by message and kind (delivery or read). */

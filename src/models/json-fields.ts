@@ -1,7 +1,7 @@
 import { FormatError } from './format-error';
 import { isJsonObject, JsonNumber, showJson, type JsonObject, type JsonValue } from './json';
 import { parseToDouble, parseToInt } from './tolerant-parsers';
-import { redactSecrets } from '../shell/redact-secrets';
+import { redactSecrets } from '../core/redact-secrets';
 
 /** Typed reads of one key of a JSON object; each failure names the key and what it found. */
 

@@ -1,4 +1,4 @@
-import { haversineDistance } from '../location/haversine-distance';
+import { haversineDistance } from './haversine-distance';
 import { FormatError } from './format-error';
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { requireJsonInteger, requireJsonReal } from './json-fields';

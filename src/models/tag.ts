@@ -1,5 +1,5 @@
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { FormatError } from './format-error';
 import { GeoTagData } from './geo-tag-data';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';

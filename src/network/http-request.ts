@@ -7,7 +7,7 @@ import { formatReal } from '../models/number-formats';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import {
   formContentType,
   HttpConnectionError,
@@ -15,9 +15,9 @@ import {
   ReplyTooLargeError,
   type HttpClient,
   type HttpClientResponse,
-} from '../shell/my-http-overrides';
-import { settings } from '../shell/settings';
-import { parseServerAddress } from '../join/server-address';
+} from '../core/my-http-overrides';
+import { settings } from '../core/settings';
+import { parseServerAddress } from '../core/server-address';
 import { Helper } from '../store/helper';
 import { HttpResponse } from './http-response';
 import { TrackingRequest } from './tracking-request';

@@ -1,13 +1,13 @@
 import { parseReport } from '../../server/tracking-server';
 import { checkCurrentLocation } from '../location/check-current-location';
 import { checkLocationToSend } from '../location/check-location-to-send';
-import type { LocationFix } from '../location/location-fix';
+import type { LocationFix } from '../platform/location/location-fix';
 import { readJson } from '../models/json';
 import { Position } from '../models/position';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { TrackingRequest } from './tracking-request';

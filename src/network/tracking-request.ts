@@ -2,10 +2,10 @@ import { LocationToSend } from '../models/location-to-send';
 import { formatReal, truncateTowardZero } from '../models/number-formats';
 import { Position } from '../models/position';
 import { activeUser, type User } from '../models/user';
-import type { LocationFix } from '../location/location-fix';
-import { logger } from '../shell/logger';
-import { MyHttpOverrides } from '../shell/my-http-overrides';
-import { settings } from '../shell/settings';
+import type { LocationFix } from '../platform/location/location-fix';
+import { logger } from '../core/logger';
+import { MyHttpOverrides } from '../core/my-http-overrides';
+import { settings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 

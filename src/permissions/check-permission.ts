@@ -1,6 +1,6 @@
 import { registerProcessState } from '../platform/process-state';
 import { platform } from '../platform/platform';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 
 function wait(ms: number): Promise<void> {

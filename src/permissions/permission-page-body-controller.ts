@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { PermissionStatus } from '../platform/permissions/types';
-import { logger } from '../shell/logger';
+import { logger } from '../core/logger';
 import { PermissionChangeStream } from '../streams/streams';
 
 export type PermissionRowName = 'location' | 'camera' | 'nfc' | 'battery';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useTranslate } from '../l10n/use-translate';
-import { navigation } from '../shell/navigation';
+import { navigation } from '../core/navigation';
 import { PermissionPageBody } from './permission-page-body';
 
 /** "/permissionScreen": the permission rows under their title bar. */

@@ -1,5 +1,5 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
-import type { LocationFix } from '../location/location-fix';
+import type { LocationFix } from '../platform/location/location-fix';
 import { isJsonObject, readJson, showJson, writeJson, type JsonObject } from '../models/json';
 import { SpeedLimitZoneTag } from '../models/tag';
 import type { Box } from '../platform/boxes/types';

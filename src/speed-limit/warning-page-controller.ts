@@ -1,4 +1,4 @@
-import { channel } from '../shell/channel';
+import { channel } from '../core/channel';
 import type { Subscription } from '../streams/broadcast';
 import { CurrentSpeedStream } from '../streams/streams';
 import { SpeedLimitState } from './speed-limit-state';

@@ -5,7 +5,7 @@ import { SpeedLimitZoneTag } from '../models/tag';
 import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
-import { AppRoot } from '../shell/app-root';
+import { AppRoot } from '../app/app-root';
 import { Helper } from '../store/helper';
 import { SpeedLimitState } from './speed-limit-state';
 import { warningPageOverlay } from './warning-page-overlay';

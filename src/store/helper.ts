@@ -11,8 +11,8 @@ import { User } from '../models/user';
 import type { Box, BoxValue } from '../platform/boxes/types';
 import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
-import { logger } from '../shell/logger';
-import { settings } from '../shell/settings';
+import { logger } from '../core/logger';
+import { settings } from '../core/settings';
 import { legacyQueueKey, parseReports, StoredPositionQueue } from './position-queue';
 
 /** A stored decimal text as a whole number; absent or anything else gives the default. */

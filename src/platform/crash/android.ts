@@ -1,5 +1,5 @@
 import { getCrashlytics, log, recordError } from '@react-native-firebase/crashlytics';
-import { redactSecrets } from '../../shell/redact-secrets';
+import { redactSecrets } from '../../core/redact-secrets';
 import type { CrashReporter } from './types';
 
 /** The error as Crashlytics gets it: message and stack masked like the logger's lines. */

@@ -1,7 +1,7 @@
 import ExpoLocation from 'expo-location/build/ExpoLocation';
 import { CodedError } from 'expo-modules-core';
 import { DeviceEventEmitter } from 'react-native';
-import type { LocationFix } from '../../location/location-fix';
+import type { LocationFix } from './location-fix';
 import { natives, settle } from '../../testing/android-natives';
 import { ExpoLocationProvider, LOCATION_TASK } from './android';
 

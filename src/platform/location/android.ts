@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { LocationFix } from '../../location/location-fix';
+import type { LocationFix } from './location-fix';
 import type {
   LocationAccuracyLevel,
   LocationNotificationOptions,

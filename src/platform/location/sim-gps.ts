@@ -1,4 +1,4 @@
-import type { LocationFix } from '../../location/location-fix';
+import type { LocationFix } from './location-fix';
 import type { Position } from '../position/types';
 
 /** What a current-position request of the simulated phone does. */

@@ -1,4 +1,4 @@
-import type { LocationFix } from '../../location/location-fix';
+import type { LocationFix } from './location-fix';
 import type { SimGps } from './sim-gps';
 import type { LocationNotificationOptions, LocationProvider, LocationSettings } from './types';
 

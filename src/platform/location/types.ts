@@ -1,4 +1,4 @@
-import type { LocationFix } from '../../location/location-fix';
+import type { LocationFix } from './location-fix';
 
 export type LocationAccuracyLevel = 'powerSave' | 'low' | 'balanced' | 'high' | 'navigation';
 

@@ -5,7 +5,7 @@ import type { PresentationOptions } from '../platform/push/types';
 import { Helper } from '../store/helper';
 import { errorText } from './error-text';
 import { fontLicense } from './font-license';
-import { logger } from './logger';
+import { logger } from '../core/logger';
 
 const alertBadgeSound: PresentationOptions = { alert: true, badge: true, sound: true };
 
@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
     .then((status) => console.log('User granted permission: ' + status), failed('notification permission'));
   await Helper.init().catch(failed('store'));
 
-  // Every request takes its client from MyHttpOverrides (src/shell/my-http-overrides.ts), the one
+  // Every request takes its client from MyHttpOverrides (src/core/my-http-overrides.ts), the one
   // factory, in effect from the first import on: there is nothing to install before the root starts.
   const startRoot = () => toolkit.runApp();
   // An orientation refusal must not keep the app from starting.

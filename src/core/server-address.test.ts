@@ -1,4 +1,4 @@
-import { configureSettings, resetSettings } from '../shell/settings';
+import { configureSettings, resetSettings } from './settings';
 import { parseServerAddress } from './server-address';
 
 afterEach(() => resetSettings());

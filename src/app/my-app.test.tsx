@@ -13,7 +13,7 @@ import { Toast } from '../theme/toast';
 import { AppRoot } from './app-root';
 import { ErrorBoundary } from './error-screen';
 import { errorText } from './error-text';
-import { navigation } from './navigation';
+import { navigation } from '../core/navigation';
 
 let sim: SimHandle;
 
@@ -151,7 +151,7 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByTestId('error-screen-text').props.children).toMatch(
-      /^Błąd:\nTypeError: no tiles \n \S*\/src\/shell\/my-app\.test\.tsx:\d+:\d+\n\n\n$/,
+      /^Błąd:\nTypeError: no tiles \n \S*\/src\/app\/my-app\.test\.tsx:\d+:\d+\n\n\n$/,
     );
     expect(reported).toEqual([expect.objectContaining({ message: 'no tiles' })]);
   });

@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 
 /** A competition server's base address, taken apart. */
 export interface ServerAddress {

@@ -20,7 +20,7 @@ import { fonts } from '../theme/fonts';
 import { Toast } from '../theme/toast';
 import { ToastHost } from '../theme/toast-host';
 import { ErrorBoundary, OverlayErrorBoundary } from './error-screen';
-import { navigation, routeNames, type RouteName } from './navigation';
+import { navigation, routeNames, type RouteName } from '../core/navigation';
 import { OfflinePosition } from '../location/offline-position';
 import { MyHomePage } from '../join/my-home-page';
 import { PermissionPage } from '../permissions/permission-page';

@@ -64,6 +64,6 @@ describe('errorText', () => {
 
 it('finds the own frame in a real stack of this runtime', () => {
   expect(errorText(new Error('real'))).toMatch(
-    /^Błąd:\nError: real \n \/\S*\/src\/shell\/error-text\.test\.ts:\d+:\d+\n\n\n$/,
+    /^Błąd:\nError: real \n \/\S*\/src\/app\/error-text\.test\.ts:\d+:\d+\n\n\n$/,
   );
 });
