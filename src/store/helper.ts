@@ -218,6 +218,11 @@ export class Helper {
     }
   }
 
+  /** When the request pause ends, ms since the epoch; 0 when none is on (see `isStopRequestFor10Sec`). */
+  static requestPauseEnd(): number {
+    return Helper.isStopRequestFor10Sec() ? (read(mainBox(), 'stopRequestFor10Sec', 'integer') ?? 0) : 0;
+  }
+
   static isStopRequestFor10Sec(): boolean {
     try {
       const end = read(mainBox(), 'stopRequestFor10Sec', 'integer') ?? 0;
