@@ -106,12 +106,18 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
   app.get('/organizer/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(organizerPage()),
   );
-  app.get('/organizer/console.js', async (_request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(await consoleScript()),
-  );
+  const script = async (reply: FastifyReply, name: string | null) => {
+    const source = await consoleScript(name);
+    if (source === null) return sendJson(reply, 404, { error: 'not found' });
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(source);
+  };
+  app.get('/organizer/console.js', async (_request, reply) => script(reply, null));
+  app.get('/organizer/console/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    return file.endsWith('.js')
+      ? script(reply, file.slice(0, -3))
+      : sendJson(reply, 404, { error: 'not found' });
+  });
   app.get('/organizer/:file', async (request, reply) => {
     const file = maplibreFile((request.params as { file: string }).file);
     if (!file) return sendJson(reply, 404, { error: 'not found' });
