@@ -296,7 +296,7 @@ describe('a read receipt the server answers with', () => {
     ['408', reply(408, '')],
     ['429', reply(429, '')],
     ['a malformed 200', reply(200, '<html>proxy</html>')],
-    ['a 200 without "error"', reply(200, '{"msg":"?"}')],
+    ['a 200 that is not an object', reply(200, '[]')],
     [
       'no answer',
       () => server.replies.set('/api/messages', { receive: (request) => request.socket.destroy() }),

@@ -218,7 +218,7 @@ export class HttpRequest {
       if (isStatedRefusal(response.status)) throw new ReceiptRefusedError(`status ${response.status}`);
       throw new ServerStatusError(response.status);
     }
-    // Only the server's own reply with "error" false stores a receipt; a page from a proxy on the way
+    // Only the server's own reply without "error" stores a receipt; a page from a proxy on the way
     // does not, and the message must stay for the next pass.
     let reply: JsonValue = null;
     try {
@@ -226,13 +226,11 @@ export class HttpRequest {
     } catch {
       // malformed: below
     }
-    const error = isJsonObject(reply) ? reply.get('error') : undefined;
-    if (error === false) return;
-    if (error === true && isJsonObject(reply)) {
+    if (!isJsonObject(reply)) throw new Error('Receipt reply not readable: ' + response.text().slice(0, 200));
+    if (reply.get('error') === true) {
       const msg = reply.get('msg');
       throw new ReceiptRefusedError(typeof msg === 'string' ? msg : '', typeof msg === 'string' ? msg : null);
     }
-    throw new Error('Receipt reply not readable: ' + response.text().slice(0, 200));
   }
 
   /** Stores the route's address and map type, then downloads the route; false on an "error" reply. */
