@@ -8,6 +8,7 @@ import type { User } from '../models/user';
 import { platform } from '../platform/platform';
 import { channel } from '../core/channel';
 import { logger } from '../core/logger';
+import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
@@ -20,7 +21,8 @@ const scanResultMs = 1000;
 
 /** What the queue backup reads. */
 export interface QueueBackupContext {
-  readonly silenced: boolean;
+  /** Owns this screen's work: an answer that comes after its end goes nowhere. */
+  readonly scope: Scope;
   readonly currentUser: User | null;
   readonly tagsToSend: readonly TagToSend[];
 }
@@ -64,7 +66,6 @@ export interface TagAcceptanceContext
  * queued in name order and stored before any upload starts, then uploaded and backed up.
  */
 export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = ''): Promise<void> {
-  if (ctx.silenced) return;
   const user = ctx.currentUser;
   if (!user) throw new Error('No competitor');
   void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
@@ -74,10 +75,9 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   ctx.isWrongTag = false;
   void tagScannedEnd(ctx, tag.points < 0);
   const timeStamp = String(Date.now());
-  const timeDifference = await ctx.timeDifference();
-  const deviceId = (await platform().device.deviceId()) ?? '';
-  // A tap whose event has been left meanwhile belongs to no queue any more.
-  if (ctx.silenced) return;
+  // A tap whose event has been left meanwhile belongs to no queue any more: the answers go nowhere.
+  const timeDifference = await ctx.scope.answer(ctx.timeDifference());
+  const deviceId = (await ctx.scope.answer(platform().device.deviceId())) ?? '';
   const tap = new TagToSend({
     tag,
     timeStamp,
@@ -98,7 +98,7 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
   ctx.storeQueue();
   if (!tap.position) {
-    tap.position = await ctx.checkCurrentLocation();
+    tap.position = await ctx.scope.answer(ctx.checkCurrentLocation());
     ctx.storeQueue();
   }
   await ctx.sendTag(tap);
@@ -112,9 +112,9 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
  */
 export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
-  if (ctx.silenced || !user) return;
+  if (!user) return;
   try {
-    coalescedBackup(user, () => (ctx.silenced ? null : tapQueueText(ctx.tagsToSend)));
+    coalescedBackup(ctx.scope, user, () => tapQueueText(ctx.tagsToSend));
   } catch (error) {
     logger.error('setTagsToSend', error);
     Helper.stopRequestFor10Sec();

@@ -166,6 +166,8 @@ it('a refused token on a tap upload shows the message and logs the competitor ou
   const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
   server.json('/tagTapped', { error: true, msg: 'Podany token jest błędny' });
   await h.controller.sendingTags();
+  // The pass is let go when the session ends; the logout goes on by itself.
+  await until(() => h.routes.length > 0, 'logout');
   expect(toasts).toEqual(['Podany token jest błędny']);
   expect(h.routes).toEqual(['/homeScreen']);
   expect(WithdrawalNotice.getSnapshot()).toBe(true);
