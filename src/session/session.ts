@@ -1,6 +1,7 @@
 import { logger } from '../core/logger';
 import { Scope } from '../core/scope';
 import { setActiveUser, type User } from '../models/user';
+import { registerProcessState } from '../platform/process-state';
 
 /** What a session is started with: the competitor (with the token) and where their servers are. */
 export interface SessionFields {
@@ -55,6 +56,13 @@ export class Session extends Scope implements SessionFields {
 }
 
 let current: Session | null = null;
+
+// A new process (a kill and a start in tests) has no session yet.
+registerProcessState('session', () => {
+  const ended = current;
+  current = null;
+  ended?.end();
+});
 
 /** The live session, or null between a logout and the next join. */
 export function currentSession(): Session | null {
