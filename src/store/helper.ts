@@ -119,7 +119,7 @@ export class Helper {
 
   /** When the request pause ends, ms since the epoch; 0 when none is on (see `isStopRequestFor10Sec`). */
   static requestPauseEnd(): number {
-    return Helper.isStopRequestFor10Sec() ? (read(mainBox(), 'stopRequestFor10Sec', 'integer') ?? 0) : 0;
+    return Helper.isStopRequestFor10Sec() ? (readKey(keys.requestPauseEnd) ?? 0) : 0;
   }
 
   static isStopRequestFor10Sec(): boolean {
@@ -144,232 +144,121 @@ export class Helper {
 
   // --- Main box: the join ----------------------------------------------------------------------
 
-  static getServerAddress(): string {
-    return readKey(keys.serverAddress);
-  }
-  static setServerAddress(address: string): void {
-    writeKey(keys.serverAddress, address);
-  }
+  static getServerAddress = (): string => readKey(keys.serverAddress);
+  static setServerAddress = (address: string): void => writeKey(keys.serverAddress, address);
 
-  static isLogin(): boolean {
-    return readKey(keys.isLogin);
-  }
+  static isLogin = (): boolean => readKey(keys.isLogin);
   /** Marks the competitor as joined; the flag ends only with `cleanData`. */
-  static setIsLogin(): void {
-    writeKey(keys.isLogin, true);
-  }
+  static setIsLogin = (): void => writeKey(keys.isLogin, true);
 
-  static getLoginTime(): number {
-    return readKey(keys.loginTime);
-  }
-  static setLoginTime(time: number): void {
-    writeKey(keys.loginTime, time);
-  }
+  static getLoginTime = (): number => readKey(keys.loginTime);
+  static setLoginTime = (time: number): void => writeKey(keys.loginTime, time);
 
-  static getTimeFromBoot(): number {
-    return readKey(keys.timeFromBoot);
-  }
-  static setTimeFromBoot(seconds: number): void {
-    writeKey(keys.timeFromBoot, seconds);
-  }
+  static getTimeFromBoot = (): number => readKey(keys.timeFromBoot);
+  static setTimeFromBoot = (seconds: number): void => writeKey(keys.timeFromBoot, seconds);
 
-  static getInterval(): number {
-    return readKey(keys.interval);
-  }
+  static getInterval = (): number => readKey(keys.interval);
   /** The server's text; a text that is not a decimal integer fails and stores nothing. */
-  static setInterval(interval: string): void {
-    writeKey(keys.interval, parseDecimalInteger(interval));
-  }
+  static setInterval = (interval: string): void => writeKey(keys.interval, parseDecimalInteger(interval));
 
-  static getHdop(): number {
-    return readKey(keys.hdop);
-  }
-  static setHdop(hdop: string): void {
-    writeKey(keys.hdop, parseDecimalInteger(hdop));
-  }
+  static getHdop = (): number => readKey(keys.hdop);
+  static setHdop = (hdop: string): void => writeKey(keys.hdop, parseDecimalInteger(hdop));
 
   /** Stored as the server's text; one that is not a whole number reads as the default. */
-  static getGpsTime(): number {
-    return readKey(keys.gpsTime);
-  }
-  static setGpsTime(gpsTime: string): void {
-    writeKey(keys.gpsTime, gpsTime);
-  }
+  static getGpsTime = (): number => readKey(keys.gpsTime);
+  static setGpsTime = (gpsTime: string): void => writeKey(keys.gpsTime, gpsTime);
 
-  static getDistanceFilter(): number {
-    return readKey(keys.distanceFilter);
-  }
-  static setDistanceFilter(distanceFilter: string): void {
-    writeKey(keys.distanceFilter, distanceFilter);
-  }
+  static getDistanceFilter = (): number => readKey(keys.distanceFilter);
+  static setDistanceFilter = (distanceFilter: string): void => writeKey(keys.distanceFilter, distanceFilter);
 
-  static setLocationUrl(url: string): void {
-    writeKey(keys.locationUrl, url);
-  }
-  static getLocationUrl(): string | undefined {
-    return readKey(keys.locationUrl);
-  }
+  static setLocationUrl = (url: string): void => writeKey(keys.locationUrl, url);
+  static getLocationUrl = (): string | undefined => readKey(keys.locationUrl);
 
   /** Longest accepted time without a successful upload, in minutes ("timerTimeInMin"). */
-  static getMaxSyncTime(): number {
-    return readKey(keys.maxSyncTime);
-  }
-  static setMaxSyncTime(minutes: number): void {
-    writeKey(keys.maxSyncTime, minutes);
-  }
+  static getMaxSyncTime = (): number => readKey(keys.maxSyncTime);
+  static setMaxSyncTime = (minutes: number): void => writeKey(keys.maxSyncTime, minutes);
 
   // --- Main box: event content ---------------------------------------------------------------
 
-  static getEventName(): string {
-    return readKey(keys.eventName);
-  }
-  static saveEventName(name: string): void {
-    writeKey(keys.eventName, name);
-  }
+  static getEventName = (): string => readKey(keys.eventName);
+  static saveEventName = (name: string): void => writeKey(keys.eventName, name);
 
-  static getHelpHtml(): string {
-    return readKey(keys.helpHtml);
-  }
-  static setHelpHtml(html: string): void {
-    writeKey(keys.helpHtml, html);
-  }
+  static getHelpHtml = (): string => readKey(keys.helpHtml);
+  static setHelpHtml = (html: string): void => writeKey(keys.helpHtml, html);
 
-  static getEmergencyText(): string {
-    return readKey(keys.emergencyText);
-  }
-  static setEmergencyText(text: string): void {
-    writeKey(keys.emergencyText, text);
-  }
+  static getEmergencyText = (): string => readKey(keys.emergencyText);
+  static setEmergencyText = (text: string): void => writeKey(keys.emergencyText, text);
 
-  static saveGPXUrl(url: string): void {
-    writeKey(keys.gpxUrl, url);
-  }
-  static getGPXUrl(): string | undefined {
-    return readKey(keys.gpxUrl);
-  }
+  static saveGPXUrl = (url: string): void => writeKey(keys.gpxUrl, url);
+  static getGPXUrl = (): string | undefined => readKey(keys.gpxUrl);
 
-  static getMapTypes(): string {
-    return readKey(keys.mapType);
-  }
-  static saveMapTypes(mapType?: string | null): void {
+  static getMapTypes = (): string => readKey(keys.mapType);
+  static saveMapTypes = (mapType?: string | null): void =>
     writeKey(keys.mapType, mapType ?? keys.mapType.default);
-  }
 
   // --- Main box: running competition ---------------------------------------------------------
 
   /** Last successful tap upload; the current time when none is stored. */
-  static getLastTimeSync(): number {
-    return readKey(keys.lastTimeSync);
-  }
+  static getLastTimeSync = (): number => readKey(keys.lastTimeSync);
   static setLastTimeSync(time: number, { onlyIfIsNull = false }: { onlyIfIsNull?: boolean } = {}): void {
     if (!onlyIfIsNull || !hasKey(keys.lastTimeSync)) writeKey(keys.lastTimeSync, time);
   }
 
-  static isNewTags(): boolean {
-    return readKey(keys.newTags);
-  }
-  static setIsNewTags({ newTags = true }: { newTags?: boolean } = {}): void {
+  static isNewTags = (): boolean => readKey(keys.newTags);
+  static setIsNewTags = ({ newTags = true }: { newTags?: boolean } = {}): void =>
     writeKey(keys.newTags, newTags);
-  }
 
-  static isNewGPX(): boolean {
-    return readKey(keys.newGpx);
-  }
-  static setIsNewGPX({ newGPX = true }: { newGPX?: boolean } = {}): void {
-    writeKey(keys.newGpx, newGPX);
-  }
+  static isNewGPX = (): boolean => readKey(keys.newGpx);
+  static setIsNewGPX = ({ newGPX = true }: { newGPX?: boolean } = {}): void => writeKey(keys.newGpx, newGPX);
 
   /** Stores the function's code, "" for `none`. */
-  static setLastSpecialTag(fn: SpecialFunction): void {
+  static setLastSpecialTag = (fn: SpecialFunction): void =>
     writeKey(keys.lastSpecialFunction, specialFunctionCode(fn));
-  }
   /** No value when nothing is stored; an unknown code reads as `none`. */
   static getLastSpecialTagFunction(): SpecialFunction | undefined {
     const code = readKey(keys.lastSpecialFunction);
     return code === undefined ? undefined : specialFunctionFromCode(code);
   }
 
-  static getSpecialTagData(): number {
-    return readKey(keys.specialFunctionData);
-  }
-  static setSpecialTagData(data: number): void {
-    writeKey(keys.specialFunctionData, data);
-  }
+  static getSpecialTagData = (): number => readKey(keys.specialFunctionData);
+  static setSpecialTagData = (data: number): void => writeKey(keys.specialFunctionData, data);
 
   // --- Main box: map and location settings ---------------------------------------------------
 
-  static getFastLocationCheckInterval(): number {
-    return readKey(keys.fastLocationCheckInterval);
-  }
-  static setFastLocationCheckInterval(ms: number): void {
-    writeKey(keys.fastLocationCheckInterval, ms);
-  }
+  static getFastLocationCheckInterval = (): number => readKey(keys.fastLocationCheckInterval);
+  static setFastLocationCheckInterval = (ms: number): void => writeKey(keys.fastLocationCheckInterval, ms);
 
-  static getTimeForCalculate(): number {
-    return readKey(keys.timeForCalculate);
-  }
-  static setTimeForCalculate(ms: number): void {
-    writeKey(keys.timeForCalculate, ms);
-  }
+  static getTimeForCalculate = (): number => readKey(keys.timeForCalculate);
+  static setTimeForCalculate = (ms: number): void => writeKey(keys.timeForCalculate, ms);
 
-  static getTimeForPosition(): number {
-    return readKey(keys.timeForPosition);
-  }
-  static setTimeForPosition(ms: number): void {
-    writeKey(keys.timeForPosition, ms);
-  }
+  static getTimeForPosition = (): number => readKey(keys.timeForPosition);
+  static setTimeForPosition = (ms: number): void => writeKey(keys.timeForPosition, ms);
 
-  static showOnlyCalculatedPosition(): boolean {
-    return readKey(keys.showOnlyCalculatedPosition);
-  }
-  static setShowOnlyCalculatedPosition(value: boolean): void {
+  static showOnlyCalculatedPosition = (): boolean => readKey(keys.showOnlyCalculatedPosition);
+  static setShowOnlyCalculatedPosition = (value: boolean): void =>
     writeKey(keys.showOnlyCalculatedPosition, value);
-  }
 
-  static isGoogleMapPositionAnimate(): boolean {
-    return readKey(keys.googleMapPositionAnimate);
-  }
-  static setGoogleMapPositionAnimate(value: boolean): void {
+  static isGoogleMapPositionAnimate = (): boolean => readKey(keys.googleMapPositionAnimate);
+  static setGoogleMapPositionAnimate = (value: boolean): void =>
     writeKey(keys.googleMapPositionAnimate, value);
-  }
 
-  static isGoogleMapRotateAnimate(): boolean {
-    return readKey(keys.googleMapRotateAnimate);
-  }
-  static setGoogleMapRotateAnimate(value: boolean): void {
-    writeKey(keys.googleMapRotateAnimate, value);
-  }
+  static isGoogleMapRotateAnimate = (): boolean => readKey(keys.googleMapRotateAnimate);
+  static setGoogleMapRotateAnimate = (value: boolean): void => writeKey(keys.googleMapRotateAnimate, value);
 
   // --- Main box: records as JSON text (the record operations build on these) ----------------
 
-  static getUserJson(): string | undefined {
-    return readKey(keys.user);
-  }
-  static setUserJson(json: string): void {
-    writeKey(keys.user, json);
-  }
+  static getUserJson = (): string | undefined => readKey(keys.user);
+  static setUserJson = (json: string): void => writeKey(keys.user, json);
 
-  static getTagsJson(): string {
-    return readKey(keys.tags);
-  }
-  static saveTagsJson(json: string): void {
-    writeKey(keys.tags, json);
-  }
+  static getTagsJson = (): string => readKey(keys.tags);
+  static saveTagsJson = (json: string): void => writeKey(keys.tags, json);
 
-  static getTagsToSendJson(): string {
-    return readKey(keys.tagsToSend);
-  }
-  static setTagsToSendJson(json: string): void {
-    writeKey(keys.tagsToSend, json);
-  }
+  static getTagsToSendJson = (): string => readKey(keys.tagsToSend);
+  static setTagsToSendJson = (json: string): void => writeKey(keys.tagsToSend, json);
 
   /** Emergency reports that could not be sent yet, as a JSON list. */
-  static getEmergenciesToSendJson(): string {
-    return readKey(keys.emergenciesToSend);
-  }
-  static setEmergenciesToSendJson(json: string): void {
-    writeKey(keys.emergenciesToSend, json);
-  }
+  static getEmergenciesToSendJson = (): string => readKey(keys.emergenciesToSend);
+  static setEmergenciesToSendJson = (json: string): void => writeKey(keys.emergenciesToSend, json);
 
   /** The whole position queue as one JSON list. */
   static getLocationsToSendJson(): string {
@@ -382,9 +271,7 @@ export class Helper {
     withPositionQueue((queue) => queue.replace(list));
   }
 
-  static getLastLocationJson(): string | undefined {
-    return readKey(keys.lastLocation);
-  }
+  static getLastLocationJson = (): string | undefined => readKey(keys.lastLocation);
   /** Opens the main box first (reusing the open one): the headless task may call it on its own. */
   static async saveLocationJson(json: string): Promise<void> {
     if (!mainAndKeepOpen()) await Helper.init();
@@ -408,9 +295,7 @@ export class Helper {
 
   // --- Keep box ------------------------------------------------------------------------------
 
-  static isPermissionOkPressed(): boolean {
-    return readKey(keys.permissionOkPressed);
-  }
+  static isPermissionOkPressed = (): boolean => readKey(keys.permissionOkPressed);
 
   /** Accepting the consent stores it; declining asks for the permission explanation instead. */
   static savePermissionOkPressed({ isPressed = true }: { isPressed?: boolean } = {}): void {
@@ -418,31 +303,19 @@ export class Helper {
     else writeKey(keys.showDialog, true);
   }
 
-  static isFirstTime(): boolean {
-    return readKey(keys.firstTime);
-  }
+  static isFirstTime = (): boolean => readKey(keys.firstTime);
   /** Records that the first best-position report has been made. */
-  static firstTime(): void {
-    writeKey(keys.firstTime, false);
-  }
+  static firstTime = (): void => writeKey(keys.firstTime, false);
 
-  static isShowDialog(): boolean {
-    return readKey(keys.showDialog);
-  }
-  static notShowDialog(): void {
-    writeKey(keys.showDialog, false);
-  }
+  static isShowDialog = (): boolean => readKey(keys.showDialog);
+  static notShowDialog = (): void => writeKey(keys.showDialog, false);
 
   /**
    * Set when the server refused the competitor's token and the event data was wiped; in the keep box,
    * so that the reason outlives the wipe (and a restart) until the competitor has read it.
    */
-  static isWithdrawalNoticePending(): boolean {
-    return readKey(keys.withdrawalNotice);
-  }
-  static setWithdrawalNoticePending(pending: boolean): void {
-    writeKey(keys.withdrawalNotice, pending);
-  }
+  static isWithdrawalNoticePending = (): boolean => readKey(keys.withdrawalNotice);
+  static setWithdrawalNoticePending = (pending: boolean): void => writeKey(keys.withdrawalNotice, pending);
 
   // --- Message box (JSON text; the message records build on these) --------------------------
 
@@ -472,16 +345,15 @@ export class Helper {
    */
   static async claimArrivalReceipt(entry: string, keepLast = 1000): Promise<boolean> {
     await Helper.reloadMessages();
-    const box = messageBox();
     let list: string[] = [];
-    const json = read(box, 'arrivalReceipts', 'text');
+    const json = readKey(keys.arrivalReceipts);
     if (json !== undefined) {
       const parsed = readJson(json);
       if (Array.isArray(parsed)) list = parsed.filter((item): item is string => typeof item === 'string');
     }
     if (list.includes(entry)) return false;
     list.push(entry);
-    write(box, 'arrivalReceipts', 'text', writeJson(list.slice(-keepLast)));
+    writeKey(keys.arrivalReceipts, writeJson(list.slice(-keepLast)));
     return true;
   }
 

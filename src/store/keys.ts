@@ -194,6 +194,8 @@ export const storeKeys = {
 
   // --- Message box -----------------------------------------------------------------------------
   messages: { key: 'messagesKey', box: 'messages', kind: 'text', owner: 'messages', default: '[]' },
+  /** Arrival receipts already sent, as a JSON list of "competitor id:message id", the newest last. */
+  arrivalReceipts: { key: 'arrivalReceipts', box: 'messages', kind: 'text', owner: 'messages' },
 
   // --- Speed-limit box (read and written by the speed-limit state through its own code) -------
   speedLimitState: { key: 'speedLimitState', box: 'speedLimit', kind: 'text', owner: 'speed-limit' },
