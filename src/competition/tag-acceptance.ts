@@ -114,9 +114,7 @@ export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
-    coalescedBackup(user, () =>
-      ctx.silenced || Helper.isStopRequestFor10Sec() ? null : tapQueueText(ctx.tagsToSend),
-    );
+    coalescedBackup(user, () => (ctx.silenced ? null : tapQueueText(ctx.tagsToSend)));
   } catch (error) {
     logger.error('setTagsToSend', error);
     Helper.stopRequestFor10Sec();
