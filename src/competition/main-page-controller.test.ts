@@ -339,6 +339,47 @@ it('a speed-limit zone tap published on the guard stream is accepted', async () 
   expect(h.controller.scoredSpeedZoneTagIds).toEqual(['50']);
 });
 
+describe('the route file flag (the map button)', () => {
+  const noRoute = { error: true, msg: 'Brak trasy', GPXurl: '', mapType: '' };
+  const route = () => ({ error: false, msg: '', GPXurl: `${server.address}/route.gpx`, mapType: 'hybrid' });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a "reloadGPX" push', async (h) => h.sim.push.deliverForeground({ data: { reloadGPX: 'true' } })],
+    [
+      'a reload the background handler left for the resume',
+      async (h) => {
+        h.sim.lifecycle.background();
+        await realWait(10);
+        Helper.setIsNewGPX();
+        h.sim.lifecycle.foreground();
+      },
+    ],
+  ])('is set by a route published after the start through %s', async (_case, publish) => {
+    const h = await suite.start({
+      catalogue: [mill, lake],
+      prepare: () => server.json('/getGPXurl.php', noRoute),
+    });
+    await realWait(30);
+    expect(h.controller.getSnapshot().hasRouteFile).toBe(false);
+    server.json('/getGPXurl.php', route());
+    await publish(h);
+    await until(() => h.controller.getSnapshot().hasRouteFile, 'map button');
+  });
+
+  it('stays set when the start finds a route file and the server has none to give', async () => {
+    const h = await suite.start({
+      catalogue: [mill, lake],
+      prepare: async (sim) => {
+        server.json('/getGPXurl.php', noRoute);
+        await sim.files.writeText(routeFileName, '<gpx version="1.1"/>');
+      },
+    });
+    await realWait(30);
+    expect(callsTo(server, '/getGPXurl.php')).toHaveLength(1);
+    expect(h.controller.getSnapshot().hasRouteFile).toBe(true);
+  });
+});
+
 describe('logout', () => {
   it('wipes the event data, keeps messages and consent, removes the route file and shows the home screen', async () => {
     const h = await start();
