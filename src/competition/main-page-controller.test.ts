@@ -65,7 +65,13 @@ describe('start-up with three stored taps (two of one NFC checkpoint, one geotag
     [true, false],
   ])('all sent %p: scored sets and two groups in queue order; reminder armed %p', async (allSent, armed) => {
     const taps = [tapOf(lake, t0, true), tapOf(mill, t0 + 1000, true), tapOf(mill, t0 + 2000, allSent)];
-    const h = await start({ prepare: () => Helper.setTagsToSend(taps) });
+    // Offline: the start's first connectivity report runs no pass that would send the taps.
+    const h = await start({
+      prepare: (sim) => {
+        sim.connectivity.setOnline(false);
+        Helper.setTagsToSend(taps);
+      },
+    });
     expect(h.controller.scoredNormalTagUids).toEqual(['04A1B2C3', '04A1B2C3']);
     expect(h.controller.scoredGeoTagIds).toEqual(['30']);
     const groups = h.controller.getSnapshot().scannedTagGroups;
@@ -293,9 +299,11 @@ describe('resume', () => {
     async (limit, ago, shown) => {
       const h = await start({
         maxSyncMinutes: limit,
-        prepare: () => Helper.setTagsToSend([tapOf(mill, t0)]),
+        prepare: () => {
+          Helper.setTagsToSend([tapOf(mill, t0)]);
+          server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+        },
       });
-      server.json('/tagTapped', { error: true, msg: 'x' }, 500);
       Helper.setLastTimeSync(Date.now() - ago * 60_000);
       h.sim.lifecycle.background();
       h.sim.lifecycle.foreground();
