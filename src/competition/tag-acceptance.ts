@@ -12,7 +12,7 @@ import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
 import { coalescedBackup } from './queue-backup';
-import { groupTaps, insertByName, markScored, type ScoredSets } from './tap-groups';
+import { groupsWithTap, insertByName, markScored, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
 const eventTimerMs = 100;
@@ -95,7 +95,7 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   insertByName(ctx.tagsToSend, tap);
   ctx.tapIndex.append(tap);
   ctx.isCheckingGeoTags = false;
-  ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
+  ctx.redraw(() => (ctx.scannedTagGroups = groupsWithTap(ctx.scannedTagGroups, tap)));
   ctx.storeQueue();
   if (!tap.position) {
     tap.position = await ctx.checkCurrentLocation();
@@ -114,9 +114,7 @@ export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
-    coalescedBackup(user, () =>
-      ctx.silenced || Helper.isStopRequestFor10Sec() ? null : tapQueueText(ctx.tagsToSend),
-    );
+    coalescedBackup(user, () => (ctx.silenced ? null : tapQueueText(ctx.tagsToSend)));
   } catch (error) {
     logger.error('setTagsToSend', error);
     Helper.stopRequestFor10Sec();
