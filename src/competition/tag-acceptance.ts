@@ -60,19 +60,19 @@ export interface TagAcceptanceContext
 }
 
 /**
- * Accepts one checkpoint of any kind: scored, its special function, the scan result, the tap built,
- * queued in name order and stored before any upload starts, then uploaded and backed up.
+ * Accepts one checkpoint of any kind: the tap built, queued in name order and stored before anything
+ * is shown or logged about it (a crash after any later step leaves it in the queue), then its special
+ * function, the scan result and the log line, then uploaded and backed up.
  */
 export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = ''): Promise<void> {
   if (ctx.silenced) return;
   const user = ctx.currentUser;
   if (!user) throw new Error('No competitor');
-  void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
+  // In memory only: a second read of the tag while the tap is being built is not scored again.
   markScored(ctx, tag);
-  if (tag.specialFunction !== SpecialFunction.none) Helper.setLastSpecialTag(tag.specialFunction);
-  setTagSpecialFunction(ctx, tag);
   ctx.isWrongTag = false;
-  void tagScannedEnd(ctx, tag.points < 0);
+  // What the stored tap needs first is quick (clock, time since boot, device id): the result still
+  // shows at once.
   const timeStamp = String(Date.now());
   const timeDifference = await ctx.timeDifference();
   const deviceId = (await platform().device.deviceId()) ?? '';
@@ -95,8 +95,12 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   insertByName(ctx.tagsToSend, tap);
   ctx.tapIndex.append(tap);
   ctx.isCheckingGeoTags = false;
-  ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
   ctx.storeQueue();
+  void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
+  if (tag.specialFunction !== SpecialFunction.none) Helper.setLastSpecialTag(tag.specialFunction);
+  setTagSpecialFunction(ctx, tag, Number(timeStamp));
+  ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
+  void tagScannedEnd(ctx, tag.points < 0);
   if (!tap.position) {
     tap.position = await ctx.checkCurrentLocation();
     ctx.storeQueue();
@@ -144,11 +148,12 @@ export async function tagScannedEnd(ctx: ScanResultContext, playWrong = false): 
   ctx.redraw(() => (ctx.showScanResult = false));
 }
 
-export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag): void {
+/** Starts the event timer a checkpoint's special function names, as of the tap's time `at`. */
+export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag, at = Date.now()): void {
   switch (tag.specialFunction) {
     case SpecialFunction.cutDown:
       ctx.redraw(() => (ctx.timerVisible = true));
-      setTimer3(ctx, Date.now() + tag.specialFunctionData * 1000);
+      setTimer3(ctx, at + tag.specialFunctionData * 1000);
       return;
     case SpecialFunction.cutDownTimer:
       ctx.redraw(() => (ctx.timerVisible = true));
@@ -156,7 +161,7 @@ export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag): void
       return;
     case SpecialFunction.timer:
       ctx.redraw(() => (ctx.timerVisible = true));
-      setTimer2(ctx);
+      setTimer2(ctx, at);
       return;
     case SpecialFunction.timerStop:
       ctx.redraw(() => (ctx.timerVisible = true));
