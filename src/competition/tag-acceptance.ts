@@ -12,6 +12,7 @@ import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
 import { coalescedBackup } from './queue-backup';
+import { QueueRestore } from './queue-restore';
 import { groupTaps, insertByName, markScored, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
@@ -111,7 +112,8 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
 }
 
 /**
- * Sends the whole queue to the server's copy without waiting, coalesced with a backup still running;
+ * Sends the whole queue to the server's copy without waiting (not while that copy is still to be
+ * merged here), coalesced with a backup still running;
  * its own failure is not handled.
  */
 export function backupQueue(ctx: QueueBackupContext): void {
@@ -119,7 +121,9 @@ export function backupQueue(ctx: QueueBackupContext): void {
   if (ctx.silenced || !user) return;
   try {
     coalescedBackup(user, () =>
-      ctx.silenced || Helper.isStopRequestFor10Sec() ? null : tapQueueText(ctx.tagsToSend),
+      ctx.silenced || Helper.isStopRequestFor10Sec() || QueueRestore.pending()
+        ? null
+        : tapQueueText(ctx.tagsToSend),
     );
   } catch (error) {
     logger.error('setTagsToSend', error);
@@ -220,4 +224,43 @@ export function restoreSpecialFunction(ctx: EventTimerContext): void {
   if (fn === SpecialFunction.cutDown || fn === SpecialFunction.cutDownTimer) setTimer3(ctx, data);
   else if (fn === SpecialFunction.timer) setTimer2(ctx, data);
   else setFreezeTime(ctx, data);
+}
+
+/**
+ * The event timer as the queue's special functions would have run it: each one in the order of the
+ * taps' time stamps (not of the queue, which is in name order), the last one deciding what shows. A
+ * stop freezes the value the timer had at its tap's time.
+ */
+export function rebuildEventTimer(ctx: EventTimerContext, queue: readonly TagToSend[]): void {
+  const special = queue
+    .filter((tap) => tap.tag.specialFunction !== SpecialFunction.none)
+    .sort((a, b) => Number(a.timeStamp) - Number(b.timeStamp));
+  const last = special.at(-1);
+  if (!last) return;
+  // What was running when each tap came: a count-up from, or a count-down to, a time.
+  let running: { kind: 'up' | 'down'; at: number } | null = null;
+  let frozenAt: number | null = null;
+  for (const tap of special) {
+    const at = Number(tap.timeStamp);
+    const { specialFunction: fn, specialFunctionData: data } = tap.tag;
+    if (fn === SpecialFunction.cutDown) running = { kind: 'down', at: at + data * 1000 };
+    else if (fn === SpecialFunction.cutDownTimer) running = { kind: 'down', at: data };
+    else if (fn === SpecialFunction.timer) running = { kind: 'up', at };
+    else if (fn === SpecialFunction.timerStop) {
+      // A stop with nothing running keeps what it showed.
+      if (!running) continue;
+      frozenAt =
+        running.kind === 'up'
+          ? Math.trunc((at - running.at) / 1000)
+          : Math.trunc(running.at / 1000) - Math.trunc(at / 1000);
+      running = null;
+      continue;
+    }
+    frozenAt = null;
+  }
+  Helper.setLastSpecialTag(last.tag.specialFunction);
+  ctx.redraw(() => (ctx.timerVisible = true));
+  if (running?.kind === 'down') setTimer3(ctx, running.at);
+  else if (running?.kind === 'up') setTimer2(ctx, running.at);
+  else setFreezeTime(ctx, frozenAt ?? 0);
 }

@@ -257,6 +257,18 @@ export class Helper {
     write(mainBox(), 'isLogin', 'boolean', true);
   }
 
+  /**
+   * Set by a join (before it is marked done) and after the stored queue was lost: the server's copy
+   * of the tap queue is still to be merged. Cleared by the merge.
+   */
+  static isQueueRestorePending(): boolean {
+    return read(mainBox(), 'queueRestorePending', 'boolean') ?? false;
+  }
+
+  static setQueueRestorePending(pending: boolean): void {
+    write(mainBox(), 'queueRestorePending', 'boolean', pending);
+  }
+
   static getLoginTime(): number {
     return read(mainBox(), 'timeInMillis', 'integer') ?? 0;
   }
