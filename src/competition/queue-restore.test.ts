@@ -6,6 +6,7 @@ import { Helper } from '../store/helper';
 import {
   callsTo,
   competitionSuite,
+  competitor,
   formOf,
   linkText,
   nfcTag,
@@ -15,6 +16,7 @@ import {
   type Harness,
 } from './competition-harness';
 import { QueueRestore } from './queue-restore';
+import { beginSession, endSession } from '../session/session';
 
 const suite = competitionSuite();
 const server = suite.server;
@@ -103,6 +105,20 @@ describe('the restore of the server copy after a join', () => {
     });
     await until(() => !Helper.isQueueRestorePending(), 'merged after the restart');
     expect(h.controller.getSnapshot().scannedTagGroups.has('40NormalTag')).toBe(true);
+  });
+
+  it("its retry timer belongs to the competitor's session and ends with it", async () => {
+    const h = await joined(() => {
+      beginSession({ user: competitor, serverAddress: server.address });
+      server.json('/getTagsToSend', { error: true, msg: 'x' }, 503);
+    });
+    await until(() => restores() === 1, 'first fetch');
+    await advance(10_000);
+    await until(() => restores() === 2, 'retried within the session');
+    endSession();
+    await advance(120_000, 10_000);
+    expect(restores()).toBe(2);
+    void h;
   });
 
   it('a refused-token reply logs the competitor out, as everywhere', async () => {

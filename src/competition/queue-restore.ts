@@ -2,6 +2,7 @@ import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { refusedTokenMessage } from '../network/refused-token';
+import { currentSession } from '../session/session';
 import { Helper } from '../store/helper';
 
 /** What the restore of the server's queue copy works on. */
@@ -29,7 +30,7 @@ export class QueueRestore {
   static readonly longestRetryMs = 300_000;
 
   private fetching = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelTimer: (() => void) | null = null;
   private retryMs = QueueRestore.firstRetryMs;
   private stopped = false;
 
@@ -94,19 +95,26 @@ export class QueueRestore {
       });
   }
 
+  /** The retry timer belongs to the competitor's session where one is live, and ends with it. */
   private armRetry(): void {
-    if (this.stopped || this.retryTimer) return;
+    if (this.stopped || this.cancelTimer) return;
     const delay = this.retryMs;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    const fire = () => {
+      this.cancelTimer = null;
       this.retryMs = Math.min(delay * 2, QueueRestore.longestRetryMs);
       this.attempt();
-    }, delay);
+    };
+    const session = currentSession();
+    if (session) this.cancelTimer = session.setTimeout(fire, delay);
+    else {
+      const handle = setTimeout(fire, delay);
+      this.cancelTimer = () => clearTimeout(handle);
+    }
   }
 
   private cancelRetry(resetDelay: boolean): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
     if (resetDelay) this.retryMs = QueueRestore.firstRetryMs;
   }
 

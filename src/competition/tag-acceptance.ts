@@ -120,10 +120,9 @@ export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
+    // Not while the server's copy is still to be merged here: that copy is what is being restored.
     coalescedBackup(user, () =>
-      ctx.silenced || Helper.isStopRequestFor10Sec() || QueueRestore.pending()
-        ? null
-        : tapQueueText(ctx.tagsToSend),
+      ctx.silenced || QueueRestore.pending() ? null : tapQueueText(ctx.tagsToSend),
     );
   } catch (error) {
     logger.error('setTagsToSend', error);

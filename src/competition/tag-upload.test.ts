@@ -97,6 +97,23 @@ it.each<[string, (response: ServerResponse) => void]>([
   },
 );
 
+it('a backup asked for while one runs is held by a request pause that begins meanwhile, and sent when it ends', async () => {
+  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+  const held: ServerResponse[] = [];
+  server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+  await h.controller.sendingTags();
+  await until(() => held.length === 1, 'first backup');
+  // Uploads meanwhile asked for one more; then a request pause begins before the first ends.
+  Helper.stopRequestFor10Sec();
+  held[0].end('{"error":false,"msg":"OK"}');
+  await realWait(50);
+  expect(held).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(10_000);
+  await until(() => held.length === 2, 'the held backup after the pause');
+  expect(backupsSent().at(-1)).toEqual([true, true, true]);
+  held[1].end('{"error":false,"msg":"OK"}');
+});
+
 it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
   const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
   server.json('/tagTapped', { error: true, msg: 'x' }, 500);
