@@ -83,6 +83,9 @@ export interface MainPageSnapshot {
   readonly isNfcOffBarShown: boolean;
   /** The connectivity monitor says the phone is offline: the header shows so, taps wait safely. */
   readonly isOffline: boolean;
+  readonly eventName: string;
+  /** The catalogue holds geotags: the geotag button is shown. */
+  readonly hasGeoTags: boolean;
 }
 
 /** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
@@ -223,9 +226,21 @@ export class MainPageController
       syncDialogMinutes: this.syncDialogMinutes,
       isNfcOffBarShown: this.isNfcOffBarShown,
       isOffline: this.isOffline,
+      eventName: Helper.getEventName(),
+      hasGeoTags: this.catalogueHasGeoTags(),
     };
     return this.snapshot;
   };
+
+  private geoTagsSeen: { catalogue: readonly NormalTag[]; has: boolean } | null = null;
+
+  /** Parsed again only when the catalogue was reloaded (`allTags` is then a new list), never per redraw. */
+  private catalogueHasGeoTags(): boolean {
+    if (this.geoTagsSeen?.catalogue !== this.allTags) {
+      this.geoTagsSeen = { catalogue: this.allTags, has: Helper.getGeoTags().length > 0 };
+    }
+    return this.geoTagsSeen.has;
+  }
 
   get isShown(): boolean {
     return !this.disposed;

@@ -13,7 +13,7 @@ import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
 import { coalescedBackup } from './queue-backup';
 import { QueueRestore } from './queue-restore';
-import { groupTaps, insertByName, markScored, type ScoredSets } from './tap-groups';
+import { groupsWithTap, insertByName, markScored, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
 const eventTimerMs = 100;
@@ -100,7 +100,7 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
   if (tag.specialFunction !== SpecialFunction.none) Helper.setLastSpecialTag(tag.specialFunction);
   setTagSpecialFunction(ctx, tag, Number(timeStamp));
-  ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
+  ctx.redraw(() => (ctx.scannedTagGroups = groupsWithTap(ctx.scannedTagGroups, tap)));
   void tagScannedEnd(ctx, tag.points < 0);
   if (!tap.position) {
     tap.position = await ctx.checkCurrentLocation();
