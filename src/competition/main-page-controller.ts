@@ -10,8 +10,7 @@ import type { Position } from '../models/position';
 import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
-import { getGPX, reloadGPX, type RouteFileHolder } from '../map/get-gpx';
-import { routeFileName } from '../network/http-request';
+import { getGPX, reloadGPX, RouteFileWatch, type RouteFileHolder } from '../map/get-gpx';
 import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -174,6 +173,7 @@ export class MainPageController
   private _firebaseMessagingStream: (() => void) | null = null;
   private messageUpdateTimer: ReturnType<typeof setTimeout> | null = null;
   private pageIndexStream: Subscription | null = null;
+  private routeFileWatch: RouteFileWatch | null = null;
   private serviceStatusStream: (() => void) | null = null;
   private onlineSubscription: Subscription | null = null;
   private zoneGuardSubscription: Subscription | null = null;
@@ -379,20 +379,17 @@ export class MainPageController
     this.getTags()
       .catch((error: unknown) => logger.error('getTags', error))
       .finally(() => this.afterFirstCatalogueReload());
-    // Route file.
-    void getGPX(this.routeFileHolder(), user);
+    // Route file: fetched, and the flag kept to the file from now on.
+    this.routeFileWatch = new RouteFileWatch(this.routeFileHolder());
+    void getGPX(this.routeFileWatch, user);
     // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
-    // Whether a route file is stored.
-    const files = platform().files;
-    files
-      .documentsDirectory()
-      .then(async (directory) => {
-        const hasRoute = await files.exists(routeFileName);
-        this.documentsDirectory = directory;
-        this.redraw(() => (this.hasRouteFile = hasRoute));
-      })
+    // Whether a route file is stored already.
+    void this.routeFileWatch.check();
+    platform()
+      .files.documentsDirectory()
+      .then((directory) => (this.documentsDirectory = directory))
       .catch((error: unknown) => logger.error('documents directory', error));
   }
 
@@ -586,6 +583,7 @@ export class MainPageController
     this._firebaseMessagingStream?.();
     this.serviceStatusStream?.();
     this.pageIndexStream?.cancel();
+    this.routeFileWatch?.cancel();
     this.lifecycleObserver?.();
     this.userResumeObserver?.();
     this.userResumeObserver = null;
