@@ -102,10 +102,14 @@ it.each<[string, (response: ServerResponse) => void]>([
 );
 
 it('a backup asked for while one runs is held by a request pause that begins meanwhile, and sent when it ends', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
   const held: ServerResponse[] = [];
-  server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
-  await h.controller.sendingTags();
+  // The pass of the start's first connectivity report.
+  await start({
+    prepare: () => {
+      Helper.setTagsToSend(threeTaps());
+      server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+    },
+  });
   await until(() => held.length === 1, 'first backup');
   // Uploads meanwhile asked for one more; then a request pause begins before the first ends.
   Helper.stopRequestFor10Sec();
