@@ -10,8 +10,7 @@ import type { Position } from '../models/position';
 import type { AnyTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
-import { getGPX } from '../map/get-gpx';
-import { HttpRequest, routeFileName } from '../network/http-request';
+import { getGPX, RouteFileWatch } from '../map/get-gpx';
 import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -46,6 +45,7 @@ import { didChangeAppLifecycleState, type MainPageLifecycleContext } from './mai
 import type { MainPageOptions, MainPageSnapshot } from './main-page-snapshot';
 import { sendKeptEmergency, sendPendingEmergencies } from './pending-emergencies';
 import { WithdrawalNotice } from './withdrawal-notice';
+import { QueueRestore, type QueueRestoreHost } from './queue-restore';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
@@ -92,7 +92,8 @@ export class MainPageController
     TagAcceptanceContext,
     TagUploadContext,
     MainPageHostsSource,
-    MainPageLifecycleContext
+    MainPageLifecycleContext,
+    QueueRestoreHost
 {
   readonly afterLogin: boolean;
   /** This screen's share of the session's work. */
@@ -148,6 +149,8 @@ export class MainPageController
   get uploadRetry(): UploadRetry {
     return this.passes;
   }
+  /** The server's copy of the queue, fetched until it has been merged. */
+  readonly restore = new QueueRestore(this);
 
   private snapshot: MainPageSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
@@ -201,9 +204,21 @@ export class MainPageController
       syncDialogMinutes: this.syncDialogMinutes,
       isNfcOffBarShown: this.isNfcOffBarShown,
       isOffline: this.isOffline,
+      eventName: Helper.getEventName(),
+      hasGeoTags: this.catalogueHasGeoTags(),
     };
     return this.snapshot;
   };
+
+  private geoTagsSeen: { catalogue: readonly NormalTag[]; has: boolean } | null = null;
+
+  /** Parsed again only when the catalogue was reloaded (`allTags` is then a new list), never per redraw. */
+  private catalogueHasGeoTags(): boolean {
+    if (this.geoTagsSeen?.catalogue !== this.allTags) {
+      this.geoTagsSeen = { catalogue: this.allTags, has: Helper.getGeoTags().length > 0 };
+    }
+    return this.geoTagsSeen.has;
+  }
 
   /**
    * The guarded redraw: the change, then the screen reads the new snapshot; after the end of the
@@ -319,14 +334,11 @@ export class MainPageController
         .catch((error: unknown) => logger.error('nfc stop', error));
       SpeedLimitState.dispose();
     });
-    // Queue backup after a join, then NFC reading, the background task and the battery watch.
+    // The server's copy of the queue after a join (or a lost queue), then NFC reading, the
+    // background task and the battery watch.
     try {
-      if ((this.afterLogin || queueLost) && !Helper.isStopRequestFor10Sec()) {
-        scope.answer(HttpRequest.getTagsToSend(user)).then(
-          (backup) => this.reloadQueue(backup),
-          (error: unknown) => this.queueBackupFailed(error),
-        );
-      }
+      if (this.afterLogin || queueLost) this.restore.require();
+      else this.restore.attempt();
       void this.listenTag();
       initPlatformState(backgroundTaskHostOf(this)).catch((error: unknown) =>
         logger.error('initPlatformState', error),
@@ -356,21 +368,18 @@ export class MainPageController
     this.getTags()
       .catch((error: unknown) => logger.error('getTags', error))
       .finally(() => this.afterFirstCatalogueReload());
-    // Route file.
-    void scope.run(() => getGPX(routeFileHolderOf(this), user));
+    // Route file: fetched, and the flag kept to the file from now on.
+    const routeFileWatch = new RouteFileWatch(routeFileHolderOf(this));
+    scope.own(() => routeFileWatch.cancel());
+    void scope.run(() => getGPX(routeFileWatch, user));
     // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
-    // Whether a route file is stored.
-    const files = platform().files;
+    // Whether a route file is stored already.
+    void routeFileWatch.check();
     scope
-      .answer(Promise.all([files.documentsDirectory(), files.exists(routeFileName)]))
-      .then(([directory, hasRoute]) => {
-        this.redraw(() => {
-          this.documentsDirectory = directory;
-          this.hasRouteFile = hasRoute;
-        });
-      })
+      .answer(platform().files.documentsDirectory())
+      .then((directory) => (this.documentsDirectory = directory))
       .catch((error: unknown) => logger.error('documents directory', error));
   }
 
@@ -435,7 +444,7 @@ export class MainPageController
     CheckPermission.check().catch((error: unknown) => platform().crash.recordError(error, 'CheckPermission'));
   }
 
-  private queueBackupFailed(error: unknown): void {
+  queueBackupFailed(error: unknown): void {
     logger.error('getTagsToSend', error);
     platform().crash.recordError(error, 'getTagsToSend');
     if (error instanceof ModelException) Toast.show(Translate.of().tagsLoadError);
@@ -463,6 +472,13 @@ export class MainPageController
       this.scannedTagGroups = groupTaps(merged);
     });
     this.tapIndex.rebuild(merged);
+    // Timers started by restored taps run on as if this phone had held them.
+    if (backup?.length) acceptance.rebuildEventTimer(this, merged);
+  }
+
+  /** After the restore has merged: the merged queue becomes the server's copy. */
+  backupMerged(): void {
+    acceptance.backupQueue(this);
   }
 
   /** Stores the tap queue while the scope lives (never over the queue of a later join). */
@@ -574,6 +590,7 @@ export class MainPageController
    */
   sendingTags(): Promise<void> {
     void this.sendPendingEmergencies();
+    this.restore.attempt();
     return this.passes.run();
   }
 

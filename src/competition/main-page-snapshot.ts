@@ -37,4 +37,7 @@ export interface MainPageSnapshot {
   readonly isNfcOffBarShown: boolean;
   /** The connectivity monitor says the phone is offline: the header shows so, taps wait safely. */
   readonly isOffline: boolean;
+  readonly eventName: string;
+  /** The catalogue holds geotags: the geotag button is shown. */
+  readonly hasGeoTags: boolean;
 }

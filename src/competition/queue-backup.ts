@@ -8,7 +8,7 @@ import { Helper } from '../store/helper';
 interface Backups {
   readonly serial: SerialRun;
   /** The latest request's view of the queue; read when the backup starts. */
-  queueText: () => string;
+  queueText: () => string | null;
 }
 
 /** The backups of each owner: a run of an owner that ended sends nothing more. */
@@ -19,17 +19,24 @@ const backups = new WeakMap<Scope, Backups>();
  * in their session). A request while one runs makes one more when it ends, with the queue as it is
  * then: draining N taps does not send N whole copies, and a later copy never overtakes an earlier one
  * on the way. A request pause holds the next backup until the pause ends instead of dropping it (the
- * server's copy would keep the old queue). A failed request is logged; the next request retries.
+ * server's copy would keep the old queue). `queueText` null skips the backup. A failed request is
+ * logged; the next request retries.
  */
-export function coalescedBackup(owner: Scope, user: User, queueText: () => string): void {
+export function coalescedBackup(owner: Scope, user: User, queueText: () => string | null): void {
   let backup = backups.get(owner);
   if (!backup) {
     const created: Backups = {
       queueText,
-      serial: owner.serialRun(() => owner.answer(HttpRequest.setTagsToSend(created.queueText(), user)), {
-        notBefore: () => Helper.requestPauseEnd(),
-        onError: (error) => logger.debug('setTagsToSend', error),
-      }),
+      serial: owner.serialRun(
+        async () => {
+          const text = created.queueText();
+          if (text !== null) await owner.answer(HttpRequest.setTagsToSend(text, user));
+        },
+        {
+          notBefore: () => Helper.requestPauseEnd(),
+          onError: (error) => logger.debug('setTagsToSend', error),
+        },
+      ),
     };
     backup = created;
     backups.set(owner, backup);
