@@ -268,15 +268,17 @@ export class HomePageController {
       void subscribe('all', 'subscribeToTopic');
       void subscribe(`${user.eventId}_${classTopic(user.classes)}`, 'subscribeToTopic2');
       void subscribe(String(user.eventId), 'subscribeToTopic3');
+      // The join is one step: everything it stores is staged first and `isLogin`, written last, marks
+      // it done. A start that finds a staged join without the mark undoes it.
       Helper.setUser(user);
       await this.checkInterval(String(user.eventId));
-      Helper.setIsLogin();
       Helper.setTagsToSend([]);
-      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
-      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
       Helper.setTimeFromBoot(await platform().device.secondsSinceBoot());
       Helper.setLoginTime(Date.now());
-      Helper.setTagsToSend([]);
+      Helper.setQueueRestorePending(true);
+      Helper.setIsLogin();
+      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
+      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
       navigation.replace('/mainScreen');
     } catch (error) {
       await this.joinFailed(error);

@@ -151,6 +151,13 @@ export class Helper {
   /** Marks the competitor as joined; the flag ends only with `cleanData`. */
   static setIsLogin = (): void => writeKey(keys.isLogin, true);
 
+  /**
+   * Set by a join (before it is marked done) and after the stored queue was lost: the server's copy
+   * of the tap queue is still to be merged. Cleared by the merge.
+   */
+  static isQueueRestorePending = (): boolean => readKey(keys.queueRestorePending);
+  static setQueueRestorePending = (pending: boolean): void => writeKey(keys.queueRestorePending, pending);
+
   static getLoginTime = (): number => readKey(keys.loginTime);
   static setLoginTime = (time: number): void => writeKey(keys.loginTime, time);
 
