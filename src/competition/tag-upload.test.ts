@@ -47,9 +47,16 @@ const backupsSent = () =>
   );
 
 it('one pass uploads three unsent taps in queue order, each followed by a backup, and cancels the reminder', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+  // Offline at the start, so that going online is the one pass.
+  const h = await start({
+    prepare: (sim) => {
+      sim.connectivity.setOnline(false);
+      Helper.setTagsToSend(threeTaps());
+    },
+  });
   expect(h.controller.syncTimer?.pending).toBe(true);
-  await h.controller.sendingTags();
+  h.sim.connectivity.setOnline(true);
+  await until(() => uploadedUids().length === 3, 'the pass');
   expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
   await until(
     () =>
