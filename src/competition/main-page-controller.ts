@@ -11,6 +11,7 @@ import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import { getGPX, reloadGPX, RouteFileWatch, type RouteFileHolder } from '../map/get-gpx';
+import { fetchEventTexts } from '../network/event-texts';
 import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -382,6 +383,8 @@ export class MainPageController
     // Route file: fetched, and the flag kept to the file from now on.
     this.routeFileWatch = new RouteFileWatch(this.routeFileHolder());
     void getGPX(this.routeFileWatch, user);
+    // Emergency instructions and regulations not yet fetched (a failed fetch at the join).
+    void fetchEventTexts(user);
     // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
@@ -529,6 +532,7 @@ export class MainPageController
         })
         .catch(quietly('getTags on resume'));
     }
+    if (this.currentUser) void fetchEventTexts(this.currentUser);
     // A route reload left by the background handler.
     if (Helper.isNewGPX() && this.currentUser) {
       reloadGPX(this.currentUser)
