@@ -23,7 +23,7 @@ describe.each<['emergency' | 'help']>([['emergency'], ['help']])('the %s text', 
 
   it('after failed fetches is fetched again at each resume until one succeeds, then never again', async () => {
     const h = await suite.start({
-      prepare: () => server.replies.set(path, { status: 503, body: '' }),
+      prepare: () => void server.replies.set(path, { status: 503, body: '' }),
     });
     await until(() => asked() === 1, 'the fetch of the start');
     await resume(h);
@@ -39,7 +39,7 @@ describe.each<['emergency' | 'help']>([['emergency'], ['help']])('the %s text', 
 
   it('that is really empty is fetched once, also across a restart', async () => {
     const first = await suite.start({
-      prepare: () => server.replies.set(path, { status: 200, contentType: 'text/plain', body: '' }),
+      prepare: () => void server.replies.set(path, { status: 200, contentType: 'text/plain', body: '' }),
     });
     await until(() => asked() === 1, 'the fetch of the start');
     await resume(first);

@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import type { Scope } from '../core/scope';
 import type { User } from '../models/user';
 import { registerProcessState } from '../platform/process-state';
 import { Helper } from '../store/helper';
@@ -7,22 +8,29 @@ import { HttpRequest } from './http-request';
 interface EventText {
   readonly name: string;
   fetched(): boolean;
-  markFetched(): void;
-  fetch(user: User): Promise<void>;
+  fetch(user: User): Promise<string>;
+  /** Stores the text and marks it fetched. */
+  store(text: string): void;
 }
 
 const texts: readonly EventText[] = [
   {
     name: 'emergency instructions',
     fetched: () => Helper.isEmergencyTextFetched(),
-    markFetched: () => Helper.setEmergencyTextFetched(),
-    fetch: (user) => HttpRequest.getEmergencyText(user),
+    fetch: (user) => HttpRequest.fetchEmergencyText(user),
+    store: (text) => {
+      Helper.setEmergencyText(text);
+      Helper.setEmergencyTextFetched();
+    },
   },
   {
     name: 'regulations page',
     fetched: () => Helper.isHelpHtmlFetched(),
-    markFetched: () => Helper.setHelpHtmlFetched(),
-    fetch: (user) => HttpRequest.getHelpHtml(user),
+    fetch: (user) => HttpRequest.fetchHelpHtml(user),
+    store: (html) => {
+      Helper.setHelpHtml(html);
+      Helper.setHelpHtmlFetched();
+    },
   },
 ];
 
@@ -32,10 +40,11 @@ registerProcessState('event-texts', () => underWay.clear());
 /**
  * Fetches the event's emergency instructions and regulations page, each until one fetch has
  * succeeded (an event whose text is really empty is then not asked again). The join, the main
- * screen's start and every resume call this; a failure is silent and left for the next call.
+ * screen's start and every resume call this; a failure is silent and left for the next call. An
+ * answer that comes after `scope` ended stores nothing (it would land in a later competitor's data).
  */
-export function fetchEventTexts(user: User): Promise<void> {
-  return Promise.all(
+export async function fetchEventTexts(user: User, scope?: Scope): Promise<void> {
+  await Promise.all(
     texts.map(async (text) => {
       try {
         if (text.fetched() || underWay.has(text.name)) return;
@@ -45,13 +54,13 @@ export function fetchEventTexts(user: User): Promise<void> {
       }
       underWay.add(text.name);
       try {
-        await text.fetch(user);
-        text.markFetched();
+        const fetching = text.fetch(user);
+        text.store(await (scope ? scope.answer(fetching) : fetching));
       } catch (error) {
         logger.error(text.name, error);
       } finally {
         underWay.delete(text.name);
       }
     }),
-  ).then(() => undefined);
+  );
 }
