@@ -56,7 +56,7 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
   hostSounds.attach(sim.hostChannel);
   cutNetworkWhenOffline(sim);
-  linkPushHub(sim, state.pushDeviceId, state.pushTopics ?? []);
+  linkPushHub(sim, { deviceId: state.pushDeviceId, secret: state.pushSecret }, state.pushTopics ?? []);
   composed = { platform, sim };
   return composed;
 }
@@ -65,12 +65,16 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
  * Pushes come from the push hub of the competition server: while the app is shown they reach the
  * screen's listener, otherwise the background handler.
  */
-function linkPushHub(sim: SimHandle, known: string | undefined, topics: readonly string[]): void {
-  const deviceId = known ?? `sim-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  if (!known) deviceState.update({ pushDeviceId: deviceId });
+function linkPushHub(
+  sim: SimHandle,
+  known: { deviceId?: string; secret?: string },
+  topics: readonly string[],
+): void {
   new PushHubLink({
     hubUrl: `${settings().competitionServerBaseAddress.replace(/\/$/, '')}/push`,
-    deviceId,
+    deviceId: known.deviceId,
+    secret: known.secret,
+    onRegistered: (pushDeviceId, pushSecret) => deviceState.update({ pushDeviceId, pushSecret }),
     push: sim.push,
     isAppShown: () => sim.lifecycle.state === 'resumed' && !sim.lifecycle.closed,
     topics,
