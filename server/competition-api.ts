@@ -9,6 +9,8 @@ import { classCode } from './race-view';
 import { MAX_LOG_BYTES } from './store/log-table';
 
 export const INVALID_TOKEN = 'Podany token jest błędny';
+export const LEFT_EVENT =
+  'Opuszczono to wydarzenie. Ponowne dołączenie jest możliwe dopiero po zgodzie organizatora.';
 export const LOG_TOO_LARGE = `Log jest za duży: serwer przyjmuje najwyżej ${MAX_LOG_BYTES / 1024 / 1024} MB`;
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
@@ -93,6 +95,11 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     const competitor = store.competitorByJoinToken(joinToken);
     if (!competitor) throw new Refusal('Nieprawidłowy kod zaproszenia');
     if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
+    // Leaving is for good: the same code joins again only once the organizer has admitted them.
+    if (store.presenceOf(competitor.id)?.left_at != null) {
+      log(`login of competitor ${competitor.id} refused: left the event, not admitted again`);
+      throw new Refusal(LEFT_EVENT);
+    }
     log(`login of competitor ${competitor.id} (app ${version ?? 'without version'})`);
     store.markJoined(competitor.id, clock());
     return {

@@ -271,6 +271,20 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
     }),
   );
 
+  app.post(
+    '/organizer/api/admit',
+    guarded((request, reply) => {
+      const { competitorId } = body(request);
+      if (!Number.isInteger(competitorId)) throw new FieldError('"competitorId" must be an integer');
+      if (!store.competitor(competitorId as number))
+        return sendJson(reply, 404, { error: 'no such competitor' });
+      if (!store.admit(competitorId as number, clock()))
+        return sendJson(reply, 409, { error: 'the competitor has not left the event' });
+      log(`competitor ${String(competitorId)} admitted again`);
+      return sendJson(reply, 200, { admitted: competitorId });
+    }),
+  );
+
   app.get('/organizer/api/race', async (_request, reply) => sendJson(reply, 200, raceView(store, clock())));
 
   app.post(

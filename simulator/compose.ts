@@ -8,6 +8,7 @@ import { configureSettings, settings, type Settings } from '../src/core/settings
 import { deviceState } from './device-state';
 import { hostSounds } from './host-sounds';
 import { PushHubLink } from './push-hub-link';
+import { announcedAddresses } from './server-addresses';
 
 /** The loopback address the page came from: `npm start --host` puts the servers on it too. */
 function serversHost(): { first: string; second: string } {
@@ -24,6 +25,11 @@ export const simulatorSettings: Partial<Settings> = {
   primaryTrackingAddress: `http://${serversHost().first}:5055/`,
   secondaryTrackingAddress: `http://${serversHost().second}:5055/`,
   allowInsecureServer: true,
+  ...announcedAddresses(
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { trelvoServerAddresses?: unknown }).trelvoServerAddresses,
+  ),
 };
 
 let composed: { platform: Platform; sim: SimHandle } | null = null;

@@ -1,8 +1,10 @@
 import { postJson, startTestServers } from '../server/server-fixture';
-import { realWait, until } from '../src/competition/competition-harness';
+import { realWait, socketTestTimeoutMs, until } from '../src/competition/competition-harness';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import type { PushMessage } from '../src/platform/push/types';
 import { parseEvents, PushHubLink } from './push-hub-link';
+
+jest.setTimeout(socketTestTimeoutMs);
 
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
