@@ -151,6 +151,13 @@ export class Helper {
   /** Marks the competitor as joined; the flag ends only with `cleanData`. */
   static setIsLogin = (): void => writeKey(keys.isLogin, true);
 
+  /**
+   * Set by a join (before it is marked done) and after the stored queue was lost: the server's copy
+   * of the tap queue is still to be merged. Cleared by the merge.
+   */
+  static isQueueRestorePending = (): boolean => readKey(keys.queueRestorePending);
+  static setQueueRestorePending = (pending: boolean): void => writeKey(keys.queueRestorePending, pending);
+
   static getLoginTime = (): number => readKey(keys.loginTime);
   static setLoginTime = (time: number): void => writeKey(keys.loginTime, time);
 
@@ -334,6 +341,7 @@ export class Helper {
     writeKey(keys.messages, json);
   }
 
+  /** Writes as `saveAllMessagesJson` does, reopening the message box if it was closed. */
   static saveAllMessagesJson2(json: string): Promise<void> {
     return Helper.saveAllMessagesJson(json);
   }
@@ -452,14 +460,15 @@ export class Helper {
     return Helper.saveAllMessagesJson(writeJson(list.map((message) => message.toJson())));
   }
 
+  /** Writes as `saveAllMessages` does, reopening the message box if it was closed. */
   static saveAllMessages2(list: readonly Message[]): Promise<void> {
     return Helper.saveAllMessages(list);
   }
 
-  /** Removes the first message equal to the given one (same id). */
   /**
-   * Reopens the message box as `getAllMessages` does: the answer of a read receipt may come after a
-   * pause closed it, and a message left stored would have its read receipt sent again.
+   * Removes the first message equal to the given one (same id). Reopens the message box as
+   * `getAllMessages` does: the answer of a read receipt may come after a pause closed it, and a message
+   * left stored would have its read receipt sent again.
    */
   static async removeMessage(message: Message): Promise<void> {
     await Helper.reloadMessages();

@@ -123,6 +123,14 @@ export const storeKeys = {
 
   // --- Main box: upload queues (JSON lists) ----------------------------------------------------
   tagsToSend: { key: 'tagsToSendKey', box: 'main', kind: 'text', owner: 'queue', default: '[]' },
+  /** The server's copy of the tap queue is still to be merged (set by a join, cleared by the merge). */
+  queueRestorePending: {
+    key: 'queueRestorePending',
+    box: 'main',
+    kind: 'boolean',
+    owner: 'queue',
+    default: false,
+  },
   emergenciesToSend: {
     key: 'emergenciesToSendKey',
     box: 'main',
