@@ -196,6 +196,12 @@ export class Helper {
   static getEmergencyText = (): string => readKey(keys.emergencyText);
   static setEmergencyText = (text: string): void => writeKey(keys.emergencyText, text);
 
+  static isHelpHtmlFetched = (): boolean => readKey(keys.helpHtmlFetched);
+  static setHelpHtmlFetched = (): void => writeKey(keys.helpHtmlFetched, true);
+
+  static isEmergencyTextFetched = (): boolean => readKey(keys.emergencyTextFetched);
+  static setEmergencyTextFetched = (): void => writeKey(keys.emergencyTextFetched, true);
+
   static saveGPXUrl = (url: string): void => writeKey(keys.gpxUrl, url);
   static getGPXUrl = (): string | undefined => readKey(keys.gpxUrl);
 
