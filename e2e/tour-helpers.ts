@@ -61,30 +61,30 @@ export function storedBoxes(page: Page): Promise<Record<string, Record<string, u
   return simulator(page, 'store');
 }
 
-/** The phone's stored position queue, oldest first: its chunks "locationsToSend/N" in the order of N. */
+/** The phone's stored position queue, oldest first: its reports "locationsToSend#N" in the order of N. */
 export async function storedPositionQueue(page: Page): Promise<{ timestamp: number }[]> {
   const prefs = (await storedBoxes(page)).prefs ?? {};
   return Object.keys(prefs)
-    .filter((key) => /^locationsToSend\/-?\d+$/.test(key))
-    .sort((a, b) => Number(a.split('/')[1]) - Number(b.split('/')[1]))
-    .flatMap((key) => JSON.parse(String(prefs[key])) as { timestamp: number }[]);
+    .filter((key) => /^locationsToSend#-?\d+$/.test(key))
+    .sort((a, b) => Number(a.split('#')[1]) - Number(b.split('#')[1]))
+    .map((key) => JSON.parse(String(prefs[key])) as { timestamp: number });
 }
 
 /** The topics the push hub holds for this phone (its registration is kept in the page's storage). */
 export async function hubTopics(page: Page): Promise<string[]> {
-  const deviceId = await page.evaluate(
+  const device = await page.evaluate(
     () =>
-      (
-        JSON.parse(window.localStorage.getItem('trelvo-simulator:device') ?? '{}') as {
-          pushDeviceId?: string;
-        }
-      ).pushDeviceId,
+      JSON.parse(window.localStorage.getItem('trelvo-simulator:device') ?? '{}') as {
+        pushDeviceId?: string;
+        pushSecret?: string;
+      },
   );
-  expect(deviceId).toBeTruthy();
+  expect(device.pushDeviceId).toBeTruthy();
+  // The hub answers a registered device only with the secret its registration gave.
   const response = await fetch(`${serverBase}/push/devices`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${device.pushSecret}` },
+    body: JSON.stringify({ deviceId: device.pushDeviceId }),
   });
   return ((await response.json()) as { topics: string[] }).topics;
 }

@@ -11,6 +11,7 @@ import type { AnyTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import { getGPX, RouteFileWatch } from '../map/get-gpx';
+import { fetchEventTexts } from '../network/event-texts';
 import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -372,6 +373,8 @@ export class MainPageController
     const routeFileWatch = new RouteFileWatch(routeFileHolderOf(this));
     scope.own(() => routeFileWatch.cancel());
     void scope.run(() => getGPX(routeFileWatch, user));
+    // Emergency instructions and regulations not yet fetched (a failed fetch at the join).
+    void scope.run(() => fetchEventTexts(user, scope));
     // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();

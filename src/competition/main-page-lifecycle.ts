@@ -1,6 +1,7 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import { checkLocationToSend } from '../location/check-location-to-send';
 import { reloadGPX } from '../map/get-gpx';
+import { fetchEventTexts } from '../network/event-texts';
 import type { NormalTag } from '../models/tag';
 import type { User } from '../models/user';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -62,6 +63,8 @@ async function resumed(ctx: MainPageLifecycleContext): Promise<void> {
       })
       .catch(quietly('getTags on resume'));
   }
+  // Emergency instructions and regulations not yet fetched.
+  if (ctx.currentUser) void fetchEventTexts(ctx.currentUser, scope);
   // A route reload left by the background handler.
   if (Helper.isNewGPX() && ctx.currentUser) {
     scope

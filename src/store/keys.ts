@@ -100,6 +100,15 @@ export const storeKeys = {
   eventName: { key: 'eventNameKey', box: 'main', kind: 'text', owner: 'event', default: '' },
   helpHtml: { key: 'helHtmlKey', box: 'main', kind: 'text', owner: 'event', default: '' },
   emergencyText: { key: 'emergencyText', box: 'main', kind: 'text', owner: 'event', default: '' },
+  /** The regulations page and the emergency instructions were each fetched once with success. */
+  helpHtmlFetched: { key: 'helpHtmlFetched', box: 'main', kind: 'boolean', owner: 'network', default: false },
+  emergencyTextFetched: {
+    key: 'emergencyTextFetched',
+    box: 'main',
+    kind: 'boolean',
+    owner: 'network',
+    default: false,
+  },
   gpxUrl: { key: 'GPXUrl', box: 'main', kind: 'text', owner: 'event' },
   mapType: { key: 'mapType', box: 'main', kind: 'text', owner: 'event', default: 'hybrid' },
 
@@ -138,8 +147,9 @@ export const storeKeys = {
   },
   keptEmergencies: { key: 'reports', box: 'emergencies', kind: 'text', owner: 'competition', default: '[]' },
   /**
-   * The position queue. Kept in chunks under keys that begin with this one (position-queue.ts); an
-   * older install's single list under the key itself is moved into chunks when the queue is first read.
+   * The position queue. Kept one report per key under keys that begin with this one
+   * (position-queue.ts); the chunks of version 1 are moved by migration 2, and an older install's
+   * single list under the key itself when the queue is first read.
    */
   locationsToSend: { key: 'locationsToSend', box: 'main', kind: 'text', owner: 'queue', default: '[]' },
   lastLocation: { key: 'lastLocationKey', box: 'main', kind: 'text', owner: 'location' },
