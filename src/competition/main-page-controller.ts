@@ -352,6 +352,8 @@ export class MainPageController
     try {
       if (this.afterLogin || queueLost) this.restore.require();
       else this.restore.attempt();
+      // A copy of the queue the last process may not have sent before it died.
+      if (!QueueRestore.pending() && this.tagsToSend.length > 0) acceptance.backupQueue(this);
       void this.listenTag();
       initPlatformState(this.backgroundTaskHost()).catch((error: unknown) =>
         logger.error('initPlatformState', error),
