@@ -32,7 +32,14 @@ export interface ScenarioOutcome {
   /** Resends by the next process of what the dead one had sent, which the protocol allows. */
   allowedDoubleSends: number;
   /** What the screen showed in the run without a crash. */
-  shown: { taps: number; achieved: number; messages: number; confirmed: number; emergencies: number };
+  shown: {
+    taps: number;
+    achieved: number;
+    messages: number;
+    confirmed: number;
+    emergencies: number;
+    fixes: number;
+  };
   violations: Violation[];
   ms: number;
 }
@@ -99,6 +106,7 @@ async function runOnce(
       messages: screen.messagesShown.size,
       confirmed: screen.messagesConfirmed.size,
       emergencies: screen.emergenciesRaised,
+      fixes: marks.owedFixes.size,
     };
     return {
       points: phone.points,
@@ -146,7 +154,7 @@ export async function runScenario(
     runs: 0,
     violatingRuns: 0,
     allowedDoubleSends: 0,
-    shown: { taps: 0, achieved: 0, messages: 0, confirmed: 0, emergencies: 0 },
+    shown: { taps: 0, achieved: 0, messages: 0, confirmed: 0, emergencies: 0, fixes: 0 },
     violations: [],
     ms: 0,
   };

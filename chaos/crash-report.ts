@@ -14,7 +14,7 @@ export function crashReport(outcomes: readonly ScenarioOutcome[]): string {
     String(o.runs),
     String(o.violatingRuns),
     String(o.allowedDoubleSends),
-    `${o.shown.taps} taps, ${o.shown.achieved} achieved, ${o.shown.messages}/${o.shown.confirmed} messages shown/confirmed, ${o.shown.emergencies} emergencies`,
+    `${o.shown.taps} taps, ${o.shown.achieved} achieved, ${o.shown.messages}/${o.shown.confirmed} messages shown/confirmed, ${o.shown.emergencies} emergencies, ${o.shown.fixes} background fixes`,
     `${Math.round(o.ms / 1000)} s`,
   ]);
   const head = [
