@@ -47,9 +47,16 @@ const backupsSent = () =>
   );
 
 it('one pass uploads three unsent taps in queue order, each followed by a backup, and cancels the reminder', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+  // Offline at the start, so that going online is the one pass.
+  const h = await start({
+    prepare: (sim) => {
+      sim.connectivity.setOnline(false);
+      Helper.setTagsToSend(threeTaps());
+    },
+  });
   expect(h.controller.syncTimer?.pending).toBe(true);
-  await h.controller.sendingTags();
+  h.sim.connectivity.setOnline(true);
+  await until(() => uploadedUids().length === 3, 'the pass');
   expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
   await until(
     () =>
@@ -102,10 +109,14 @@ it.each<[string, (response: ServerResponse) => void]>([
 );
 
 it('a backup asked for while one runs is held by a request pause that begins meanwhile, and sent when it ends', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
   const held: ServerResponse[] = [];
-  server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
-  await h.controller.sendingTags();
+  // The pass of the start's first connectivity report.
+  await start({
+    prepare: () => {
+      Helper.setTagsToSend(threeTaps());
+      server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+    },
+  });
   await until(() => held.length === 1, 'first backup');
   // Uploads meanwhile asked for one more; then a request pause begins before the first ends.
   Helper.stopRequestFor10Sec();

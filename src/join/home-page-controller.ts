@@ -14,6 +14,8 @@ import { Toast } from '../theme/toast';
 import { classTopic } from './class-topic';
 import { homePageFlags } from './home-page-flags';
 import { parseServerAddress } from '../core/server-address';
+import { rememberSecret } from '../core/redact-secrets';
+import { fetchEventTexts } from '../network/event-texts';
 
 const tokenLength = 40;
 const consentDelayMs = 50;
@@ -224,6 +226,7 @@ export class HomePageController {
     }
     // The token goes only where it is safe to send it; the address is checked whole before anything
     // is wiped, and stored as parsed.
+    rememberSecret(code.substring(0, tokenLength));
     const server = parseServerAddress(code.substring(tokenLength));
     if (!server) {
       // The camera reads a code in view again and again: one bar while it shows, not one per frame.
@@ -248,6 +251,7 @@ export class HomePageController {
   }
 
   async login(token: string, version: string): Promise<void> {
+    rememberSecret(token);
     try {
       const reply = await HttpRequest.login(token, version);
       this.closeLoader();
@@ -277,8 +281,7 @@ export class HomePageController {
       Helper.setLoginTime(Date.now());
       Helper.setQueueRestorePending(true);
       Helper.setIsLogin();
-      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
-      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
+      void fetchEventTexts(user);
       navigation.replace('/mainScreen');
     } catch (error) {
       await this.joinFailed(error);
