@@ -1,4 +1,5 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
+import { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import { SpecialFunction } from '../models/special-function';
 import type { Position } from '../models/position';
@@ -9,6 +10,7 @@ import { platform } from '../platform/platform';
 import { channel } from '../core/channel';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
+import { Announcer } from '../theme/announcer';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
 import { coalescedBackup } from './queue-backup';
@@ -39,6 +41,8 @@ export interface EventTimerContext {
 export interface ScanResultContext {
   /** Cleared by acceptance; reading sets it before matching. */
   isWrongTag: boolean;
+  /** What the result says when the tag is wrong. */
+  readonly scanResultText: string;
   showScanResult: boolean;
   scanResultTimer: ReturnType<typeof setTimeout> | null;
   redraw(change?: () => void): void;
@@ -128,6 +132,8 @@ export function backupQueue(ctx: QueueBackupContext): void {
 export async function tagScannedEnd(ctx: ScanResultContext, playWrong = false): Promise<void> {
   ctx.redraw(() => (ctx.showScanResult = true));
   const wrong = playWrong || ctx.isWrongTag;
+  const texts = AppLocalizations.of();
+  if (texts) Announcer.announce(ctx.isWrongTag ? ctx.scanResultText : texts.checkpointAchieved, 'assertive');
   try {
     (wrong ? channel.playWrongTag() : channel.playGoodTag()).catch((error: unknown) => {
       platform().crash.log('media error');

@@ -34,4 +34,12 @@ export const AccessibilityTextsDe = {
   a11yBusy: 'Bitte warten',
   a11yHoldProgress: 'Fortschritt des Haltens',
   a11yBack: 'Zurück',
+  a11yHoldHint: 'Zum Bestätigen 2 Sekunden lang halten',
+  a11yHoldDone: 'Bestätigt',
+  a11yOneCheckpointSent: '1 Kontrollpunkt gesendet',
+  a11yCheckpointsSent: '{count} Kontrollpunkte gesendet',
+  a11yWentOffline: 'Offline, Kontrollpunkte werden später gesendet',
+  a11yBackOnline: 'Wieder online',
+  a11yMessageArrived: 'Neue Nachricht des Veranstalters',
+  a11ySpeedWarning: 'Geschwindigkeitsbegrenzung überschritten',
 } as const satisfies AccessibilityTexts;

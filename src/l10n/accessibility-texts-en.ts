@@ -34,4 +34,12 @@ export const AccessibilityTextsEn = {
   a11yBusy: 'Please wait',
   a11yHoldProgress: 'Hold progress',
   a11yBack: 'Back',
+  a11yHoldHint: 'Hold for 2 seconds to confirm',
+  a11yHoldDone: 'Confirmed',
+  a11yOneCheckpointSent: '1 checkpoint sent',
+  a11yCheckpointsSent: '{count} checkpoints sent',
+  a11yWentOffline: 'Offline, checkpoints will be sent later',
+  a11yBackOnline: 'Back online',
+  a11yMessageArrived: 'New message from the organizer',
+  a11ySpeedWarning: 'Speed limit exceeded',
 } as const satisfies AccessibilityTexts;

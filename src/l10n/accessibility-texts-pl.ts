@@ -34,4 +34,12 @@ export const AccessibilityTextsPl = {
   a11yBusy: 'Proszę czekać',
   a11yHoldProgress: 'Postęp przytrzymania',
   a11yBack: 'Wstecz',
+  a11yHoldHint: 'Przytrzymaj przez 2 sekundy, aby potwierdzić',
+  a11yHoldDone: 'Potwierdzono',
+  a11yOneCheckpointSent: 'Wysłano punkt kontrolny',
+  a11yCheckpointsSent: 'Wysłano punkty kontrolne: {count}',
+  a11yWentOffline: 'Brak połączenia, punkty kontrolne zostaną wysłane później',
+  a11yBackOnline: 'Połączenie przywrócone',
+  a11yMessageArrived: 'Nowa wiadomość od organizatora',
+  a11ySpeedWarning: 'Przekroczono dozwoloną prędkość',
 } as const satisfies AccessibilityTexts;

@@ -51,4 +51,21 @@ export interface AccessibilityTexts {
   /** The bar that fills while a button is held. */
   readonly a11yHoldProgress: string;
   readonly a11yBack: string;
+
+  // --- Holds ---
+  /** How a hold control is used, read after its name. */
+  readonly a11yHoldHint: string;
+  /** Announced once a hold has lasted its two seconds. */
+  readonly a11yHoldDone: string;
+
+  // --- Announcements ---
+  readonly a11yOneCheckpointSent: string;
+  /** "{count}" stands for the number of checkpoints. */
+  readonly a11yCheckpointsSent: string;
+  readonly a11yWentOffline: string;
+  readonly a11yBackOnline: string;
+  /** Read before the message's text when one arrives. */
+  readonly a11yMessageArrived: string;
+  /** Read before the warning's figures when the speed warning opens. */
+  readonly a11ySpeedWarning: string;
 }
