@@ -11,7 +11,7 @@ import {
 } from './competition-api';
 import { FaultInjector, type Fault } from './fault-injector';
 import { jsonText } from './json-text';
-import { isLoopback, registerOrganizerApi } from './organizer-api';
+import { registerOrganizerApi } from './organizer-api';
 import { checkDeviceId, PushHub } from './push-hub';
 import { pushTopicChanged } from './race-view';
 
@@ -92,13 +92,6 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(corsHeaders(request));
-    if (request.url.startsWith('/organizer')) {
-      const refused = organizerRefusal(request);
-      if (refused) {
-        log(`organizer ${request.method} ${request.url} refused: ${refused}`);
-        return sendJson(reply, 403, { error: refused });
-      }
-    }
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
@@ -109,23 +102,13 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
         })
         .send();
     }
-    if (request.url.startsWith('/organizer') || request.url.startsWith('/push')) return;
+    // By the route matched, not by the text of the address: the organizer's and the hub's own routes
+    // take no faults, whatever spelling reached them.
+    const route = request.routeOptions.url ?? '';
+    if (route.startsWith('/organizer') || route.startsWith('/push')) return;
     const fault = faults.take(request.url);
     if (fault) await inject(fault, request, reply);
   });
-
-  // Loopback only; and no other site's page may drive it through the browser (cross-site requests,
-  // or a foreign host name rebound to this address).
-  const organizerRefusal = (request: FastifyRequest): string | null => {
-    if (!isLoopback(request.socket.remoteAddress)) return 'loopback only';
-    const host = request.headers.host ?? '';
-    if (!/^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)(:\d+)?$/.test(host)) return `foreign host ${host}`;
-    const origin = request.headers.origin;
-    if (origin !== undefined && origin !== `http://${host}` && !options.origins.includes(origin)) {
-      return `foreign origin ${origin}`;
-    }
-    return null;
-  };
 
   const inject = async (fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     log(`fault ${fault.mode} on ${request.method} ${request.url}`);

@@ -1,8 +1,9 @@
+import { parseDecimalInteger, parseDecimalReal } from './numbers';
+
 /** A field that is missing or malformed; the message is the reply's "msg" and the logged reason. */
 export class FieldError extends Error {}
 
-const DECIMAL_INTEGER = /^-?\d{1,18}$/;
-const DECIMAL_REAL = /^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+const INTEGER_DIGITS = 18;
 
 /** Parses an application/x-www-form-urlencoded body; a repeated name keeps its first value. */
 export function parseForm(body: string): Map<string, string> {
@@ -52,15 +53,15 @@ export class FormFields {
   }
 
   integer(name: string): number {
-    const value = this.text(name);
-    if (!DECIMAL_INTEGER.test(value)) throw new FieldError(`Pole "${name}" nie jest liczbą całkowitą`);
-    return Number(value);
+    const value = parseDecimalInteger(this.text(name), { maxDigits: INTEGER_DIGITS });
+    if (value === null) throw new FieldError(`Pole "${name}" nie jest liczbą całkowitą`);
+    return value;
   }
 
   real(name: string): number {
-    const value = this.text(name);
-    if (!isDecimalReal(value)) throw new FieldError(`Pole "${name}" nie jest liczbą`);
-    return Number(value);
+    const value = parseDecimalReal(this.text(name));
+    if (value === null) throw new FieldError(`Pole "${name}" nie jest liczbą`);
+    return value;
   }
 
   boolean(name: string): boolean {
@@ -69,12 +70,4 @@ export class FormFields {
       throw new FieldError(`Pole "${name}" nie jest wartością logiczną`);
     return value === 'true';
   }
-}
-
-export function isDecimalReal(text: string): boolean {
-  return DECIMAL_REAL.test(text) && Number.isFinite(Number(text));
-}
-
-export function isDecimalInteger(text: string): boolean {
-  return DECIMAL_INTEGER.test(text);
 }

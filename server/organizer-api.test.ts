@@ -129,8 +129,27 @@ describe('organizer API', () => {
     const script = await httpRequest(`${servers.baseUrl}/organizer/console.js`);
     expect([script.status, script.type]).toEqual([200, 'text/javascript; charset=utf-8']);
     expect(script.body).toContain('export function startConsole(win)');
-    expect(script.body).toContain('/organizer/api/');
-    expect(script.body).not.toMatch(/^import /m);
+    // The views come as modules of their own; every import names one that is served.
+    const seen = new Map<string, string>([['/organizer/console.js', script.body]]);
+    const waiting = ['/organizer/console.js'];
+    while (waiting.length > 0) {
+      const body = seen.get(waiting.pop()!)!;
+      for (const [, address] of body.matchAll(/\b(?:from|import)\s*['"]([^'"]+)['"]/g)) {
+        expect(address).toMatch(/^\/organizer\/console\/[a-z-]+\.js$/);
+        if (seen.has(address)) continue;
+        const answer = await httpRequest(`${servers.baseUrl}${address}`);
+        expect([answer.status, answer.type]).toEqual([200, 'text/javascript; charset=utf-8']);
+        seen.set(address, answer.body);
+        waiting.push(address);
+      }
+    }
+    expect([...seen.keys()]).toEqual(
+      expect.arrayContaining(['/organizer/console/map.js', '/organizer/console/texts.js']),
+    );
+    expect([...seen.values()].join('\n')).toContain('/organizer/api/');
+    for (const other of ['texts.test.js', 'nothing.js', '..%2Fserver-store.js', 'texts.ts', 'page']) {
+      expect((await httpRequest(`${servers.baseUrl}/organizer/console/${other}`)).status).toBe(404);
+    }
     for (const [file, type] of [
       ['maplibre-gl.js', 'text/javascript; charset=utf-8'],
       ['maplibre-gl.css', 'text/css; charset=utf-8'],

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { FieldError } from './form-fields';
+import { logText } from './log-text';
 import type { FaultInjector } from './fault-injector';
 import type { StoreChange } from './server-store';
 import { sendJson, type ApiContext } from './competition-api';
@@ -12,6 +13,8 @@ export interface OrganizerContext extends ApiContext {
   faults: FaultInjector;
   hub: PushHub;
   reset: () => void;
+  /** Browser origins besides the console's own that may call (the simulator page). */
+  origins: string[];
 }
 
 export { classCode };
@@ -50,7 +53,41 @@ async function qrImage(payload: string): Promise<string> {
   return image;
 }
 
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)(:\d{1,5})?$/;
+
+/**
+ * Loopback only; and no other site's page may drive it through the browser (cross-site requests, or a
+ * foreign host name rebound to this address). Answers the reason for a refusal, or null.
+ */
+export function organizerRefusal(request: FastifyRequest, origins: readonly string[]): string | null {
+  if (!isLoopback(request.socket.remoteAddress)) return 'loopback only';
+  const host = request.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) return `foreign host ${JSON.stringify(host)}`;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}` && !origins.includes(origin)) {
+    return `foreign origin ${JSON.stringify(origin)}`;
+  }
+  return null;
+}
+
+/**
+ * The console and its API, in a scope of their own whose hook guards every route in it: the check
+ * belongs to the routes, so any spelling of the address the router takes for one of them is checked.
+ */
 export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext): void {
+  app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const refused = organizerRefusal(request, ctx.origins);
+      if (!refused) return;
+      ctx.log(`organizer ${request.method} ${logText(request.url)} refused: ${refused}`);
+      return sendJson(reply, 403, { error: refused });
+    });
+    organizerRoutes(scope, ctx);
+  });
+}
+
+function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
   const { store, faults, hub, log, clock } = ctx;
 
   const guarded =
@@ -65,17 +102,22 @@ export function registerOrganizerApi(app: FastifyInstance, ctx: OrganizerContext
       }
     };
 
-  app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
   app.get('/organizer', async (_request, reply) => reply.redirect('/organizer/'));
   app.get('/organizer/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(organizerPage()),
   );
-  app.get('/organizer/console.js', async (_request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(await consoleScript()),
-  );
+  const script = async (reply: FastifyReply, name: string | null) => {
+    const source = await consoleScript(name);
+    if (source === null) return sendJson(reply, 404, { error: 'not found' });
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(source);
+  };
+  app.get('/organizer/console.js', async (_request, reply) => script(reply, null));
+  app.get('/organizer/console/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    return file.endsWith('.js')
+      ? script(reply, file.slice(0, -3))
+      : sendJson(reply, 404, { error: 'not found' });
+  });
   app.get('/organizer/:file', async (request, reply) => {
     const file = maplibreFile((request.params as { file: string }).file);
     if (!file) return sendJson(reply, 404, { error: 'not found' });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The organizer console: one page, a client of the organizer API; all texts in Polish, English and German. */
@@ -100,17 +100,42 @@ input,select,button{font-size:13px}
 </body></html>`;
 }
 
-let script: string | null = null;
+const scripts = new Map<string, string>();
+const VIEW_NAME = /^[a-z][a-z-]{0,40}$/;
 
-/** The console's script for the browser: its TypeScript with the types stripped, done once. */
-export async function consoleScript(): Promise<string> {
-  if (script === null) {
-    const { default: ts } = await import('typescript');
-    const source = readFileSync(join(__dirname, 'organizer-console.ts'), 'utf8');
-    script = ts.transpileModule(source, {
-      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-    }).outputText;
-  }
+/** The address the browser loads a console module from: the entry, or one view of `console/`. */
+function moduleAddress(name: string | null): string {
+  return name === null ? '/organizer/console.js' : `/organizer/console/${name}.js`;
+}
+
+/**
+ * A module of the console for the browser: the entry (`name` null) or a view of `console/`, its
+ * TypeScript with the types stripped and its imports pointed at the addresses they are served from;
+ * done once each. Null for a name that is no view.
+ */
+export async function consoleScript(name: string | null = null): Promise<string | null> {
+  if (name !== null && (!VIEW_NAME.test(name) || name.endsWith('-test'))) return null;
+  const key = name ?? '';
+  const done = scripts.get(key);
+  if (done !== undefined) return done;
+  const file =
+    name === null ? join(__dirname, 'organizer-console.ts') : join(__dirname, 'console', `${name}.ts`);
+  if (!existsSync(file)) return null;
+  const { default: ts } = await import('typescript');
+  const output = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
+  const from = name === null ? './console/' : './';
+  const script = output.replace(
+    /(\bfrom\s*|\bimport\s*)(['"])([^'"]+)\2/g,
+    (whole, keyword, quote, spec: string) => {
+      if (!spec.startsWith(from) || !VIEW_NAME.test(spec.slice(from.length))) {
+        throw new Error(`console module ${moduleAddress(name)} imports ${spec}, which is not served`);
+      }
+      return `${keyword}${quote}${moduleAddress(spec.slice(from.length))}${quote}`;
+    },
+  );
+  scripts.set(key, script);
   return script;
 }
 

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { logLine } from './log-text';
 import { buildCompetitionServer, type ServerTimeouts } from './competition-server';
 import { demoEvent, type DemoEvent } from './demo-event';
 import { ServerStore } from './server-store';
@@ -69,7 +70,9 @@ export async function startServers(options: ServersOptions = {}): Promise<Runnin
   const tracking = options.tracking ?? DEFAULTS.tracking;
   checkLoopback(host);
   for (const t of tracking) checkLoopback(t.host);
-  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  const sink = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  // Lines carry what phones and pages sent: each stays one line, so none can forge another.
+  const log = (line: string) => sink(logLine(line));
   const clock = options.clock ?? Date.now;
   const secret = options.demoSecret ?? DEFAULTS.demoSecret;
   const dataDir = options.dataDir === undefined ? 'data' : options.dataDir;

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isDecimalReal } from './form-fields';
+import { logText } from './log-text';
+import { parseDecimalInteger, parseDecimalReal } from './numbers';
 import type { FaultInjector } from './fault-injector';
 import type { PositionInput, ServerStore } from './server-store';
 import { logUpload, positionRecord } from './upload-log';
@@ -55,8 +56,9 @@ export function parseReport(query: string): {
       numbers[key] = null;
       continue;
     }
-    if (!isDecimalReal(text)) throw new MalformedReport(`"${key}" is not a number: ${JSON.stringify(text)}`);
-    numbers[key] = Number(text);
+    const value = parseDecimalReal(text);
+    if (value === null) throw new MalformedReport(`"${key}" is not a number: "${logText(text, 40)}"`);
+    numbers[key] = value;
   }
   return { id: params.get('id') ?? params.get('deviceid') ?? null, numbers, type: params.get('type') ?? '' };
 }
@@ -91,7 +93,7 @@ export function startTrackingServer(options: TrackingServerOptions): Promise<Tra
     const fault =
       options.faults?.take(`/tracking/${options.host}`) ?? options.faults?.take('/tracking') ?? null;
     if (fault) {
-      options.log(`fault ${fault.mode} on tracking ${options.host} ${target}`);
+      options.log(`fault ${fault.mode} on tracking ${options.host} ${logText(target)}`);
       if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.mode === 'hang') return;
       if (fault.mode === 'drop') {
@@ -107,14 +109,14 @@ export function startTrackingServer(options: TrackingServerOptions): Promise<Tra
     try {
       report = parseReport(query);
     } catch (error) {
-      options.log(`tracking ${options.host}: dropped ${target}: ${(error as Error).message}`);
+      options.log(`tracking ${options.host}: dropped ${logText(target)}: ${(error as Error).message}`);
       request.socket.destroy();
       return;
     }
-    const competitorId = report.id !== null && /^-?\d{1,15}$/.test(report.id) ? Number(report.id) : null;
+    const competitorId = report.id === null ? null : parseDecimalInteger(report.id);
     const competitor = competitorId === null ? undefined : options.store.competitor(competitorId);
     if (!competitor) {
-      options.log(`tracking ${options.host}: unknown id ${JSON.stringify(report.id)}`);
+      options.log(`tracking ${options.host}: unknown id ${logText(report.id ?? '(none)', 40)}`);
       return answer(400, 'Bad Request');
     }
     const position: PositionInput = {

@@ -10,9 +10,19 @@ import { paperButtonContent } from '../theme/touch-target';
 
 const ignore = () => undefined;
 
+/** What the dialogs read of the main screen's snapshot. */
+export type DialogsSlice = Pick<
+  MainPageSnapshot,
+  | 'googleServicesAvailable'
+  | 'isGpsDialogShown'
+  | 'syncDialogMinutes'
+  | 'isNfcOffBarShown'
+  | 'isConnectingDialogShown'
+>;
+
 interface DialogsProps {
   t: AppLocalizations;
-  state: MainPageSnapshot;
+  state: DialogsSlice;
   controller: MainPageController;
   googleWarningShown: boolean;
   closeGoogleWarning(): void;

@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/types';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
+import { claimArrivalReceipts, sendClaimedReceipts } from './arrival-receipts';
 import { buildPushedMessage, isCommand, unusablePushReason } from './build-pushed-message';
 
 /** What the background handler calls outside this folder (tests pass their own). */
@@ -62,6 +63,7 @@ export async function _firebaseMessagingBackgroundHandler(
   } catch (error) {
     logger.error('Background push: message not readable', error);
   }
+  let receipted: string | null = null;
   // What is kept on the phone comes first and waits for no server: competition-server calls have no
   // time-out, and a receipt that fails or hangs must not cost the message.
   try {
@@ -72,22 +74,23 @@ export async function _firebaseMessagingBackgroundHandler(
     // 6: the message appended
     const appended = pushed;
     if (appended) await step('message', () => Helper.addMessage2(appended));
+    // 5 and 6's receipt, once per id: recorded while the box is open, sent below
+    const id = data.id;
+    if (user && id !== undefined)
+      await step('arrival receipt', async () => {
+        if (await claimArrivalReceipts(user, id)) receipted = id;
+      });
   } finally {
     if (openedMessageBox) await step('close message box', () => Helper.closePrefs2());
   }
   if (!user) return;
-  const receipts: Promise<void>[] = [];
-  // 5
-  if (data.id !== undefined)
-    receipts.push(step('delivery receipt', () => HttpRequest.sendMessageDeliver(data.id, user)));
-  // 6: its receipt; a failed one is re-sent by the foreground's next pass
-  const receipted = pushed;
-  if (receipted) receipts.push(step('receipt', () => HttpRequest.sendMessage(receipted, user)));
+  // a failed receipt of the message is re-sent by the foreground's next pass
+  const receipts = receipted === null ? Promise.resolve() : sendClaimedReceipts(user, receipted, pushed);
   // 3
   if (isCommand(data, 'forceActiveCheck'))
     await step('isUserActive', async () => {
       const reply = await HttpRequest.isUserActive(user);
       if (reply.msg === refusedTokenMessage) await deps.logout();
     });
-  await Promise.all(receipts);
+  await receipts;
 }

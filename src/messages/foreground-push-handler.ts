@@ -7,8 +7,11 @@ import { logger } from '../core/logger';
 import { SpeedLimitState } from '../speed-limit/speed-limit-state';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
+import type { Message } from '../models/message';
+import { sendArrivalReceipts } from './arrival-receipts';
 import { buildPushedMessage, isCommand, unusablePushReason, type PushData } from './build-pushed-message';
 import { MessageMenager } from './message-menager';
+import { onReceiptTokenRefused } from './send-stored-messages';
 
 /** What the foreground handler needs of the running main screen (the competition controller). */
 export interface ForegroundPushHost {
@@ -20,6 +23,8 @@ export interface ForegroundPushHost {
   isUserActive(): Promise<unknown>;
   /** The catalogue reload of tag reading. */
   getTags(): Promise<unknown>;
+  /** The logout after the server refused the competitor's token. */
+  withdrawnLogout(): Promise<void>;
 }
 
 /** A push that arrives while the main screen's controller lives; nothing here is waited for. */
@@ -28,11 +33,17 @@ export function foregroundPushHandler(data: PushData, host: ForegroundPushHost):
   const unusable = unusablePushReason(data);
   if (unusable) void OfflineLogger.log(`Push: ${unusable}`);
   const user = host.currentUser;
-  // 1
-  if (data.id !== undefined && user)
-    HttpRequest.sendMessageDeliver(data.id, user).catch((error: unknown) =>
-      logger.error('delivery receipt', error),
-    );
+  let message: Message | null = null;
+  let unreadable = false;
+  try {
+    message = buildPushedMessage(data);
+  } catch (error) {
+    unreadable = true;
+    logger.error('Pushed message not readable', error);
+    platform().crash.recordError(error, 'push message');
+  }
+  // 1 and 5's receipt: an id pushed again sends none of its own
+  if (data.id !== undefined && user) void sendArrivalReceipts(user, data.id, unreadable ? null : message);
   // 2
   if (isCommand(data, 'forceActiveCheck'))
     host.isUserActive().catch((error: unknown) => logger.error('forceActiveCheck', error));
@@ -55,19 +66,20 @@ export function foregroundPushHandler(data: PushData, host: ForegroundPushHost):
       })
       .catch((error: unknown) => logger.error('reloadGetTagInEvents', error));
   // 5
-  try {
-    const message = buildPushedMessage(data);
-    if (!message) return;
-    if (user)
-      HttpRequest.sendMessage(message, user).catch((error: unknown) => logger.error('receipt', error));
-    void MessageMenager.addMessage(message);
-  } catch (error) {
-    logger.error('Pushed message not readable', error);
-    platform().crash.recordError(error, 'push message');
-  }
+  if (message) void MessageMenager.addMessage(message);
 }
 
-/** The controller's subscription to foreground pushes; answers the cancel. */
+/**
+ * The controller's subscription to foreground pushes and to the refused-token replies of their
+ * receipts; answers the cancel of both.
+ */
 export function subscribeForegroundPush(host: ForegroundPushHost): () => void {
-  return platform().push.onMessage((message) => foregroundPushHandler(message.data, host));
+  const pushes = platform().push.onMessage((message) => foregroundPushHandler(message.data, host));
+  const refusals = onReceiptTokenRefused(() => {
+    if (!host.silenced) host.withdrawnLogout().catch((error: unknown) => logger.error('logout', error));
+  });
+  return () => {
+    pushes();
+    refusals();
+  };
 }

@@ -15,6 +15,7 @@ import {
 import { Message } from '../models/message';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
+import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
 
@@ -197,6 +198,123 @@ describe('a pushed message while the main screen runs', () => {
     await h!.controller.sendingTags();
     await until(() => stored().length === 0, 'read receipt of the pass');
     expect(receipts().at(-1)).toMatchObject({ messageId: '5', readConfirm: expect.any(String) });
+  });
+});
+
+describe('the arrival receipts of a message id', () => {
+  const arrivals = (id: string) => receipts().filter((r) => r.messageId === id && !r.readConfirm);
+
+  const again = (data: Record<string, string>) => Promise.resolve(push(data));
+  it.each<[string, (sim: Harness['sim']) => Promise<(data: Record<string, string>) => Promise<void>>]>([
+    ['at once', async () => again],
+    [
+      'after a restart',
+      async (sim) => {
+        h!.controller.dispose();
+        h = await suite.start({ disk: sim.disk });
+        await jest.advanceTimersByTimeAsync(300);
+        return again;
+      },
+    ],
+    [
+      'to the background handler',
+      async (sim) => {
+        sim.push.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message));
+        sim.lifecycle.background();
+        await realWait(10);
+        return (data) => sim.push.deliverBackground({ data });
+      },
+    ],
+  ])('go once when the id is pushed again %s', async (_case, between) => {
+    const { sim } = await start();
+    push({ id: '31', msg: 'Raz' });
+    await until(() => arrivals('31').length === 2, 'arrival receipts');
+    const pushAgain = await between(sim);
+    await pushAgain({ id: '31', msg: 'Raz' });
+    await pushAgain({ id: '31' });
+    await realWait(30);
+    expect(arrivals('31')).toHaveLength(2);
+    await Helper.reloadMessages();
+    expect(stored()).toEqual([[31, null]]);
+  });
+
+  it('leave the stored delivery time to go with every pass until the message is confirmed', async () => {
+    await start();
+    push({ id: '32', msg: 'Dwa razy' });
+    push({ id: '32', msg: 'Dwa razy' });
+    await until(() => arrivals('32').length === 2, 'arrival receipts');
+    const delivered = arrivals('32')[1].delivered;
+    for (let pass = 1; pass <= 2; pass++) {
+      await h!.controller.sendingTags();
+      await until(() => arrivals('32').length === 2 + pass, `pass ${pass}`);
+    }
+    expect(arrivals('32').slice(2)).toEqual([
+      { token: competitor.token, messageId: '32', delivered },
+      { token: competitor.token, messageId: '32', delivered },
+    ]);
+    await hold(2010);
+    await until(() => stored().length === 0, 'read receipt accepted');
+    await h!.controller.sendingTags();
+    await realWait(30);
+    expect(arrivals('32')).toHaveLength(4);
+  });
+});
+
+describe('a read receipt the server answers with', () => {
+  const readReceipts = () => receipts().filter((r) => r.readConfirm);
+  const log = () => h!.sim.disk.get(`file/${offlineLogFileName}`) ?? '';
+  const reply = (status: number, body: string) => () => server.replies.set('/api/messages', { status, body });
+
+  /** Confirms message 40 under the given answer of "/messages", then runs a pass after the pause. */
+  async function confirmUnder(answer: () => void): Promise<void> {
+    await start();
+    push({ id: '40', msg: 'Nieznana' });
+    await until(() => receipts().length === 2, 'arrival receipts');
+    answer();
+    await hold(2010);
+    await realWait(30);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await h!.controller.sendingTags();
+    await realWait(30);
+  }
+
+  it.each<[string, () => void]>([
+    ['200 and "error" true', reply(200, '{"error":true,"msg":"Nieznana wiadomość"}')],
+    ['404', reply(404, 'not found')],
+    ['403', reply(403, '')],
+  ])('a stated refusal (%s) is final: sent once, dropped from the store, logged', async (_case, answer) => {
+    await confirmUnder(answer);
+    expect(readReceipts()).toHaveLength(1);
+    expect(stored()).toEqual([]);
+    expect(log()).toContain('Read receipt of message 40 refused, not sent again');
+    expect(h!.routes).not.toContain('/homeScreen');
+  });
+
+  it.each<[string, () => void]>([
+    ['500', reply(500, '')],
+    ['503', reply(503, '{"error":false}')],
+    ['408', reply(408, '')],
+    ['429', reply(429, '')],
+    ['a malformed 200', reply(200, '<html>proxy</html>')],
+    ['a 200 that is not an object', reply(200, '[]')],
+    [
+      'no answer',
+      () => server.replies.set('/api/messages', { receive: (request) => request.socket.destroy() }),
+    ],
+  ])('%s is retried by the next pass until accepted', async (_case, answer) => {
+    await confirmUnder(answer);
+    expect(stored()).toEqual([[40, expect.any(Number)]]);
+    server.json('/messages', { error: false, msg: 'OK' });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await h!.controller.sendingTags();
+    await until(() => stored().length === 0, 'accepted by a later pass');
+    expect(log()).not.toContain('refused, not sent again');
+  });
+
+  it('the refused-token reply logs the competitor out', async () => {
+    await confirmUnder(reply(200, '{"error":true,"msg":"Podany token jest błędny"}'));
+    await until(() => h!.routes.includes('/homeScreen'), 'logout');
+    expect(Helper.isLogin()).toBe(false);
   });
 });
 

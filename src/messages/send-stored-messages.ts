@@ -1,18 +1,38 @@
 import type { Message } from '../models/message';
 import type { User } from '../models/user';
-import { HttpRequest } from '../network/http-request';
+import { OfflineLogger } from '../diagnostics/offline-logger';
+import { HttpRequest, ReceiptRefusedError } from '../network/http-request';
+import { refusedTokenMessage } from '../network/refused-token';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 
 /** Receipts on their way, by message and kind (delivery or read). */
 const sending = new Set<string>();
-registerProcessState('receiptsInFlight', () => sending.clear());
+const tokenRefusedListeners = new Set<() => void>();
+registerProcessState('receiptsInFlight', () => {
+  sending.clear();
+  tokenRefusedListeners.clear();
+});
+
+/** Tells the running main screen that a receipt met the refused-token reply; answers the cancel. */
+export function onReceiptTokenRefused(listener: () => void): () => void {
+  tokenRefusedListeners.add(listener);
+  return () => tokenRefusedListeners.delete(listener);
+}
+
+/** True when the failure is the refused-token reply (the listeners then log the competitor out). */
+export function noteTokenRefusal(error: unknown): boolean {
+  if (!(error instanceof ReceiptRefusedError) || error.msg !== refusedTokenMessage) return false;
+  for (const listener of [...tokenRefusedListeners]) listener();
+  return true;
+}
 
 /**
  * Sends a message's receipt unless the same receipt is already on its way: a pass over the tap queue
  * that starts while the read receipt of a confirmation (or of an earlier pass) waits for its answer
- * would otherwise have the server accept it twice. Resolves when the receipt is through or skipped.
+ * would otherwise have the server accept it twice. Resolves when the receipt is through or skipped, or
+ * when the server refused a read receipt for good.
  */
 export async function sendReceipt(message: Message, user: User): Promise<void> {
   const key = `${message.messageId}:${message.readConfirm === null ? 'delivered' : 'read'}`;
@@ -20,6 +40,15 @@ export async function sendReceipt(message: Message, user: User): Promise<void> {
   sending.add(key);
   try {
     await HttpRequest.sendMessage(message, user);
+  } catch (error) {
+    if (noteTokenRefusal(error) || !(error instanceof ReceiptRefusedError) || message.readConfirm === null)
+      throw error;
+    // The server said no to this read receipt (an id it does not know, say): asking again changes
+    // nothing, so it is final; the message leaves the store and the log says why.
+    await Helper.removeMessage(message);
+    await OfflineLogger.log(
+      `Read receipt of message ${message.messageId} refused, not sent again: ${error.reason}`,
+    );
   } finally {
     sending.delete(key);
   }

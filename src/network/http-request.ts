@@ -1,6 +1,6 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
 import type { EmergencyType } from '../models/emergency-type';
-import { isJsonObject, readJson } from '../models/json';
+import { isJsonObject, readJson, type JsonValue } from '../models/json';
 import { ModelException } from '../models/model-exception';
 import type { Message } from '../models/message';
 import { formatReal } from '../models/number-formats';
@@ -26,6 +26,24 @@ type Fields = [string, string][];
 
 export const routeFileName = 'tmp.gpx';
 const routeFilePart = 'tmp.gpx.part';
+
+/**
+ * The server's stated refusal of a receipt: a 200 reply with "error" true (its `msg` kept), or a
+ * 4xx other than 408 and 429. Sending the same receipt again would be refused again.
+ */
+export class ReceiptRefusedError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly msg: string | null = null,
+  ) {
+    super(`Receipt refused: ${reason}`);
+  }
+}
+
+/** A 4xx is the server's answer to the request itself, except time-out (408) and too many (429). */
+function isStatedRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
 
 /** The failure of a reply whose status is not 200. */
 export class ServerStatusError extends Error {
@@ -197,13 +215,22 @@ export class HttpRequest {
     const response = await postForm('/messages', fields);
     if (response.status !== 200) {
       Helper.stopRequestFor10Sec();
+      if (isStatedRefusal(response.status)) throw new ReceiptRefusedError(`status ${response.status}`);
       throw new ServerStatusError(response.status);
     }
-    // Only the server's own reply without "error" stores a receipt; a refusal or a page from a proxy
-    // on the way does not, and the message must stay for the next pass.
-    const reply = readJson(response.text());
-    if (!isJsonObject(reply) || reply.get('error') === true)
-      throw new Error('Receipt refused: ' + response.text());
+    // Only the server's own reply without "error" stores a receipt; a page from a proxy on the way
+    // does not, and the message must stay for the next pass.
+    let reply: JsonValue = null;
+    try {
+      reply = readJson(response.text());
+    } catch {
+      // malformed: below
+    }
+    if (!isJsonObject(reply)) throw new Error('Receipt reply not readable: ' + response.text().slice(0, 200));
+    if (reply.get('error') === true) {
+      const msg = reply.get('msg');
+      throw new ReceiptRefusedError(typeof msg === 'string' ? msg : '', typeof msg === 'string' ? msg : null);
+    }
   }
 
   /** Stores the route's address and map type, then downloads the route; false on an "error" reply. */

@@ -617,6 +617,26 @@ export class Helper {
     return Helper.saveAllMessagesJson(json);
   }
 
+  /**
+   * Records that the arrival receipt of `entry` ("competitor id:message id") goes now; false when it
+   * went before, also in an earlier run or from the background handler. Read and write happen in one
+   * step, so two pushes of one id racing here record it once. The newest `keep` entries are kept.
+   */
+  static async claimArrivalReceipt(entry: string, keepLast = 1000): Promise<boolean> {
+    await Helper.reloadMessages();
+    const box = messageBox();
+    let list: string[] = [];
+    const json = read(box, 'arrivalReceipts', 'text');
+    if (json !== undefined) {
+      const parsed = readJson(json);
+      if (Array.isArray(parsed)) list = parsed.filter((item): item is string => typeof item === 'string');
+    }
+    if (list.includes(entry)) return false;
+    list.push(entry);
+    write(box, 'arrivalReceipts', 'text', writeJson(list.slice(-keepLast)));
+    return true;
+  }
+
   // --- Records -------------------------------------------------------------------------------
 
   static setUser(user: User): void {

@@ -1,5 +1,4 @@
 import {
-  circle,
   formatAge,
   formatPosition,
   formatTime,
@@ -8,7 +7,7 @@ import {
   valueKeys,
   valueText,
   type Lang,
-} from './organizer-console';
+} from './texts';
 
 const langs: Lang[] = ['pl', 'en', 'de'];
 // Local times, so the cases hold in any time zone.
@@ -63,13 +62,4 @@ describe('console values', () => {
       expect(valueText(value, 'en')).toBe(value);
     },
   );
-
-  it('draws a zone circle of the given radius', () => {
-    const ring = circle(50, 20, 250);
-    expect(ring[0]).toEqual(ring.at(-1));
-    const metres = ring.map(([lon, lat]) =>
-      Math.hypot((lat - 50) * 111_320, (lon - 20) * 111_320 * Math.cos((50 * Math.PI) / 180)),
-    );
-    for (const m of metres) expect(m).toBeCloseTo(250, 0);
-  });
 });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ServerStore } from './server-store';
+import { ServerStore } from '../server-store';
 
 let dir: string;
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'server-store-'))));
