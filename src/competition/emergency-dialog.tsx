@@ -268,6 +268,8 @@ export function EmergencyDialogsView({
           key={`choosing-${layerKey}`}
           visible
           aria-label={t.a11yEmergency}
+          // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+          tabIndex={-1}
           {...describedBy('emergency-position')}
           transparent
           animationType="none"
@@ -307,6 +309,8 @@ export function EmergencyDialogsView({
           key={`sending-${layerKey}`}
           visible
           aria-label={t.a11yEmergency}
+          // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+          tabIndex={-1}
           {...describedBy('emergency-outcome')}
           transparent
           animationType="none"

@@ -40,6 +40,8 @@ export function MessageLayerHost({
       key={layerKey}
       visible
       aria-label={t.a11yMessage}
+      // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+      tabIndex={-1}
       {...describedBy('message-text')}
       transparent
       animationType="none"

@@ -31,6 +31,8 @@ export function WarningPageHost({
     <Modal
       visible
       aria-label={t.speedLimitExceeded}
+      // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+      tabIndex={-1}
       animationType="none"
       statusBarTranslucent
       onRequestClose={ignoreBack}
