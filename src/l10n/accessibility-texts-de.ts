@@ -42,4 +42,6 @@ export const AccessibilityTextsDe = {
   a11yBackOnline: 'Wieder online',
   a11yMessageArrived: 'Neue Nachricht des Veranstalters',
   a11ySpeedWarning: 'Geschwindigkeitsbegrenzung überschritten',
+  a11yLeaveAvailableIn: 'verfügbar in {count} s',
+  a11yCloseMenu: 'Menü schließen',
 } as const satisfies AccessibilityTexts;

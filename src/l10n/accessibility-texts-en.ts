@@ -42,4 +42,6 @@ export const AccessibilityTextsEn = {
   a11yBackOnline: 'Back online',
   a11yMessageArrived: 'New message from the organizer',
   a11ySpeedWarning: 'Speed limit exceeded',
+  a11yLeaveAvailableIn: 'available in {count} s',
+  a11yCloseMenu: 'Close menu',
 } as const satisfies AccessibilityTexts;

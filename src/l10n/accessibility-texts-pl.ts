@@ -42,4 +42,6 @@ export const AccessibilityTextsPl = {
   a11yBackOnline: 'Połączenie przywrócone',
   a11yMessageArrived: 'Nowa wiadomość od organizatora',
   a11ySpeedWarning: 'Przekroczono dozwoloną prędkość',
+  a11yLeaveAvailableIn: 'dostępny za {count} s',
+  a11yCloseMenu: 'Zamknij menu',
 } as const satisfies AccessibilityTexts;

@@ -68,4 +68,10 @@ export interface AccessibilityTexts {
   readonly a11yMessageArrived: string;
   /** Read before the warning's figures when the speed warning opens. */
   readonly a11ySpeedWarning: string;
+
+  // --- Dialogs ---
+  /** The leave button while its countdown runs; "{count}" stands for the seconds left. */
+  readonly a11yLeaveAvailableIn: string;
+  /** The area behind a menu that closes it. */
+  readonly a11yCloseMenu: string;
 }
