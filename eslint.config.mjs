@@ -24,7 +24,7 @@ const floors = [
   ['app'],
   ['competition', 'join', 'map', 'messages', 'location', 'permissions', 'speed-limit'],
   ['network', 'diagnostics'],
-  ['store', 'streams'],
+  ['store', 'streams', 'session'],
   ['models', 'theme', 'l10n'],
   ['core'],
   ['platform'],

@@ -1,34 +1,38 @@
-import { startServers, type RunningServers } from '../server/start-servers';
+import type { RunningServers } from '../server/start-servers';
 import type { DemoCheckpoint } from '../server/demo-event';
 import { routeFromGpx, walkFixes } from '../simulator/route-playback';
 import { MainPageController } from '../src/competition/main-page-controller';
 import { offlineLogFileName } from '../src/diagnostics/offline-logger';
 import { HomePageController } from '../src/join/home-page-controller';
-import { Translate } from '../src/l10n/translate';
-import { backgroundFetchHeadlessTask } from '../src/location/background-fetch-headless-task';
 import { checkLocationToSend } from '../src/location/check-location-to-send';
-import { _firebaseMessagingBackgroundHandler } from '../src/messages/firebase-messaging-background-handler';
 import { MessageMenager } from '../src/messages/message-menager';
 import type { LocationFix } from '../src/platform/location/location-fix';
-import { permissionNames } from '../src/platform/permissions/types';
-import { installPlatform } from '../src/platform/platform';
 import { resetProcessState } from '../src/platform/process-state';
-import { createSimPlatform, type SimHandle } from '../src/platform/sim';
-import { SimDisk } from '../src/platform/sim-disk';
+import type { SimHandle } from '../src/platform/sim';
+import type { SimDisk } from '../src/platform/sim-disk';
 import { navigation } from '../src/core/navigation';
-import { configureSettings, resetSettings } from '../src/core/settings';
 import { Helper } from '../src/store/helper';
 import type { TagToSend } from '../src/models/tag-to-send';
-import { matchTaps, ReportRule, uploadedTwice, type StoredTap, type TapOwed } from './edge-oracle';
+import { emptyFigures, type SeedFigures } from './chaos-report';
+import { judgeChaosSeed, ReportRule, type TapOwed } from './edge-oracle';
+import {
+  bootProcess,
+  configureAppFor,
+  copyDisk,
+  InFlight,
+  Rng,
+  startLocalServers,
+  WorldClock,
+  type AdvanceClock,
+} from './world';
+
+export type { SeedFigures } from './chaos-report';
 
 /*
  * One competitor's event under chaos: the real app logic over the simulated phone, the real servers
  * on loopback with their fault injection, a fake clock driven by the caller. Everything random comes
  * from the seed, so a failing seed can be run again on its own.
  */
-
-/** Moves the fake clock, running the timers that fall due (Jest's `advanceTimersByTimeAsync`). */
-export type AdvanceClock = (ms: number) => Promise<void>;
 
 export interface ChaosOptions {
   seed: number;
@@ -37,96 +41,8 @@ export interface ChaosOptions {
   advance: AdvanceClock;
 }
 
-export interface SeedFigures {
-  seed: number;
-  taps: {
-    /** Held tags whose scan result said the checkpoint was achieved. */
-    nfcAccepted: number;
-    /** Taps the screen showed as scored (a tile appeared or counted up), of every kind. */
-    shown: number;
-    /** Of those, on the competition server within the second they were shown. */
-    onServer: number;
-    lost: number;
-    /** Accepted uploads of a tap beyond the first one answered (the server's raw log). */
-    uploadedTwice: number;
-    /** Taps on the server the screen never showed. */
-    unknown: number;
-  };
-  /** Shown taps by kind: NFC checkpoints, geotags, speed-zone penalties. */
-  tapKinds: Record<string, number>;
-  positions: {
-    /** Fixes the harness delivered that the report rule says must reach the tracking server. */
-    owed: number;
-    onServer: number;
-    lost: number;
-    uploadedTwice: number;
-    /** Periodic reports on the server for a fix no rule owed. */
-    unknown: number;
-    /** Direct reports on their way when the app was killed (owed only if they arrived). */
-    diedWithProcess: number;
-  };
-  messages: {
-    pushed: number;
-    /** Pushes the harness delivered a second time, as the push service may. */
-    redelivered: number;
-    confirmed: number;
-    /** Messages whose dialog came up (and was confirmed) more than once. */
-    shownTwice: number;
-    deliveryReceipts: number;
-    readReceipts: number;
-    lost: number;
-    /** Read receipts accepted beyond the first one answered. */
-    uploadedTwice: number;
-  };
-  faults: Record<string, number>;
-  kills: Record<string, number>;
-  restarts: number;
-  /** Tags held to the phone while it was reading. */
-  tagsHeld: number;
-  backgroundFetchRuns: number;
-  offlineWindows: number;
-  /** Queues left after the final online period: taps not sent, positions, messages awaiting a receipt. */
-  leftInQueues: { taps: number; positions: number; messages: number };
-  /** Lines of app output scanned for the tokens, and those holding one (filled in by the caller). */
-  tokenScan: { lines: number; leaks: number };
-  /** Tokens the run handed out; the security checks scan for them. */
-  secrets: string[];
-  /** Everything the app wrote outside its own store: diagnostic log, crash reports, tracking queries. */
-  outputs: string[];
-  failures: string[];
-}
-
 const tickMs = 10_000;
 const fixAgeMs = 700;
-
-// Taken at load, before a test fakes the timers: waiting for sockets sleeps in real time.
-const realSetTimeout = globalThis.setTimeout;
-const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** mulberry32: small, fast and the same on every machine. */
-export class Rng {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0 || 0x9e3779b9;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
-  }
-}
 
 const faultPaths = [
   '/tagTapped',
@@ -144,109 +60,14 @@ const faultPaths = [
 const faultModes = ['status', 'delay', 'hang', 'drop', 'nonJson', 'error'] as const;
 const trackingFaultModes = ['status', 'delay', 'hang', 'drop'] as const;
 
-/**
- * Counts the app's requests in flight, so a step waits for the sockets rather than a fixed time; and
- * while the phone is offline no request gets out at all, as without a radio.
- */
-class InFlight {
-  count = 0;
-  /** Starts and ends seen so far. */
-  events = 0;
-  online = true;
-  /** Rows of the servers' upload log whose answer reached the phone. */
-  readonly answered = new Set<number>();
-  /** The app's open requests and their addresses. */
-  private readonly open = new Map<AbortController, string>();
-  private realFetch: typeof fetch | null = null;
-  install(): void {
-    const realFetch = globalThis.fetch;
-    this.realFetch = realFetch;
-    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-      if (!this.online) throw new TypeError('fetch failed', { cause: new Error('no network') });
-      const own = new AbortController();
-      this.open.set(own, input instanceof Request ? input.url : String(input));
-      this.count++;
-      this.events++;
-      try {
-        const signal = init?.signal ? AbortSignal.any([init.signal, own.signal]) : own.signal;
-        const response = await realFetch(input, { ...init, signal });
-        // The body is read by the caller; keep counting until it has been.
-        const text = await response.text();
-        const upload = response.headers.get('x-upload-seq');
-        if (upload !== null) this.answered.add(Number(upload));
-        return new Response(text, { status: response.status, headers: response.headers });
-      } finally {
-        this.open.delete(own);
-        this.count--;
-        this.events++;
-      }
-    }) as typeof fetch;
-  }
-  /** A killed process's sockets close with it: no answer reaches it any more. Returns their addresses. */
-  cutAll(): string[] {
-    const cut = [...this.open.values()];
-    for (const request of this.open.keys()) request.abort();
-    return cut;
-  }
-  restore(): void {
-    if (this.realFetch) globalThis.fetch = this.realFetch;
-  }
-  /** The harness's own requests (the organizer's side), past the phone's network. */
-  direct(...args: Parameters<typeof fetch>): Promise<Response> {
-    return (this.realFetch ?? globalThis.fetch)(...args);
-  }
-}
-
-function copyDisk(disk: SimDisk): SimDisk {
-  const copy = new SimDisk();
-  for (const key of disk.keysWithPrefix('')) copy.set(key, disk.get(key)!);
-  return copy;
-}
-
 export async function runChaosSeed(options: ChaosOptions): Promise<SeedFigures> {
   const rng = new Rng(options.seed);
   const ticks = Math.round(((options.hours ?? 3) * 3_600_000) / tickMs);
   const inFlight = new InFlight();
   const serverLog: string[] = [];
-  const servers = await startServers({
-    host: '127.0.0.1',
-    port: 0,
-    tracking: [
-      { host: '127.0.0.1', port: 0 },
-      { host: '127.0.0.2', port: 0 },
-    ],
-    dataDir: null,
-    fresh: true,
-    log: (line) => serverLog.push(line),
-  });
+  const servers = await startLocalServers((line) => serverLog.push(line));
   inFlight.install();
-  const figures: SeedFigures = {
-    seed: options.seed,
-    taps: { nfcAccepted: 0, shown: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0 },
-    tapKinds: {},
-    positions: { owed: 0, onServer: 0, lost: 0, uploadedTwice: 0, unknown: 0, diedWithProcess: 0 },
-    messages: {
-      pushed: 0,
-      redelivered: 0,
-      confirmed: 0,
-      shownTwice: 0,
-      deliveryReceipts: 0,
-      readReceipts: 0,
-      lost: 0,
-      uploadedTwice: 0,
-    },
-    faults: {},
-    kills: {},
-    restarts: 0,
-    tagsHeld: 0,
-    backgroundFetchRuns: 0,
-    offlineWindows: 0,
-    leftInQueues: { taps: 0, positions: 0, messages: 0 },
-    tokenScan: { lines: 0, leaks: 0 },
-    secrets: [],
-    outputs: [],
-    failures: [],
-  };
+  const figures = emptyFigures(options.seed);
   try {
     const drainRng = new Rng(options.seed * 7919 + 1);
     await new ChaosRun(rng, ticks, servers, inFlight, options.advance, figures, drainRng).run();
@@ -288,6 +109,8 @@ class ChaosRun {
   private readonly confirmations = new Map<number, number>();
   private readonly crashLines: string[] = [];
 
+  private readonly clock: WorldClock;
+
   constructor(
     private readonly rng: Rng,
     private readonly ticks: number,
@@ -297,6 +120,7 @@ class ChaosRun {
     private readonly figures: SeedFigures,
     private readonly drainRng: Rng,
   ) {
+    this.clock = new WorldClock(inFlight, advanceClock);
     // A fix per tick along the event's own route file: about 6 km in three hours.
     this.fixes = walkFixes(routeFromGpx(servers.event().gpx), 19.8);
     this.nfcCheckpoints = servers.event().checkpoints.filter((c) => c.kind === 'nfc');
@@ -306,44 +130,16 @@ class ChaosRun {
     this.reportRule = new ReportRule(Number(event.interval) * 1000, Number(event.accuracy));
   }
 
-  /**
-   * Lets sockets and the handlers behind them run until nothing moves: no request out, or those out
-   * wait for the clock (a slow or hanging answer, a time-out).
-   */
-  private async settle(): Promise<void> {
-    const end = performance.now() + 150;
-    let quiet = 0;
-    let seen = this.inFlight.events;
-    let since = performance.now();
-    for (;;) {
-      const idle = this.inFlight.count === 0;
-      await (idle ? turn() : sleep(1));
-      if (this.inFlight.events !== seen) {
-        seen = this.inFlight.events;
-        since = performance.now();
-        quiet = 0;
-      } else quiet++;
-      if (idle ? quiet >= 8 : performance.now() - since > 6) break;
-      if (performance.now() > end) break;
-    }
+  private settle(): Promise<void> {
+    return this.clock.settle();
   }
 
-  /** Moves the clock a second at a time while a request is out, so no time-out fires early. */
-  private async advance(ms: number): Promise<void> {
-    for (let left = ms; left > 0;) {
-      const step = this.inFlight.count > 0 ? Math.min(1000, left) : left;
-      await this.advanceClock(step);
-      left -= step;
-      await this.settle();
-    }
+  private advance(ms: number): Promise<void> {
+    return this.clock.advance(ms);
   }
 
-  /** Waits for an operation of the app, moving the clock so that its time-outs can fire. */
-  private async drive<T>(work: Promise<T>, limitMs = 180_000): Promise<void> {
-    let done = false;
-    void work.finally(() => (done = true)).catch(() => undefined);
-    await this.settle();
-    for (let spent = 0; !done && spent < limitMs; spent += 1000) await this.advance(1000);
+  private drive<T>(work: Promise<T>, limitMs?: number): Promise<void> {
+    return this.clock.drive(work, limitMs);
   }
 
   private count(group: Record<string, number>, kind: string): void {
@@ -353,16 +149,8 @@ class ChaosRun {
   /** A new process over the phone's storage, with what the bundle registers as it loads. */
   private boot(disk: SimDisk | undefined): SimHandle {
     this.collectOutputs();
-    resetProcessState();
-    const { platform, sim } = createSimPlatform({ disk });
-    installPlatform(platform);
-    Translate.chooseLanguage(['en']);
-    sim.push.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message));
-    sim.backgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
-    for (const name of permissionNames) sim.permissions.setPermission(name, 'granted');
-    sim.connectivity.setOnline(this.online);
-    this.sim = sim;
-    return sim;
+    this.sim = bootProcess(disk, this.online);
+    return this.sim;
   }
 
   private async startMainScreen(afterLogin: boolean): Promise<void> {
@@ -432,13 +220,7 @@ class ChaosRun {
   async run(): Promise<void> {
     const competitor = this.servers.event().competitors[0];
     this.figures.secrets.push(competitor.joinToken, competitor.token);
-    resetSettings();
-    configureSettings({
-      allowInsecureServer: true,
-      competitionServerBaseAddress: this.servers.baseUrl,
-      primaryTrackingAddress: this.servers.trackingUrls[0],
-      secondaryTrackingAddress: this.servers.trackingUrls[1],
-    });
+    configureAppFor(this.servers);
     this.boot(undefined);
     await Helper.init();
     // The join as the scanned code starts it.
@@ -677,96 +459,26 @@ class ChaosRun {
   }
 
   private tally(): void {
-    const f = this.figures;
-    const competitorId = this.servers.event().competitors[0].id;
-    const uploads = this.servers.store
-      .uploads()
-      .filter((u) => u.competitorId === competitorId)
-      // Answered means the phone got the answer, and not in the moment it was killed.
-      .map((u) => ({
-        ...u,
-        answered: this.inFlight.answered.has(u.seq) && !this.killTimes.has(u.receivedAt),
-      }));
-    // Taps
-    const storedTaps: StoredTap[] = this.servers.store
-      .taps()
-      .filter((row) => row.competitor_id === competitorId)
-      .map((row) => ({
-        kind: String(row.kind),
-        checkpointId: row.checkpoint_id as number | null,
-        timestamp: Number(row.timestamp),
-      }));
-    const taps = matchTaps(this.owedTaps, storedTaps);
-    f.taps.shown = this.owedTaps.length;
-    f.taps.onServer = taps.onServer;
-    f.taps.lost = taps.lost.length;
-    f.taps.unknown = taps.unknown.length;
-    f.taps.uploadedTwice = uploadedTwice(uploads.filter((u) => u.kind === 'tap'));
-    f.leftInQueues.taps = Helper.getTagsToSend().filter((tap) => !tap.isSent).length;
-    // Periodic reports: the direct one and its queued copy are one report of one fix.
-    const periodic = new Set(['background', 'background offline 2']);
-    const reported = new Set<number>();
-    for (const row of this.servers.store.positions()) {
-      f.outputs.push(String(row.query));
-      if (row.competitor_id === competitorId && periodic.has(String(row.type)))
-        reported.add(row.timestamp as number);
-    }
-    for (const t of this.diedWithProcess) if (!reported.has(t)) this.owedFixes.delete(t);
-    f.positions.diedWithProcess = this.diedWithProcess.size;
-    f.positions.owed = this.owedFixes.size;
-    f.positions.onServer = [...this.owedFixes].filter((t) => reported.has(t)).length;
-    f.positions.lost = f.positions.owed - f.positions.onServer;
-    f.positions.unknown = [...reported].filter((t) => !this.owedFixes.has(t)).length;
-    f.positions.uploadedTwice = uploadedTwice(
-      uploads
-        .filter((u) => u.kind === 'position')
-        .map((u) => ({ ...u, record: u.record.replace(/^background offline 2@/, 'background@') }))
-        .filter((u) => u.record.startsWith('background@')),
-    );
-    f.leftInQueues.positions = Helper.getLocationsToSend().length;
-    // Messages
-    const receipts = new Map<number, { delivered: unknown; readConfirm: unknown }>();
-    for (const message of this.servers.store.messages()) {
-      const list = (message.receipts ?? []) as {
-        competitorId: number;
-        delivered: unknown;
-        readConfirm: unknown;
-      }[];
-      const mine = list.find((r) => r.competitorId === competitorId);
-      if (mine) receipts.set(message.id as number, mine);
-    }
-    const pushed = [...this.pushedMessages];
-    f.messages.pushed = pushed.length;
-    f.messages.confirmed = this.confirmations.size;
-    f.messages.shownTwice = [...this.confirmations.values()].filter((n) => n > 1).length;
-    f.messages.deliveryReceipts = pushed.filter((id) => receipts.get(id)?.delivered != null).length;
-    f.messages.readReceipts = pushed.filter((id) => receipts.get(id)?.readConfirm != null).length;
-    f.messages.lost = pushed.length - f.messages.readReceipts;
-    // A delivery receipt is repeated by rule (every pass, while unconfirmed); a read receipt never.
-    f.messages.uploadedTwice = uploadedTwice(
-      uploads.filter((u) => u.kind === 'receipt' && u.record.endsWith(':read')),
-    );
-    f.leftInQueues.messages = Helper.getAllMessages2().length;
-    // What left the app besides its own store
     this.collectOutputs();
-    f.outputs.push(...this.crashLines, ...this.servers.store.logs().map((row) => String(row.text)));
-    const log = this.sim.disk.get(`file/${offlineLogFileName}`);
-    if (log) f.outputs.push(log);
-    const fail = (n: number, what: string) => {
-      if (n) f.failures.push(`${n} ${what}`);
-    };
-    fail(f.taps.lost, 'taps shown as scored but not on the server');
-    fail(f.taps.uploadedTwice, 'taps uploaded twice');
-    fail(f.taps.unknown, 'taps on the server the screen never showed');
-    fail(f.positions.lost, 'owed position reports not on the server');
-    fail(f.positions.uploadedTwice, 'position reports uploaded twice');
-    fail(f.positions.unknown, 'periodic reports of fixes no rule owed');
-    fail(pushed.length - f.messages.deliveryReceipts, 'messages without a delivery receipt');
-    fail(f.messages.lost, 'messages without a read receipt');
-    fail(f.messages.shownTwice, 'messages shown twice');
-    fail(f.messages.uploadedTwice, 'read receipts uploaded twice');
-    const left = f.leftInQueues;
-    if (left.taps || left.positions || left.messages)
-      f.failures.push(`queues not drained: ${JSON.stringify(left)}`);
+    judgeChaosSeed(
+      {
+        servers: this.servers,
+        owedTaps: this.owedTaps,
+        owedFixes: this.owedFixes,
+        diedWithProcess: this.diedWithProcess,
+        killTimes: this.killTimes,
+        answered: this.inFlight.answered,
+        pushedMessages: this.pushedMessages,
+        confirmations: this.confirmations,
+        leftInQueues: {
+          taps: Helper.getTagsToSend().filter((tap) => !tap.isSent).length,
+          positions: Helper.getLocationsToSend().length,
+          messages: Helper.getAllMessages2().length,
+        },
+        crashLines: this.crashLines,
+        logFile: this.sim.disk.get(`file/${offlineLogFileName}`),
+      },
+      this.figures,
+    );
   }
 }

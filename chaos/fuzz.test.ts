@@ -178,7 +178,8 @@ describe('the store', () => {
     Helper.saveLocationsToSendJson(
       '[{"id":1,"currentLocation":null,"batt":"80","type":"background offline 2","timestamp":5,"hdop":"null"}]',
     );
-    const keys = base.disk.keysWithPrefix('box/');
+    // The store's version is the migrations' own record: one that is not a version makes init run them again.
+    const keys = base.disk.keysWithPrefix('box/').filter((key) => key !== 'box/notRemoveData/storeVersion');
     expect(keys.length).toBeGreaterThan(4);
     await fc.assert(
       fc.asyncProperty(

@@ -72,8 +72,13 @@ test('the geotag, GPS and diagnostics buttons say what happened, and the next co
   await phone.getByTestId('information-menu-button').click();
   await phone.getByTestId('menu-diagnostics').click();
   await expectToast(page, phone, 'Diagnostic data sent');
-  const logs = await organizerGet<{ competitor_id: number; text: string }[]>('logs');
-  const uploaded = logs.filter((log) => log.competitor_id === 102).map((log) => log.text);
+  // The list carries sizes and times; each text comes on its own.
+  const logs = await organizerGet<{ seq: number; competitor_id: number; size: number }[]>('logs');
+  const own = logs.filter((log) => log.competitor_id === 102);
+  const uploaded = await Promise.all(
+    own.map(async (log) => (await organizerGet<{ text: string }>(`logs/${log.seq}`)).text),
+  );
+  expect(own.map((log) => log.size)).toEqual(uploaded.map((text) => Buffer.byteLength(text)));
   expect(uploaded).toHaveLength(1);
   expect(uploaded[0]).toContain(' - userId: 102 - ');
   expect(uploaded[0]).not.toContain('userId: 101');

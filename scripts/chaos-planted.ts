@@ -17,7 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { totalOf } from '../chaos/chaos-report';
-import type { SeedFigures } from '../chaos/chaos-run';
+import type { SeedFigures } from '../chaos/chaos-report';
 import { numberOption } from './number-option';
 
 const seeds = Math.floor(numberOption('seeds', 8));

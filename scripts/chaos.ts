@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chaosReport } from '../chaos/chaos-report';
-import type { SeedFigures } from '../chaos/chaos-run';
+import type { SeedFigures } from '../chaos/chaos-report';
 import { numberOption } from './number-option';
 
 const seeds = Math.floor(numberOption('seeds', 50));

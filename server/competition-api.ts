@@ -4,8 +4,10 @@ import { jsonText } from './json-text';
 import type { CheckpointRow, CompetitorRow, ServerStore } from './server-store';
 import type { CheckpointKind } from './demo-event';
 import { logUpload, receiptRecord, tapRecord } from './upload-log';
+import { MAX_LOG_BYTES } from './store/log-table';
 
 export const INVALID_TOKEN = 'Podany token jest błędny';
+export const LOG_TOO_LARGE = `Log jest za duży: serwer przyjmuje najwyżej ${MAX_LOG_BYTES / 1024 / 1024} MB`;
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
 
@@ -246,7 +248,9 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
 
   call('/dumplog', (fields) => {
     const competitor = authorise(fields);
-    store.addLog(competitor.id, fields.text('dumpLog'), clock());
+    const text = fields.text('dumpLog');
+    if (Buffer.byteLength(text) > MAX_LOG_BYTES) throw new Refusal(LOG_TOO_LARGE);
+    store.addLog(competitor.id, text, clock());
     return { error: false, msg: 'Log zapisany' };
   });
 

@@ -116,7 +116,12 @@ describe('organizer API', () => {
       hdop: '3.0',
       timestamp: '4',
     });
-    expect((await getJson<{ text: string }[]>('logs')).map((l) => l.text)).toEqual(['first', 'second']);
+    const logs = await getJson<{ seq: number; size: number; text?: string }[]>('logs');
+    expect(logs.map((l) => [l.size, l.text])).toEqual([
+      [5, undefined],
+      [6, undefined],
+    ]);
+    expect(await getJson<{ text: string }>(`logs/${logs[1].seq}`)).toMatchObject({ text: 'second', size: 6 });
     expect(await getJson<unknown[]>('emergencies')).toEqual([
       expect.objectContaining({ type: 'medical', lat: '1.0' }),
     ]);

@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import { FieldError } from './form-fields';
 import { logText } from './log-text';
 import type { FaultInjector } from './fault-injector';
-import type { StoreChange } from './server-store';
+import type { ListRange, StoreChange } from './server-store';
+import { parseDecimalInteger } from './numbers';
 import { sendJson, type ApiContext } from './competition-api';
 import { consoleScript, maplibreFile, organizerPage } from './organizer-page';
 import { checkData, checkTopic, type PushHub } from './push-hub';
@@ -35,6 +36,24 @@ function body(request: FastifyRequest): Record<string, unknown> {
     throw new FieldError('body must be a JSON object');
   }
   return value as Record<string, unknown>;
+}
+
+const MAX_PAGE = 10_000;
+
+/** The range a list call asks for; a value that is no count is refused, never taken as none. */
+export function listRange(query: unknown): ListRange {
+  const params = (query ?? {}) as Record<string, unknown>;
+  const range: ListRange = {};
+  for (const key of ['since', 'before', 'limit'] as const) {
+    const value = params[key];
+    if (value === undefined) continue;
+    const parsed = typeof value === 'string' ? parseDecimalInteger(value, { signed: false }) : null;
+    if (parsed === null) throw new FieldError(`"${key}" must be a whole number`);
+    if (key === 'limit' && (parsed < 1 || parsed > MAX_PAGE))
+      throw new FieldError(`"limit" must be 1 to ${MAX_PAGE}`);
+    range[key] = parsed;
+  }
+  return range;
 }
 
 const qrImages = new Map<string, string>();
@@ -173,18 +192,36 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
     }),
   );
 
-  const list = (path: string, rows: () => unknown[]) =>
-    app.get(`/organizer/api/${path}`, async (_request, reply) => sendJson(reply, 200, rows()));
-  list('taps', () => store.taps());
+  // Whole lists unless the caller asks for a range: `since`, `before` (sequence numbers) and `limit`.
+  const list = (path: string, rows: (range: ListRange) => unknown[]) =>
+    app.get(
+      `/organizer/api/${path}`,
+      guarded(async (request, reply) => sendJson(reply, 200, rows(listRange(request.query)))),
+    );
+  list('taps', (range) => store.taps(range));
   // The console shows one row per competitor and asks again on every change: it need not get them all.
-  app.get('/organizer/api/positions', async (request, reply) => {
-    const { latest } = request.query as { latest?: string };
-    return sendJson(reply, 200, latest === undefined ? store.positions() : store.latestPositions());
-  });
-  list('messages', () => store.messages());
-  list('emergencies', () => store.emergencies());
-  list('logs', () => store.logs());
-  list('uploads', () => store.uploads());
+  app.get(
+    '/organizer/api/positions',
+    guarded(async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const rows = query.latest === undefined ? store.positions(listRange(query)) : store.latestPositions();
+      return sendJson(reply, 200, rows);
+    }),
+  );
+  list('messages', (range) => store.messages(range));
+  list('emergencies', (range) => store.emergencies(range));
+  // Sizes and times; each text on its own call, as a log may be megabytes.
+  list('logs', (range) => store.logList(range));
+  app.get(
+    '/organizer/api/logs/:seq',
+    guarded(async (request, reply) => {
+      const seq = parseDecimalInteger((request.params as { seq: string }).seq, { signed: false });
+      const log = seq === null ? undefined : store.logs({ since: seq - 1, before: seq + 1 })[0];
+      if (!log) return sendJson(reply, 404, { error: 'no such log' });
+      return sendJson(reply, 200, { ...log, size: Buffer.byteLength(String(log.text)) });
+    }),
+  );
+  list('uploads', (range) => store.uploads(range));
   list('faults', () => faults.list());
 
   app.post(

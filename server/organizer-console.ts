@@ -13,6 +13,9 @@ import { ConsolePage, type ConsoleWindow, type EmergencyRow, type EventInfo, typ
 import { drawSeenAges, drawStandings } from './console/standings';
 import { isLang, type Lang, type TextKey } from './console/texts';
 
+/** Rows of a long list the console shows: the newest. */
+const SHOWN_ROWS = 200;
+
 /** Starts the console in `win` (the page's window, or a test's); answers a stop function. */
 export function startConsole(win: ConsoleWindow): () => void {
   const stored = win.localStorage.getItem('organizerLang');
@@ -48,8 +51,15 @@ export function startConsole(win: ConsoleWindow): () => void {
   const map = new FieldMap(page);
   const alerts = new Alerts(page, (lat, lon) => map.centreOn(lat, lon), refresh);
 
+  // The newest taps shown, and the last one's number: the next refresh asks only for what followed.
+  let taps: Row[] = [];
+  let tapsSeen = 0;
+
   async function loadEvent(): Promise<void> {
     page.eventInfo = await page.api<EventInfo>('event');
+    // A reset event starts its taps afresh.
+    taps = [];
+    tapsSeen = 0;
     page.$('title').textContent = `${t('title')} – ${page.eventInfo.event.name}`;
     drawCompetitors(page, refresh);
     await map.drawCourse();
@@ -63,16 +73,20 @@ export function startConsole(win: ConsoleWindow): () => void {
   async function draw(): Promise<void> {
     try {
       if (!page.eventInfo) await loadEvent();
-      const [view, taps, positions, messages, emergencyRows, logs, faults] = await Promise.all([
+      const since = tapsSeen;
+      const [view, newTaps, positions, messages, emergencyRows, logs, faults] = await Promise.all([
         page.api<RaceView>('race'),
-        page.api<Row[]>('taps'),
+        page.api<Row[]>(`taps?since=${since}&limit=${SHOWN_ROWS}`),
         page.api<Row[]>('positions?latest'),
-        page.api<Row[]>('messages'),
+        page.api<Row[]>(`messages?limit=${SHOWN_ROWS}`),
         page.api<EmergencyRow[]>('emergencies'),
-        page.api<Row[]>('logs'),
+        page.api<Row[]>(`logs?limit=${SHOWN_ROWS}`),
         page.api<Row[]>('faults'),
       ]);
-      if (page.stopped) return;
+      if (page.stopped || since !== tapsSeen) return;
+      // Taps never change once stored: only the new ones come, and the newest are kept.
+      taps = [...taps, ...newTaps].slice(-SHOWN_ROWS);
+      tapsSeen = Number(taps.at(-1)?.seq ?? tapsSeen);
       page.race = view;
       page.skew = view.now - Date.now();
       page.emergencies = emergencyRows;
@@ -140,8 +154,11 @@ export function startConsole(win: ConsoleWindow): () => void {
       if (changes.includes('event')) page.eventInfo = null;
       void refresh();
     });
-    // What came while the stream was down.
-    live.onopen = () => void refresh();
+    // What came while the stream was down; the servers may have started afresh meanwhile.
+    live.onopen = () => {
+      page.eventInfo = null;
+      void refresh();
+    };
   }
   // Polls every second while the live stream is not open, else every fifth second as a safety net; the
   // ages tick every second.

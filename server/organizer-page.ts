@@ -37,6 +37,7 @@ td.num,th.num{text-align:right}
 td.points{font-weight:bold;font-size:14px}
 td.code{font-family:monospace;font-size:11px;word-break:break-all}
 td.log{white-space:pre-wrap;font-family:monospace;font-size:11px}
+td.log pre{white-space:pre-wrap;margin:0;max-height:300px;overflow:auto}
 td.open{color:#b71c1c;font-weight:bold}
 .state-revoked{color:#b71c1c;font-weight:bold}
 .state-left{color:#6d4c41}

@@ -4,12 +4,12 @@ import type { CheckpointRow, ServerStore } from './server-store';
 export const LINK_WINDOW_MS = 60_000;
 /** Trail points kept per competitor on the console's map. */
 export const TRAIL_POINTS = 20;
-/** The battery text the app sends when the level is unknown. */
-const UNKNOWN_BATTERY = 101;
 
 export type CompetitorState = 'notJoined' | 'active' | 'left' | 'revoked';
 
 export interface Standing {
+  /** 1 for the most points; competitors tied on points share a rank (1, 1, 3). */
+  rank: number;
   competitorId: number;
   startNumber: string | null;
   name: string;
@@ -62,15 +62,6 @@ interface TapRow {
   timestamp: string;
 }
 
-interface PositionRow {
-  competitor_id: number;
-  lat: number | null;
-  lon: number | null;
-  timestamp: number | null;
-  batt: number | null;
-  received_at: number;
-}
-
 /**
  * A push subscription or unsubscription by a phone. The app tells the competition server nothing when it
  * leaves; what shows it is the phone dropping its event-and-class topic. So the phone that takes that
@@ -109,10 +100,6 @@ export function pushTopicChanged(
   if (waiting.length > 0) store.linkPushDevice(waiting[0].competitor_id, deviceId);
 }
 
-function positionTime(p: PositionRow): number {
-  return p.timestamp ?? p.received_at;
-}
-
 /** Rows of each competitor, in their stored order. */
 function byCompetitor<T extends { competitor_id: number }>(rows: T[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();
@@ -131,10 +118,11 @@ export function raceView(store: ServerStore, now: number): RaceView {
   const checkpoints = new Map(store.checkpoints(event.id).map((c) => [c.id, c]));
   const points = new Map([...checkpoints.values()].map((c) => [c.id, checkpointPoints(c)]));
   const taps = byCompetitor(store.taps() as unknown as TapRow[]);
-  const positions = byCompetitor(store.positions() as unknown as PositionRow[]);
+  // One row per competitor, kept as the reports arrive: no read of every report.
+  const latest = new Map(store.latestOf().map((l) => [l.competitor_id, l]));
   const presence = new Map(store.presence().map((p) => [p.competitor_id, p]));
 
-  const standings: Standing[] = [];
+  const standings: Omit<Standing, 'rank'>[] = [];
   const field: FieldPosition[] = [];
   for (const c of store.competitors(event.id)) {
     const name = `${c.name} ${c.surname}`;
@@ -152,15 +140,16 @@ export function raceView(store: ServerStore, now: number): RaceView {
         lastTap = { checkpoint: checkpoint?.name ?? `${tap.kind} ${tap.checkpoint_key}`, time };
       }
     }
-    const reports = positions.get(c.id) ?? [];
+    const reports = latest.get(c.id);
     const p = presence.get(c.id);
-    const lastReport = reports.reduce((latest, r) => Math.max(latest, r.received_at), 0);
+    const lastReport = reports?.last_received_at ?? 0;
     const lastCall = p?.last_call_at ?? 0;
-    const battery = [...reports].reverse().find((r) => r.batt !== null && r.batt !== UNKNOWN_BATTERY)?.batt;
+    const battery = reports?.battery;
     let state: CompetitorState;
     if (c.revoked) state = 'revoked';
     else if (p?.left_at !== null && p?.left_at !== undefined) state = 'left';
-    else if (p?.joined_at != null || lastCall > 0 || reports.length > 0 || own.length > 0) state = 'active';
+    else if (p?.joined_at != null || lastCall > 0 || reports !== undefined || own.length > 0)
+      state = 'active';
     else state = 'notJoined';
     standings.push({
       competitorId: c.id,
@@ -176,22 +165,23 @@ export function raceView(store: ServerStore, now: number): RaceView {
       state,
     });
 
-    const located = reports
-      .filter((r) => r.lat !== null && r.lon !== null)
-      .sort((a, b) => positionTime(a) - positionTime(b));
-    const latest = located.at(-1);
-    if (latest) {
+    if (reports && reports.located_time !== null) {
       field.push({
         competitorId: c.id,
         startNumber: c.start_number,
         name,
-        lat: latest.lat!,
-        lon: latest.lon!,
-        time: positionTime(latest),
-        trail: located.slice(-TRAIL_POINTS).map((r) => [r.lon!, r.lat!]),
+        lat: reports.lat!,
+        lon: reports.lon!,
+        time: reports.located_time,
+        trail: store.trail(c.id, TRAIL_POINTS),
       });
     }
   }
   standings.sort((a, b) => b.points - a.points || b.taps - a.taps || a.name.localeCompare(b.name, 'pl'));
-  return { now, standings, field };
+  let rank = 0;
+  const ranked = standings.map((s, i) => {
+    if (i === 0 || s.points !== standings[i - 1].points) rank = i + 1;
+    return { rank, ...s };
+  });
+  return { now, standings: ranked, field };
 }

@@ -8,8 +8,15 @@ export type { CheckpointRow, CompetitorRow, EventRow } from './store/event-table
 export type { PresenceRow } from './store/presence-table';
 export type { TapInput } from './store/tap-tables';
 export type { EmergencyAck } from './store/emergency-tables';
-export type { PositionInput } from './store/position-table';
+export type { LatestPosition, PositionInput } from './store/position-table';
+export type { ListRange } from './store/list-range';
+export type { LogEntry } from './store/log-table';
 export type { UploadKind, UploadRow } from './store/upload-table';
 
 /** The servers' state; `file` null keeps everything in memory, `fresh` deletes an existing file first. */
-export class ServerStore extends PushTable {}
+export class ServerStore extends PushTable {
+  constructor(file: string | null, fresh = false) {
+    super(file, fresh);
+    this.fillLatestPositions();
+  }
+}

@@ -24,6 +24,9 @@ const TEXTS = {
   messages: ['Wiadomości i potwierdzenia', 'Messages and receipts', 'Nachrichten und Bestätigungen'],
   emergencies: ['Zgłoszenia alarmowe', 'Emergency reports', 'Notfallmeldungen'],
   logs: ['Logi diagnostyczne', 'Diagnostic logs', 'Diagnoseprotokolle'],
+  size: ['Rozmiar', 'Size', 'Größe'],
+  showLog: ['Pokaż log', 'Show log', 'Protokoll anzeigen'],
+  newestShown: ['pokazano najnowsze', 'newest shown', 'neueste angezeigt'],
   revoke: ['Unieważnij token', 'Revoke token', 'Token widerrufen'],
   confirmRevoke: [
     'Unieważnić token zawodnika?',

@@ -1,3 +1,4 @@
+import { pageOf, type ListRange } from './list-range';
 import { MessageTables } from './message-tables';
 
 export interface EmergencyAck {
@@ -38,13 +39,14 @@ export class EmergencyTables extends MessageTables {
   }
 
   /** Each emergency carries its acknowledgement (who and when) once the organizer has given it. */
-  emergencies(): Record<string, unknown>[] {
-    const rows = this.db
-      .prepare(
-        `SELECT e.*, a.acknowledged_by, a.acknowledged_at FROM emergencies e
-         LEFT JOIN emergency_acks a ON a.emergency_seq = e.seq ORDER BY e.seq`,
-      )
-      .all() as Record<string, unknown>[];
+  emergencies(range: ListRange = {}): Record<string, unknown>[] {
+    const rows = pageOf(
+      this.db,
+      `SELECT e.*, a.acknowledged_by, a.acknowledged_at FROM emergencies e
+       LEFT JOIN emergency_acks a ON a.emergency_seq = e.seq`,
+      'e.seq',
+      range,
+    );
     return rows.map(({ acknowledged_by, acknowledged_at, ...row }) => ({
       ...row,
       acknowledged: acknowledged_by === null ? null : { by: acknowledged_by, at: acknowledged_at },

@@ -1,3 +1,4 @@
+import { pageOf, type ListRange } from './list-range';
 import { TapTables } from './tap-tables';
 
 /** The organizer's messages and the phones' receipts. */
@@ -46,14 +47,15 @@ export class MessageTables extends TapTables {
     this.changed('messages');
   }
 
-  messages(): Record<string, unknown>[] {
-    const messages = this.db.prepare('SELECT * FROM messages ORDER BY sent_at, id').all() as {
+  /** Messages by sending time, each with its receipts; a range counts by message id. */
+  messages(range: ListRange = {}): Record<string, unknown>[] {
+    const messages = pageOf<{
       id: number;
       topic: string;
       text: string | null;
       data: string;
       sent_at: number;
-    }[];
+    }>(this.db, 'SELECT * FROM messages', 'id', range).sort((a, b) => a.sent_at - b.sent_at || a.id - b.id);
     const receipts = this.db.prepare(
       'SELECT competitor_id, delivered, read_confirm, updated_at FROM receipts WHERE message_id = ? ORDER BY competitor_id',
     );

@@ -1,3 +1,10 @@
+/**
+ * A report that places its competitor: it has a position, and not the 0,0 with accuracy 0 (or none)
+ * that a phone sends when it has no fix at all.
+ */
+export const LOCATED =
+  'lat IS NOT NULL AND lon IS NOT NULL AND NOT (lat = 0 AND lon = 0 AND COALESCE(hdop, 0) = 0)';
+
 /** Every table of the servers' state; a missing one is made at start. */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS events (
@@ -46,6 +53,16 @@ CREATE TABLE IF NOT EXISTS presence (
   push_device TEXT);
 CREATE TABLE IF NOT EXISTS emergency_acks (
   emergency_seq INTEGER PRIMARY KEY, acknowledged_by TEXT NOT NULL, acknowledged_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS latest_positions (
+  competitor_id INTEGER PRIMARY KEY, last_seq INTEGER NOT NULL, last_received_at INTEGER NOT NULL,
+  battery REAL, located_seq INTEGER, lat REAL, lon REAL, located_time INTEGER);
+CREATE INDEX IF NOT EXISTS positions_located ON positions (competitor_id, COALESCE(timestamp, received_at), seq)
+  WHERE ${LOCATED};
+CREATE INDEX IF NOT EXISTS logs_competitor ON logs (competitor_id, seq);
+CREATE TABLE IF NOT EXISTS tracking_drops (
+  competitor_id INTEGER PRIMARY KEY, count INTEGER NOT NULL, last_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_devices (
+  device_id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, registered_at INTEGER NOT NULL);
 `;
 
 /** The tables a reseed empties, those that others refer to last. */
@@ -53,6 +70,8 @@ export const TABLES = [
   'uploads',
   'emergency_acks',
   'presence',
+  'latest_positions',
+  'tracking_drops',
   'positions',
   'logs',
   'emergencies',

@@ -1,4 +1,5 @@
 import type { CheckpointKind } from '../demo-event';
+import { pageOf, type ListRange } from './list-range';
 import { PresenceTable } from './presence-table';
 
 export interface TapInput {
@@ -36,8 +37,8 @@ export class TapTables extends PresenceTable {
     return result.changes > 0;
   }
 
-  taps(): Record<string, unknown>[] {
-    return this.db.prepare('SELECT * FROM taps ORDER BY seq').all() as Record<string, unknown>[];
+  taps(range: ListRange = {}): Record<string, unknown>[] {
+    return pageOf(this.db, 'SELECT * FROM taps', 'seq', range);
   }
 
   setQueueBackup(competitorId: number, json: string, receivedAt: number): void {

@@ -1,3 +1,4 @@
+import { pageOf, type ListRange } from './list-range';
 import { PositionTable } from './position-table';
 
 /** What the raw upload log tells apart: a tap, a tracking report, a message receipt. */
@@ -31,15 +32,15 @@ export class UploadTable extends PositionTable {
     this.db.prepare('UPDATE uploads SET answered = 1 WHERE seq = ?').run(seq);
   }
 
-  uploads(): UploadRow[] {
-    const rows = this.db.prepare('SELECT * FROM uploads ORDER BY seq').all() as {
+  uploads(range: ListRange = {}): UploadRow[] {
+    const rows = pageOf<{
       seq: number;
       kind: UploadKind;
       competitor_id: number;
       record: string;
       received_at: number;
       answered: number;
-    }[];
+    }>(this.db, 'SELECT * FROM uploads', 'seq', range);
     return rows.map((r) => ({
       seq: r.seq,
       kind: r.kind,

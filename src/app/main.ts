@@ -2,6 +2,7 @@ import { backgroundFetchHeadlessTask } from '../location/background-fetch-headle
 import { _firebaseMessagingBackgroundHandler } from '../messages/firebase-messaging-background-handler';
 import { platform } from '../platform/platform';
 import type { PresentationOptions } from '../platform/push/types';
+import { undoHalfDoneJoin } from '../join/half-done-join';
 import { Helper } from '../store/helper';
 import { errorText } from './error-text';
 import { fontLicense } from './font-license';
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
     .requestPermission(alertBadgeSound)
     .then((status) => console.log('User granted permission: ' + status), failed('notification permission'));
   await Helper.init().catch(failed('store'));
+  await undoHalfDoneJoin().catch(failed('half-done join'));
 
   // Every request takes its client from MyHttpOverrides (src/core/my-http-overrides.ts), the one
   // factory, in effect from the first import on: there is nothing to install before the root starts.

@@ -17,7 +17,9 @@ import {
   startCompetition,
   type Harness,
 } from './competition-harness';
+import * as figures from './main-page-figures';
 import { FigureColors } from './main-page-figures';
+import { groupingKey, groupsWithChangedTap, groupTaps } from './tap-groups';
 import { MainPageBody } from './main-page-body';
 import type { MainPageController } from './main-page-controller';
 
@@ -76,7 +78,7 @@ function showQueue(queue: TagToSend[]): void {
   act(() =>
     controller().redraw(() => {
       controller().tagsToSend = queue;
-      controller().scannedTagGroups = new Map([[String(queue[0].tag.id), queue]]);
+      controller().scannedTagGroups = groupTaps(queue);
     }),
   );
 }
@@ -114,15 +116,73 @@ describe('the checkpoint grid', () => {
     (_, tag, text, sentColor) => {
       const queue = [tap(tag, true), tap(tag, false)];
       showQueue(queue);
-      const tile = screen.getByTestId(`tile-${tag.id}`);
+      const id = groupingKey(tag);
+      const tile = screen.getByTestId(`tile-${id}`);
       expect(tile).toHaveTextContent(text);
-      expect(backgroundOf(`tile-${tag.id}`)).toBe(FigureColors.grey);
+      expect(backgroundOf(`tile-${id}`)).toBe(FigureColors.grey);
       expect(textOf('points')).toBe(`Points scored: ${tag.points * 2}`);
       queue[1].isSent = true;
-      act(() => controller().redraw());
-      expect(backgroundOf(`tile-${tag.id}`)).toBe(sentColor);
+      act(() =>
+        controller().redraw(
+          () =>
+            (controller().scannedTagGroups = groupsWithChangedTap(controller().scannedTagGroups, queue[1])),
+        ),
+      );
+      expect(backgroundOf(`tile-${id}`)).toBe(sentColor);
     },
   );
+
+  describe('with more tiles than fit', () => {
+    const checkpoints = Array.from({ length: 200 }, (_, i) =>
+      nfcTag(i + 1, `CP ${String(i).padStart(3, '0')}`, `U${i}`),
+    );
+
+    function showCheckpoints(count: number): TagToSend[] {
+      const queue = checkpoints.slice(0, count).flatMap((tag) => [tap(tag, true), tap(tag, false)]);
+      act(() =>
+        controller().redraw(() => {
+          controller().tagsToSend = queue;
+          controller().scannedTagGroups = groupTaps(queue);
+        }),
+      );
+      return queue;
+    }
+
+    it('is a list naming its number of tiles above 60, the first tiles in order with their names', () => {
+      showCheckpoints(60);
+      expect(screen.getByTestId('tile-grid').props.accessibilityLabel).toBeUndefined();
+      showCheckpoints(200);
+      const list = screen.getByTestId('tile-grid');
+      expect(list.props.accessibilityRole).toBe('list');
+      expect(list.props.accessibilityLabel).toBe('Checkpoints reached: 200');
+      expect(list.props.focusable).toBe(true);
+      const shown = screen.getAllByTestId(/^tile-\d+NormalTag$/);
+      // Only the rows near the screen are drawn, in queue order.
+      expect(shown.length).toBeLessThan(200);
+      expect(shown.map((tile) => tile.props.testID)).toEqual(shown.map((_, i) => `tile-${i + 1}NormalTag`));
+      expect(shown[0].props.accessibilityLabel).toBe('CP 000, waiting to be sent');
+      expect(shown[0].props['aria-posinset']).toBe(1);
+      expect(shown[0].props['aria-setsize']).toBe(200);
+      expect(textOf('points')).toBe(`Points scored: ${400 * checkpoints[0].points}`);
+    });
+
+    it('a tick of the clock draws no tile, a sent tap draws its own tile only', async () => {
+      const queue = showCheckpoints(200);
+      const drawn = jest.spyOn(figures, 'tileText');
+      act(() => controller().redraw(() => (controller().timeToEventEndSeconds -= 1)));
+      expect(drawn).not.toHaveBeenCalled();
+      queue[1].isSent = true;
+      act(() =>
+        controller().redraw(
+          () =>
+            (controller().scannedTagGroups = groupsWithChangedTap(controller().scannedTagGroups, queue[1])),
+        ),
+      );
+      expect(drawn).toHaveBeenCalledTimes(1);
+      expect(backgroundOf('tile-1NormalTag')).toBe(FigureColors.amber);
+      drawn.mockRestore();
+    });
+  });
 });
 
 describe('the header', () => {

@@ -65,7 +65,13 @@ describe('start-up with three stored taps (two of one NFC checkpoint, one geotag
     [true, false],
   ])('all sent %p: scored sets and two groups in queue order; reminder armed %p', async (allSent, armed) => {
     const taps = [tapOf(lake, t0, true), tapOf(mill, t0 + 1000, true), tapOf(mill, t0 + 2000, allSent)];
-    const h = await start({ prepare: () => Helper.setTagsToSend(taps) });
+    // Offline: the start's first connectivity report runs no pass that would send the taps.
+    const h = await start({
+      prepare: (sim) => {
+        sim.connectivity.setOnline(false);
+        Helper.setTagsToSend(taps);
+      },
+    });
     expect(h.controller.scoredNormalTagUids).toEqual(['04A1B2C3', '04A1B2C3']);
     expect(h.controller.scoredGeoTagIds).toEqual(['30']);
     const groups = h.controller.getSnapshot().scannedTagGroups;
@@ -293,9 +299,11 @@ describe('resume', () => {
     async (limit, ago, shown) => {
       const h = await start({
         maxSyncMinutes: limit,
-        prepare: () => Helper.setTagsToSend([tapOf(mill, t0)]),
+        prepare: () => {
+          Helper.setTagsToSend([tapOf(mill, t0)]);
+          server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+        },
       });
-      server.json('/tagTapped', { error: true, msg: 'x' }, 500);
       Helper.setLastTimeSync(Date.now() - ago * 60_000);
       h.sim.lifecycle.background();
       h.sim.lifecycle.foreground();
@@ -337,6 +345,47 @@ it('a speed-limit zone tap published on the guard stream is accepted', async () 
   await until(() => callsTo(server, '/tagTapped').length === 1, 'zone upload');
   expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({ speedlimitId: '50' });
   expect(h.controller.scoredSpeedZoneTagIds).toEqual(['50']);
+});
+
+describe('the route file flag (the map button)', () => {
+  const noRoute = { error: true, msg: 'Brak trasy', GPXurl: '', mapType: '' };
+  const route = () => ({ error: false, msg: '', GPXurl: `${server.address}/route.gpx`, mapType: 'hybrid' });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a "reloadGPX" push', async (h) => h.sim.push.deliverForeground({ data: { reloadGPX: 'true' } })],
+    [
+      'a reload the background handler left for the resume',
+      async (h) => {
+        h.sim.lifecycle.background();
+        await realWait(10);
+        Helper.setIsNewGPX();
+        h.sim.lifecycle.foreground();
+      },
+    ],
+  ])('is set by a route published after the start through %s', async (_case, publish) => {
+    const h = await suite.start({
+      catalogue: [mill, lake],
+      prepare: () => server.json('/getGPXurl.php', noRoute),
+    });
+    await realWait(30);
+    expect(h.controller.getSnapshot().hasRouteFile).toBe(false);
+    server.json('/getGPXurl.php', route());
+    await publish(h);
+    await until(() => h.controller.getSnapshot().hasRouteFile, 'map button');
+  });
+
+  it('stays set when the start finds a route file and the server has none to give', async () => {
+    const h = await suite.start({
+      catalogue: [mill, lake],
+      prepare: async (sim) => {
+        server.json('/getGPXurl.php', noRoute);
+        await sim.files.writeText(routeFileName, '<gpx version="1.1"/>');
+      },
+    });
+    await realWait(30);
+    expect(callsTo(server, '/getGPXurl.php')).toHaveLength(1);
+    expect(h.controller.getSnapshot().hasRouteFile).toBe(true);
+  });
 });
 
 describe('logout', () => {

@@ -10,8 +10,7 @@ import type { Position } from '../models/position';
 import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
-import { getGPX, reloadGPX, type RouteFileHolder } from '../map/get-gpx';
-import { HttpRequest, routeFileName } from '../network/http-request';
+import { getGPX, reloadGPX, RouteFileWatch, type RouteFileHolder } from '../map/get-gpx';
 import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -36,6 +35,7 @@ import { messageOverlay } from '../messages/message-overlay';
 import { logoutSteps } from './logout';
 import { sendKeptEmergency, sendPendingEmergencies } from './pending-emergencies';
 import { WithdrawalNotice } from './withdrawal-notice';
+import { QueueRestore, type QueueRestoreHost } from './queue-restore';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 import * as acceptance from './tag-acceptance';
@@ -82,6 +82,9 @@ export interface MainPageSnapshot {
   readonly isNfcOffBarShown: boolean;
   /** The connectivity monitor says the phone is offline: the header shows so, taps wait safely. */
   readonly isOffline: boolean;
+  readonly eventName: string;
+  /** The catalogue holds geotags: the geotag button is shown. */
+  readonly hasGeoTags: boolean;
 }
 
 /** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
@@ -109,7 +112,7 @@ function initialScanText(): string {
  * controller that is gone can neither upload nor store its queue over the one of a new join.
  */
 export class MainPageController
-  implements ScoredSets, TagReadingContext, TagAcceptanceContext, TagUploadContext
+  implements ScoredSets, TagReadingContext, TagAcceptanceContext, TagUploadContext, QueueRestoreHost
 {
   readonly afterLogin: boolean;
 
@@ -164,10 +167,13 @@ export class MainPageController
   get uploadRetry(): UploadRetry {
     return this.passes;
   }
+  /** The server's copy of the queue, fetched until it has been merged. */
+  readonly restore = new QueueRestore(this);
 
   private _firebaseMessagingStream: (() => void) | null = null;
   private messageUpdateTimer: ReturnType<typeof setTimeout> | null = null;
   private pageIndexStream: Subscription | null = null;
+  private routeFileWatch: RouteFileWatch | null = null;
   private serviceStatusStream: (() => void) | null = null;
   private onlineSubscription: Subscription | null = null;
   private zoneGuardSubscription: Subscription | null = null;
@@ -220,9 +226,21 @@ export class MainPageController
       syncDialogMinutes: this.syncDialogMinutes,
       isNfcOffBarShown: this.isNfcOffBarShown,
       isOffline: this.isOffline,
+      eventName: Helper.getEventName(),
+      hasGeoTags: this.catalogueHasGeoTags(),
     };
     return this.snapshot;
   };
+
+  private geoTagsSeen: { catalogue: readonly NormalTag[]; has: boolean } | null = null;
+
+  /** Parsed again only when the catalogue was reloaded (`allTags` is then a new list), never per redraw. */
+  private catalogueHasGeoTags(): boolean {
+    if (this.geoTagsSeen?.catalogue !== this.allTags) {
+      this.geoTagsSeen = { catalogue: this.allTags, has: Helper.getGeoTags().length > 0 };
+    }
+    return this.geoTagsSeen.has;
+  }
 
   get isShown(): boolean {
     return !this.disposed;
@@ -329,14 +347,11 @@ export class MainPageController
       .wakeLock.activate()
       .catch((error: unknown) => logger.error('wake lock', error));
     void this.checkNfc();
-    // Queue backup after a join, then NFC reading, the background task and the battery watch.
+    // The server's copy of the queue after a join (or a lost queue), then NFC reading, the
+    // background task and the battery watch.
     try {
-      if ((this.afterLogin || queueLost) && !Helper.isStopRequestFor10Sec()) {
-        HttpRequest.getTagsToSend(user).then(
-          (backup) => this.reloadQueue(backup),
-          (error: unknown) => this.queueBackupFailed(error),
-        );
-      }
+      if (this.afterLogin || queueLost) this.restore.require();
+      else this.restore.attempt();
       void this.listenTag();
       initPlatformState(this.backgroundTaskHost()).catch((error: unknown) =>
         logger.error('initPlatformState', error),
@@ -364,20 +379,17 @@ export class MainPageController
     this.getTags()
       .catch((error: unknown) => logger.error('getTags', error))
       .finally(() => this.afterFirstCatalogueReload());
-    // Route file.
-    void getGPX(this.routeFileHolder(), user);
+    // Route file: fetched, and the flag kept to the file from now on.
+    this.routeFileWatch = new RouteFileWatch(this.routeFileHolder());
+    void getGPX(this.routeFileWatch, user);
     // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
-    // Whether a route file is stored.
-    const files = platform().files;
-    files
-      .documentsDirectory()
-      .then(async (directory) => {
-        const hasRoute = await files.exists(routeFileName);
-        this.documentsDirectory = directory;
-        this.redraw(() => (this.hasRouteFile = hasRoute));
-      })
+    // Whether a route file is stored already.
+    void this.routeFileWatch.check();
+    platform()
+      .files.documentsDirectory()
+      .then((directory) => (this.documentsDirectory = directory))
       .catch((error: unknown) => logger.error('documents directory', error));
   }
 
@@ -443,7 +455,7 @@ export class MainPageController
     CheckPermission.check().catch((error: unknown) => platform().crash.recordError(error, 'CheckPermission'));
   }
 
-  private queueBackupFailed(error: unknown): void {
+  queueBackupFailed(error: unknown): void {
     logger.error('getTagsToSend', error);
     platform().crash.recordError(error, 'getTagsToSend');
     if (error instanceof ModelException) Toast.show(Translate.of().tagsLoadError);
@@ -472,6 +484,13 @@ export class MainPageController
       this.scannedTagGroups = groupTaps(merged);
     });
     this.tapIndex.rebuild(merged);
+    // Timers started by restored taps run on as if this phone had held them.
+    if (backup?.length) acceptance.rebuildEventTimer(this, merged);
+  }
+
+  /** After the restore has merged: the merged queue becomes the server's copy. */
+  backupMerged(): void {
+    acceptance.backupQueue(this);
   }
 
   /** Stores the tap queue, unless this controller has been silenced. */
@@ -550,6 +569,7 @@ export class MainPageController
     if (this.silenced) return;
     this.silenced = true;
     this.passes.stop();
+    this.restore.stop();
     this.onlineSubscription?.cancel();
     this.zoneGuardSubscription?.cancel();
     this.connectivityMonitor?.cancel();
@@ -563,6 +583,7 @@ export class MainPageController
     this._firebaseMessagingStream?.();
     this.serviceStatusStream?.();
     this.pageIndexStream?.cancel();
+    this.routeFileWatch?.cancel();
     this.lifecycleObserver?.();
     this.userResumeObserver?.();
     this.userResumeObserver = null;
@@ -674,6 +695,7 @@ export class MainPageController
    */
   sendingTags(): Promise<void> {
     void this.sendPendingEmergencies();
+    this.restore.attempt();
     return this.passes.run();
   }
 

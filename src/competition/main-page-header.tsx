@@ -4,7 +4,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import logo from '../../assets/logo.png';
 import { settings } from '../core/settings';
 import { useTranslate } from '../l10n/use-translate';
-import { Helper } from '../store/helper';
 import { AppColors } from '../theme/app-colors';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
@@ -14,10 +13,10 @@ import type { MainPageSnapshot } from './main-page-controller';
 import { FigureColors } from './main-page-figures';
 import { useSnapshotSlice, type SnapshotStore } from './use-snapshot-slice';
 
-// The setting and the stored name are read at each change of the snapshot, as a redraw read them.
+// The setting is read at each change of the snapshot, as a redraw read it.
 const headerSlice = (state: MainPageSnapshot) => ({
   showSettings: state.currentUser?.id === settings().settingsButtonCompetitorId,
-  eventName: Helper.getEventName(),
+  eventName: state.eventName,
   documentsDirectory: state.documentsDirectory,
 });
 

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTranslate } from '../l10n/use-translate';
-import { Helper } from '../store/helper';
 import { PageChangeStream } from '../streams/streams';
 import { AppColors } from '../theme/app-colors';
 import { TextStyles } from '../theme/text-styles';
@@ -226,11 +225,9 @@ function UploadButton({ controller }: { controller: MainPageController }) {
   );
 }
 
-// Reading the stored text is cheap; the catalogue is parsed again only when it changes, not on every
-// tick of the timer.
 const positionButtonsOf = (state: MainPageSnapshot) => ({
   locationServiceEnabled: state.locationServiceEnabled,
-  tagsJson: Helper.getTagsJson(),
+  hasGeoTags: state.hasGeoTags,
 });
 
 /** GPS, geotag and leave: the GPS and geotag buttons take a position first, showing that they work. */
@@ -238,7 +235,7 @@ function PositionButtons({ controller, leave }: { controller: MainPageController
   const t = useTranslate();
   const s = useScaling();
   const { icon, box } = useBox();
-  const { locationServiceEnabled, tagsJson } = useSnapshotSlice(controller, positionButtonsOf);
+  const { locationServiceEnabled, hasGeoTags } = useSnapshotSlice(controller, positionButtonsOf);
   const [working, setWorking] = useState<'gps' | 'geotag' | null>(null);
   const gpsButton = async () => {
     setWorking('gps');
@@ -255,7 +252,6 @@ function PositionButtons({ controller, leave }: { controller: MainPageController
     setWorking(null);
     if (text) Toast.show(text);
   };
-  const hasGeoTags = useMemo(() => Helper.getGeoTags().length > 0, [tagsJson]);
   return (
     <View style={[styles.row, { height: s.h(64) }]}>
       <View style={[styles.centreBox, box]}>

@@ -2,44 +2,48 @@ import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../core/logger';
+import { SerialRun } from '../core/serial-run';
+import { Helper } from '../store/helper';
 
-/** Per competitor id: set while a backup runs; `again` holds the latest request made meanwhile. */
-const running = new Map<number, { again: (() => string | null) | null }>();
+interface Backups {
+  readonly serial: SerialRun;
+  /** The latest request's view of the queue; read when the backup starts. */
+  queueText: () => string | null;
+}
 
-registerProcessState('queueBackup', () => running.clear());
+const backups = new Map<number, Backups>();
+
+registerProcessState('queueBackup', () => {
+  for (const backup of backups.values()) backup.serial.stop();
+  backups.clear();
+});
 
 /**
  * Sends the tap queue to the server's copy, one backup per competitor at a time. A request while one
- * runs asks for one more when it ends, with the queue as it is then: draining N taps no longer sends
- * N whole copies, and a later copy never overtakes an earlier one on the way. `queueText` is read
- * when the backup starts; null skips it (the run ended, or a request pause began meanwhile). A
- * failure of the request is not handled; the first one's synchronous failure reaches the caller.
+ * runs makes one more when it ends, with the queue as it is then: draining N taps does not send N
+ * whole copies, and a later copy never overtakes an earlier one on the way. A request pause holds the
+ * next backup until the pause ends instead of dropping it (the server's copy would keep the old
+ * queue). `queueText` null skips the backup. A failed request is logged; the next request retries.
  */
 export function coalescedBackup(user: User, queueText: () => string | null): void {
-  const current = running.get(user.id);
-  if (current) {
-    current.again = queueText;
-    return;
+  let backup = backups.get(user.id);
+  if (!backup) {
+    const created: Backups = {
+      queueText,
+      serial: new SerialRun(
+        async () => {
+          const text = created.queueText();
+          if (text !== null) await HttpRequest.setTagsToSend(text, user);
+        },
+        {
+          notBefore: () => Helper.requestPauseEnd(),
+          onError: (error) => logger.debug('setTagsToSend', error),
+        },
+      ),
+    };
+    backup = created;
+    backups.set(user.id, backup);
   }
-  const text = queueText();
-  if (text === null) return;
-  const first = HttpRequest.setTagsToSend(text, user);
-  const state: { again: (() => string | null) | null } = { again: null };
-  running.set(user.id, state);
-  void (async () => {
-    let request: Promise<void> | null = first;
-    try {
-      while (request) {
-        await request.catch((error: unknown) => logger.debug('setTagsToSend', error));
-        const next = state.again;
-        state.again = null;
-        const nextText = next?.();
-        request = nextText == null ? null : HttpRequest.setTagsToSend(nextText, user);
-      }
-    } catch (error) {
-      logger.error('setTagsToSend', error);
-    } finally {
-      if (running.get(user.id) === state) running.delete(user.id);
-    }
-  })();
+  backup.queueText = queueText;
+  void backup.serial.request();
 }

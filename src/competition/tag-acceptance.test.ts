@@ -155,3 +155,43 @@ describe('the last special function resumes at start-up', () => {
     expect(timerOf(h)).toEqual({ timeToEventEndSeconds: 10, timerVisible: false, timerFrozen: false });
   });
 });
+
+describe('a tap is stored before anything is shown or logged about it', () => {
+  const queueKey = (h: Harness) => h.sim.disk.keysWithPrefix('').find((key) => key.endsWith('tagsToSendKey'));
+  const storedNames = (h: Harness) => {
+    const key = queueKey(h);
+    return key ? (h.sim.disk.get(key) ?? '') : '';
+  };
+
+  it.each([
+    ['an NFC checkpoint', nfcTag(40, 'Quarry', 'Q4')],
+    ['a count-down checkpoint', cd600],
+    ['a geotag', geoTag(41, 'Spring')],
+  ])('%s: the stored queue names it at the first redraw, scan result and log line', async (_, tag) => {
+    const h = await start();
+    const seenUnstored: string[] = [];
+    const stored = () => storedNames(h).includes(`"${tag.name}"`);
+    const unsubscribe = h.controller.subscribe(() => {
+      const snapshot = h.controller.getSnapshot();
+      const shown =
+        snapshot.showScanResult ||
+        snapshot.timerVisible ||
+        [...snapshot.scannedTagGroups.values()].some((taps) => taps.some((tap) => tap.tag.id === tag.id));
+      if (shown && !stored()) seenUnstored.push('screen');
+    });
+    const disk = h.sim.disk;
+    const set = disk.set.bind(disk);
+    jest.spyOn(disk, 'set').mockImplementation((key, value) => {
+      if (key.startsWith('file/') && value.includes(`NAME:${tag.name}`) && !stored()) seenUnstored.push(key);
+      set(key, value);
+    });
+    await h.controller.tagChecked(tag);
+    await jest.advanceTimersByTimeAsync(1100);
+    unsubscribe();
+    expect(stored()).toBe(true);
+    expect(seenUnstored).toEqual([]);
+    // What the tap carries from before its store is taken at once.
+    const tap = Helper.getTagsToSend().find((t) => t.tag.id === tag.id)!;
+    expect(Math.abs(Number(tap.timeStamp) - Date.now() + 1100)).toBeLessThanOrEqual(50);
+  });
+});

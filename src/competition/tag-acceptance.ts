@@ -14,7 +14,8 @@ import { Announcer } from '../theme/announcer';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
 import { coalescedBackup } from './queue-backup';
-import { groupTaps, insertByName, markScored, type ScoredSets } from './tap-groups';
+import { QueueRestore } from './queue-restore';
+import { groupsWithTap, insertByName, markScored, type ScoredSets } from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
 const eventTimerMs = 100;
@@ -64,19 +65,19 @@ export interface TagAcceptanceContext
 }
 
 /**
- * Accepts one checkpoint of any kind: scored, its special function, the scan result, the tap built,
- * queued in name order and stored before any upload starts, then uploaded and backed up.
+ * Accepts one checkpoint of any kind: the tap built, queued in name order and stored before anything
+ * is shown or logged about it (a crash after any later step leaves it in the queue), then its special
+ * function, the scan result and the log line, then uploaded and backed up.
  */
 export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = ''): Promise<void> {
   if (ctx.silenced) return;
   const user = ctx.currentUser;
   if (!user) throw new Error('No competitor');
-  void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
+  // In memory only: a second read of the tag while the tap is being built is not scored again.
   markScored(ctx, tag);
-  if (tag.specialFunction !== SpecialFunction.none) Helper.setLastSpecialTag(tag.specialFunction);
-  setTagSpecialFunction(ctx, tag);
   ctx.isWrongTag = false;
-  void tagScannedEnd(ctx, tag.points < 0);
+  // What the stored tap needs first is quick (clock, time since boot, device id): the result still
+  // shows at once.
   const timeStamp = String(Date.now());
   const timeDifference = await ctx.timeDifference();
   const deviceId = (await platform().device.deviceId()) ?? '';
@@ -99,8 +100,12 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   insertByName(ctx.tagsToSend, tap);
   ctx.tapIndex.append(tap);
   ctx.isCheckingGeoTags = false;
-  ctx.redraw(() => (ctx.scannedTagGroups = groupTaps(ctx.tagsToSend)));
   ctx.storeQueue();
+  void OfflineLogger.log(OfflineLogger.newTagMessage(tag.id, tag.name));
+  if (tag.specialFunction !== SpecialFunction.none) Helper.setLastSpecialTag(tag.specialFunction);
+  setTagSpecialFunction(ctx, tag, Number(timeStamp));
+  ctx.redraw(() => (ctx.scannedTagGroups = groupsWithTap(ctx.scannedTagGroups, tap)));
+  void tagScannedEnd(ctx, tag.points < 0);
   if (!tap.position) {
     tap.position = await ctx.checkCurrentLocation();
     ctx.storeQueue();
@@ -111,15 +116,17 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
 }
 
 /**
- * Sends the whole queue to the server's copy without waiting, coalesced with a backup still running;
+ * Sends the whole queue to the server's copy without waiting (not while that copy is still to be
+ * merged here), coalesced with a backup still running;
  * its own failure is not handled.
  */
 export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
   if (ctx.silenced || !user) return;
   try {
+    // Not while the server's copy is still to be merged here: that copy is what is being restored.
     coalescedBackup(user, () =>
-      ctx.silenced || Helper.isStopRequestFor10Sec() ? null : tapQueueText(ctx.tagsToSend),
+      ctx.silenced || QueueRestore.pending() ? null : tapQueueText(ctx.tagsToSend),
     );
   } catch (error) {
     logger.error('setTagsToSend', error);
@@ -150,11 +157,12 @@ export async function tagScannedEnd(ctx: ScanResultContext, playWrong = false): 
   ctx.redraw(() => (ctx.showScanResult = false));
 }
 
-export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag): void {
+/** Starts the event timer a checkpoint's special function names, as of the tap's time `at`. */
+export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag, at = Date.now()): void {
   switch (tag.specialFunction) {
     case SpecialFunction.cutDown:
       ctx.redraw(() => (ctx.timerVisible = true));
-      setTimer3(ctx, Date.now() + tag.specialFunctionData * 1000);
+      setTimer3(ctx, at + tag.specialFunctionData * 1000);
       return;
     case SpecialFunction.cutDownTimer:
       ctx.redraw(() => (ctx.timerVisible = true));
@@ -162,7 +170,7 @@ export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag): void
       return;
     case SpecialFunction.timer:
       ctx.redraw(() => (ctx.timerVisible = true));
-      setTimer2(ctx);
+      setTimer2(ctx, at);
       return;
     case SpecialFunction.timerStop:
       ctx.redraw(() => (ctx.timerVisible = true));
@@ -221,4 +229,43 @@ export function restoreSpecialFunction(ctx: EventTimerContext): void {
   if (fn === SpecialFunction.cutDown || fn === SpecialFunction.cutDownTimer) setTimer3(ctx, data);
   else if (fn === SpecialFunction.timer) setTimer2(ctx, data);
   else setFreezeTime(ctx, data);
+}
+
+/**
+ * The event timer as the queue's special functions would have run it: each one in the order of the
+ * taps' time stamps (not of the queue, which is in name order), the last one deciding what shows. A
+ * stop freezes the value the timer had at its tap's time.
+ */
+export function rebuildEventTimer(ctx: EventTimerContext, queue: readonly TagToSend[]): void {
+  const special = queue
+    .filter((tap) => tap.tag.specialFunction !== SpecialFunction.none)
+    .sort((a, b) => Number(a.timeStamp) - Number(b.timeStamp));
+  const last = special.at(-1);
+  if (!last) return;
+  // What was running when each tap came: a count-up from, or a count-down to, a time.
+  let running: { kind: 'up' | 'down'; at: number } | null = null;
+  let frozenAt: number | null = null;
+  for (const tap of special) {
+    const at = Number(tap.timeStamp);
+    const { specialFunction: fn, specialFunctionData: data } = tap.tag;
+    if (fn === SpecialFunction.cutDown) running = { kind: 'down', at: at + data * 1000 };
+    else if (fn === SpecialFunction.cutDownTimer) running = { kind: 'down', at: data };
+    else if (fn === SpecialFunction.timer) running = { kind: 'up', at };
+    else if (fn === SpecialFunction.timerStop) {
+      // A stop with nothing running keeps what it showed.
+      if (!running) continue;
+      frozenAt =
+        running.kind === 'up'
+          ? Math.trunc((at - running.at) / 1000)
+          : Math.trunc(running.at / 1000) - Math.trunc(at / 1000);
+      running = null;
+      continue;
+    }
+    frozenAt = null;
+  }
+  Helper.setLastSpecialTag(last.tag.specialFunction);
+  ctx.redraw(() => (ctx.timerVisible = true));
+  if (running?.kind === 'down') setTimer3(ctx, running.at);
+  else if (running?.kind === 'up') setTimer2(ctx, running.at);
+  else setFreezeTime(ctx, frozenAt ?? 0);
 }

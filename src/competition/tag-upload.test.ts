@@ -47,9 +47,16 @@ const backupsSent = () =>
   );
 
 it('one pass uploads three unsent taps in queue order, each followed by a backup, and cancels the reminder', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
+  // Offline at the start, so that going online is the one pass.
+  const h = await start({
+    prepare: (sim) => {
+      sim.connectivity.setOnline(false);
+      Helper.setTagsToSend(threeTaps());
+    },
+  });
   expect(h.controller.syncTimer?.pending).toBe(true);
-  await h.controller.sendingTags();
+  h.sim.connectivity.setOnline(true);
+  await until(() => uploadedUids().length === 3, 'the pass');
   expect(uploadedUids()).toEqual(['A2', 'A3', 'A1']);
   await until(
     () =>
@@ -76,10 +83,14 @@ it.each<[string, (response: ServerResponse) => void]>([
 ])(
   'runs one queue backup at a time: uploads accepted while it runs make one more, of the latest queue, once it is %s',
   async (_end, end) => {
-    const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
     const held: ServerResponse[] = [];
-    server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
-    await h.controller.sendingTags();
+    // The pass of the start's first connectivity report.
+    const h = await start({
+      prepare: () => {
+        Helper.setTagsToSend(threeTaps());
+        server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+      },
+    });
     await until(() => held.length === 1, 'first backup');
     await realWait(20);
     expect(backupsSent()).toEqual([[true, false, false]]);
@@ -97,10 +108,37 @@ it.each<[string, (response: ServerResponse) => void]>([
   },
 );
 
+it('a backup asked for while one runs is held by a request pause that begins meanwhile, and sent when it ends', async () => {
+  const held: ServerResponse[] = [];
+  // The pass of the start's first connectivity report.
+  await start({
+    prepare: () => {
+      Helper.setTagsToSend(threeTaps());
+      server.replies.set('/api/setTagsToSend', { stream: (response) => held.push(response) });
+    },
+  });
+  await until(() => held.length === 1, 'first backup');
+  // Uploads meanwhile asked for one more; then a request pause begins before the first ends.
+  Helper.stopRequestFor10Sec();
+  held[0].end('{"error":false,"msg":"OK"}');
+  await realWait(50);
+  expect(held).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(10_000);
+  await until(() => held.length === 2, 'the held backup after the pause');
+  expect(backupsSent().at(-1)).toEqual([true, true, true]);
+  held[1].end('{"error":false,"msg":"OK"}');
+});
+
 it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend(threeTaps()) });
-  server.json('/tagTapped', { error: true, msg: 'x' }, 500);
-  await h.controller.sendingTags();
+  // The pass of the start's first connectivity report.
+  const h = await start({
+    prepare: () => {
+      Helper.setTagsToSend(threeTaps());
+      server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+    },
+  });
+  await until(() => toasts.length === 1, 'the failed upload');
+  await realWait(20);
   expect(uploadedUids()).toEqual(['A2']);
   expect(toasts).toEqual(['Server error 500. The checkpoint is saved and will be sent.']);
   expect(Helper.isStopRequestFor10Sec()).toBe(true);
@@ -128,27 +166,42 @@ describe('a failed upload says what failed and that the tap is kept', () => {
     ],
     ['no server at all', () => Helper.setServerAddress('http://127.0.0.1:9'), 'Connection failed.'],
   ])('%s', async (_, fail, cause) => {
-    const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    // Offline at the start; going online after the failure is set runs the pass.
+    const h = await start({
+      prepare: (sim) => {
+        sim.connectivity.setOnline(false);
+        Helper.setTagsToSend([tapOf(ford, t0)]);
+      },
+    });
     fail();
-    await h.controller.sendingTags();
+    h.sim.connectivity.setOnline(true);
+    await until(() => toasts.length === 1, 'the failed upload');
     expect(toasts).toEqual([`${cause} The checkpoint is saved and will be sent.`]);
     expect(Helper.getTagsToSend().map((tap) => tap.isSent)).toEqual([false]);
   });
 });
 
 it('an error reply shows its message and leaves the tap for the next pass', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
-  server.json('/tagTapped', { error: true, msg: 'Punkt nieaktywny' });
-  await h.controller.sendingTags();
+  const h = await start({
+    prepare: () => {
+      Helper.setTagsToSend([tapOf(ford, t0)]);
+      server.json('/tagTapped', { error: true, msg: 'Punkt nieaktywny' });
+    },
+  });
+  await until(() => toasts.length === 1, 'the start pass');
   expect(toasts).toEqual(['Punkt nieaktywny']);
   expect(Helper.getTagsToSend()[0].isSent).toBe(false);
   expect(h.routes).toEqual([]);
 });
 
 it('a refused token on a tap upload shows the message and logs the competitor out', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
-  server.json('/tagTapped', { error: true, msg: 'Podany token jest błędny' });
-  await h.controller.sendingTags();
+  const h = await start({
+    prepare: () => {
+      Helper.setTagsToSend([tapOf(ford, t0)]);
+      server.json('/tagTapped', { error: true, msg: 'Podany token jest błędny' });
+    },
+  });
+  await until(() => h.routes.length === 1, 'the logout after the start pass');
   expect(toasts).toEqual(['Podany token jest błędny']);
   expect(h.routes).toEqual(['/homeScreen']);
   expect(WithdrawalNotice.getSnapshot()).toBe(true);
@@ -171,10 +224,13 @@ it('a pass while offline does nothing', async () => {
 });
 
 it('a tap refused with 503 goes out on the retry timer, with no position fix and no press', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
-  server.json('/tagTapped', {}, 503);
-  await h.controller.sendingTags();
-  expect(uploadedUids()).toEqual(['A2']);
+  await start({
+    prepare: () => {
+      Helper.setTagsToSend([tapOf(ford, t0)]);
+      server.json('/tagTapped', {}, 503);
+    },
+  });
+  await until(() => uploadedUids().length === 1, 'the start pass');
   await jest.advanceTimersByTimeAsync(10_000);
   await until(() => uploadedUids().length === 2, 'the first retry');
   server.json('/tagTapped', { error: false, msg: 'OK' });
@@ -197,8 +253,13 @@ it('going online starts a pass', async () => {
 
 describe('the synchronization reminder', () => {
   it('with 15 minutes comes 15 minutes after it was armed, names 15, and returns 15 minutes after each closing', async () => {
-    const h = await start({ maxSyncMinutes: 15, prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
-    server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+    const h = await start({
+      maxSyncMinutes: 15,
+      prepare: () => {
+        Helper.setTagsToSend([tapOf(ford, t0)]);
+        server.json('/tagTapped', { error: true, msg: 'x' }, 500);
+      },
+    });
     await jest.advanceTimersByTimeAsync(15 * 60_000 - 1000);
     expect(h.controller.getSnapshot().syncDialogMinutes).toBeNull();
     await jest.advanceTimersByTimeAsync(1000);
@@ -251,11 +312,13 @@ it('a tap read back after a kill during its upload is unsent and not sending, an
 
   answerWell(server, catalogue);
   server.requests.length = 0;
-  const second = await start({ disk: first.sim.disk });
+  // Offline at first: nothing sends before the read-back state is seen; going online is the next pass.
+  const second = await start({ disk: first.sim.disk, prepare: (sim) => sim.connectivity.setOnline(false) });
   expect(second.controller.tagsToSend.map((tap) => [tap.tag.id, tap.isSent, tap.sending])).toEqual([
     [2, false, false],
   ]);
-  await second.controller.sendingTags();
+  second.sim.connectivity.setOnline(true);
+  await until(() => Helper.getTagsToSend()[0].isSent, 'the pass of going online');
   expect(uploadedUids()).toEqual(['A2']);
   expect(Helper.getTagsToSend()[0].isSent).toBe(true);
   answer!.end('{"error":false,"msg":"late"}');
@@ -337,8 +400,15 @@ describe('a tap goes up by one path at a time and never again once sent', () => 
     ['sent', { isSent: true }],
     ['being sent', { sending: true }],
   ])('sendTag leaves a tap %s alone', async (_name, flags) => {
-    const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
+    const h = await start({
+      prepare: (sim) => {
+        sim.connectivity.setOnline(false);
+        Helper.setTagsToSend([tapOf(ford, t0)]);
+      },
+    });
     Object.assign(h.controller.tagsToSend[0], flags);
+    h.sim.connectivity.setOnline(true);
+    await realWait(10);
     await h.controller.sendTag(h.controller.tagsToSend[0]);
     expect(uploadedUids()).toEqual([]);
   });

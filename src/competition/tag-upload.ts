@@ -14,12 +14,15 @@ import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
 import { backupQueue, type QueueBackupContext } from './tag-acceptance';
 import type { UploadRetry } from './upload-passes';
+import { groupsWithChangedTap } from './tap-groups';
 
 const isOffline = (): boolean => ConnectivityMenager.currentKinds.includes('none');
 
 /** The controller state uploads, the reminder and the active test work on. */
 export interface TagUploadContext extends QueueBackupContext {
   isSendingTag: boolean;
+  /** The tiles' groups: a sent tap gives its own group a new list, so that its tile redraws. */
+  scannedTagGroups: Map<string, TagToSend[]>;
   /** The reminder's timer: armed by `startTimer`, cleared by `stopTimer`; `pending` until it fires. */
   syncTimer: { handle: ReturnType<typeof setTimeout>; pending: boolean } | null;
   isSyncDialogShown: boolean;
@@ -97,7 +100,7 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
       if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
       Helper.setLastTimeSync(Date.now());
       ctx.storeQueue();
-      ctx.redraw();
+      ctx.redraw(() => (ctx.scannedTagGroups = groupsWithChangedTap(ctx.scannedTagGroups, tap)));
     }
     refused = response.msg === refusedTokenMessage;
   } catch (error) {

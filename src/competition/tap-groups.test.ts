@@ -4,7 +4,15 @@ import { SpeedLimitZone } from '../models/speed-limit-zone';
 import { SpeedLimitZoneTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import { geoTag, nfcTag, tapOf } from './competition-harness';
-import { groupTaps, insertByName, mergeTapQueues, sortByName } from './tap-groups';
+import {
+  groupsWithChangedTap,
+  groupingKey,
+  groupsWithTap,
+  groupTaps,
+  insertByName,
+  mergeTapQueues,
+  sortByName,
+} from './tap-groups';
 import { tapQueueText } from './tap-queue-text';
 
 const names = ['A', 'B', 'b', 'Ä', 'A ', 'AB'];
@@ -33,6 +41,48 @@ it('groups stand in the order they first appear, an NFC and a geotag of one id a
     ['1NormalTag', ['1', '3']],
     ['1GeoTag', ['2']],
   ]);
+});
+
+describe('groups kept up to date tap by tap', () => {
+  // Checkpoints with shared names and an NFC tag and a geotag of one id, as a catalogue may have.
+  const checkpoints = [
+    nfcTag(1, 'B', 'U1'),
+    geoTag(1, 'B'),
+    nfcTag(2, 'A', 'U2'),
+    nfcTag(3, 'B', 'U3'),
+    geoTag(4, 'Ä'),
+  ];
+
+  it('match the groups of the whole queue after every accepted tap, other groups untouched', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: checkpoints.length - 1 }), { maxLength: 40 }),
+        (picks) => {
+          const queue: TagToSend[] = [];
+          let groups = groupTaps(queue);
+          picks.forEach((pick, i) => {
+            const tap = tapOf(checkpoints[pick], 1000 + i);
+            insertByName(queue, tap);
+            const before = groups;
+            groups = groupsWithTap(groups, tap);
+            expect([...groups]).toEqual([...groupTaps(queue)]);
+            const own = groupingKey(tap.tag);
+            for (const [key, list] of before) if (key !== own) expect(groups.get(key)).toBe(list);
+          });
+        },
+      ),
+    );
+  });
+
+  it("give a sent tap's group a new list and leave the others as they were", () => {
+    const [a, b] = [tapOf(checkpoints[0], 1), tapOf(checkpoints[2], 2)];
+    const groups = groupTaps([b, a]);
+    a.isSent = true;
+    const next = groupsWithChangedTap(groups, a);
+    expect(next.get('1NormalTag')).not.toBe(groups.get('1NormalTag'));
+    expect(next.get('1NormalTag')).toEqual([a]);
+    expect(next.get('2NormalTag')).toBe(groups.get('2NormalTag'));
+  });
 });
 
 describe('merging the server copy with the local queue', () => {

@@ -24,6 +24,43 @@ export function groupTaps(queue: readonly TagToSend[]): Map<string, TagToSend[]>
   return groups;
 }
 
+/**
+ * The groups after one tap was put into the queue by `insertByName`: the tap ends its checkpoint's
+ * group (the taps of one checkpoint share its name, so it lands after all of them), and a new group
+ * goes before the first group whose name is greater, where the queue put its tap. Only the changed
+ * group gets a new list, so a tile drawn from any other group sees its own list unchanged.
+ */
+export function groupsWithTap(
+  groups: ReadonlyMap<string, TagToSend[]>,
+  tap: TagToSend,
+): Map<string, TagToSend[]> {
+  const key = groupingKey(tap.tag);
+  const list = groups.get(key);
+  if (list) return new Map(groups).set(key, [...list, tap]);
+  const next = new Map<string, TagToSend[]>();
+  let placed = false;
+  for (const [otherKey, other] of groups) {
+    if (!placed && tap.tag.name < other[0].tag.name) {
+      next.set(key, [tap]);
+      placed = true;
+    }
+    next.set(otherKey, other);
+  }
+  if (!placed) next.set(key, [tap]);
+  return next;
+}
+
+/** The groups after a tap of them changed (it was sent): its group gets a new list, the others stay. */
+export function groupsWithChangedTap(
+  groups: ReadonlyMap<string, TagToSend[]>,
+  tap: TagToSend,
+): Map<string, TagToSend[]> {
+  const key = groupingKey(tap.tag);
+  const list = groups.get(key);
+  if (!list?.includes(tap)) return new Map(groups);
+  return new Map(groups).set(key, [...list]);
+}
+
 /** The three scored sets, appended to in queue order (uids, geotag ids, zone tag ids as text). */
 export interface ScoredSets {
   scoredNormalTagUids: string[];

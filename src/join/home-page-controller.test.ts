@@ -9,6 +9,7 @@ import { navigation, type RouteName } from '../core/navigation';
 import { configureSettings, resetSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { Toast } from '../theme/toast';
+import { undoHalfDoneJoin } from './half-done-join';
 import { HomePageController } from './home-page-controller';
 
 const token = 'T0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3nT0k3n';
@@ -156,6 +157,7 @@ describe('joining with a scanned code', () => {
       emergencyText: 'Dzwoń 112',
       timeFromBoot: 7200,
       timeInMillis: expect.any(Number),
+      queueRestorePending: true,
       stopRequestFor10Sec: undefined,
     });
     expect(apiCalls().slice(0, 2)).toEqual(['/api/loginUser2', '/api/checkInterval']);
@@ -293,5 +295,54 @@ describe('joining with a scanned code', () => {
     await scan(token + 'https://127.0.0.1:1', toasted);
     expect(Toast.getSnapshot()?.text).not.toBe('Invalid QR code.');
     expect(Helper.getServerAddress()).toBe('https://127.0.0.1:1');
+  });
+});
+
+describe('a join is one step, complete or absent after a crash', () => {
+  it('a start over the store left after any write of the join finds all of it or none of it', async () => {
+    // The phone held another competitor's event before the scan.
+    Helper.setUserJson(JSON.stringify({ ...userJson, id: 20 }));
+    Helper.setIsLogin();
+    Helper.setLoginTime(now - 3_600_000);
+    const left: SimHandle['disk'][] = [];
+    const disk = sim.disk;
+    for (const method of ['set', 'remove'] as const) {
+      const real = disk[method].bind(disk) as (key: string, value: string) => void;
+      jest.spyOn(disk, method).mockImplementation((key: string, value?: string) => {
+        real(key, value!);
+        left.push(disk.copy());
+      });
+    }
+    await scan(token + server.address);
+    expect(left.length).toBeGreaterThan(10);
+    const outcomes = new Set<string>();
+    for (const [k, copy] of left.entries()) {
+      resetProcessState();
+      const restarted = createSimPlatform({ disk: copy });
+      installPlatform(restarted.platform);
+      await Helper.init();
+      const undone = await undoHalfDoneJoin();
+      const stored = restarted.sim.boxes.contents('prefs');
+      if (Helper.isLogin() && Helper.getUser()?.id === 21) {
+        outcomes.add('joined');
+        // Joined: with the clock of this join and the server's copy of the queue still owed.
+        expect([k, Helper.getLoginTime()]).toEqual([k, now]);
+        expect([k, Helper.getTimeFromBoot()]).toEqual([k, 7200]);
+        expect([k, Helper.isQueueRestorePending()]).toEqual([k, true]);
+        expect([k, Helper.getUser()?.id]).toEqual([k, 21]);
+      } else if (Helper.isLogin()) {
+        // Inside the wipe of the earlier event: what is left of it still holds together.
+        outcomes.add('earlier');
+        expect([k, Helper.getUser()?.id]).toEqual([k, 20]);
+      } else {
+        outcomes.add(undone ? 'undone' : 'not joined');
+        expect([k, stored.userKey, stored.isLogin]).toEqual([k, undefined, undefined]);
+      }
+    }
+    // The run met both sides of the mark.
+    expect([...outcomes].filter((o) => o === 'joined' || o === 'undone').sort()).toEqual([
+      'joined',
+      'undone',
+    ]);
   });
 });

@@ -14,6 +14,7 @@ import { Toast } from '../theme/toast';
 import { classTopic } from './class-topic';
 import { homePageFlags } from './home-page-flags';
 import { parseServerAddress } from '../core/server-address';
+import { rememberSecret } from '../core/redact-secrets';
 
 const tokenLength = 40;
 const consentDelayMs = 50;
@@ -224,6 +225,7 @@ export class HomePageController {
     }
     // The token goes only where it is safe to send it; the address is checked whole before anything
     // is wiped, and stored as parsed.
+    rememberSecret(code.substring(0, tokenLength));
     const server = parseServerAddress(code.substring(tokenLength));
     if (!server) {
       // The camera reads a code in view again and again: one bar while it shows, not one per frame.
@@ -248,6 +250,7 @@ export class HomePageController {
   }
 
   async login(token: string, version: string): Promise<void> {
+    rememberSecret(token);
     try {
       const reply = await HttpRequest.login(token, version);
       this.closeLoader();
@@ -268,15 +271,17 @@ export class HomePageController {
       void subscribe('all', 'subscribeToTopic');
       void subscribe(`${user.eventId}_${classTopic(user.classes)}`, 'subscribeToTopic2');
       void subscribe(String(user.eventId), 'subscribeToTopic3');
+      // The join is one step: everything it stores is staged first and `isLogin`, written last, marks
+      // it done. A start that finds a staged join without the mark undoes it.
       Helper.setUser(user);
       await this.checkInterval(String(user.eventId));
-      Helper.setIsLogin();
       Helper.setTagsToSend([]);
-      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
-      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
       Helper.setTimeFromBoot(await platform().device.secondsSinceBoot());
       Helper.setLoginTime(Date.now());
-      Helper.setTagsToSend([]);
+      Helper.setQueueRestorePending(true);
+      Helper.setIsLogin();
+      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
+      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
       navigation.replace('/mainScreen');
     } catch (error) {
       await this.joinFailed(error);

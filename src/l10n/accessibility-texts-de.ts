@@ -20,6 +20,7 @@ export const AccessibilityTextsDe = {
   a11yTimeOver: 'Zeit abgelaufen',
   a11yTapWaiting: 'wartet auf das Senden',
   a11yTapSent: 'gesendet',
+  a11yTileList: 'Erreichte Kontrollpunkte',
   a11yNfcOff: 'NFC ist ausgeschaltet',
   a11yPermissionGranted: 'erteilt',
   a11yPermissionPartly: 'nur während der Nutzung der App erlaubt',

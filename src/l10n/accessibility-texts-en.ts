@@ -20,6 +20,7 @@ export const AccessibilityTextsEn = {
   a11yTimeOver: 'time is over',
   a11yTapWaiting: 'waiting to be sent',
   a11yTapSent: 'sent',
+  a11yTileList: 'Checkpoints reached',
   a11yNfcOff: 'NFC is off',
   a11yPermissionGranted: 'granted',
   a11yPermissionPartly: 'allowed only while the app is in use',

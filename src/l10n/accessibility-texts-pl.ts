@@ -20,6 +20,7 @@ export const AccessibilityTextsPl = {
   a11yTimeOver: 'czas minął',
   a11yTapWaiting: 'czeka na wysłanie',
   a11yTapSent: 'wysłany',
+  a11yTileList: 'Zaliczone punkty kontrolne',
   a11yNfcOff: 'NFC jest wyłączone',
   a11yPermissionGranted: 'przyznane',
   a11yPermissionPartly: 'tylko podczas korzystania z aplikacji',

@@ -27,6 +27,8 @@ export interface AccessibilityTexts {
   /** The tile of a checkpoint, read after its name. */
   readonly a11yTapWaiting: string;
   readonly a11yTapSent: string;
+  /** The list of tiles when it is long, read before the number of tiles in it. */
+  readonly a11yTileList: string;
   readonly a11yNfcOff: string;
 
   // --- Permission rows: what the row's colour says ---

@@ -4,7 +4,7 @@ import type { SimHandle } from '../platform/sim';
 import { configureSettings } from '../core/settings';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
-import { getGPX, reloadGPX } from './get-gpx';
+import { getGPX, reloadGPX, RouteFileWatch } from './get-gpx';
 import { freshSim } from '../testing/fresh-sim';
 
 const user = new User({
@@ -43,25 +43,43 @@ const routeReply = (error: boolean) =>
   });
 
 describe('getGPX', () => {
-  it.each([
-    ['a stored route', false, true, false],
-    ['a reply with error', true, false, true],
-  ])('after %s sets hasRouteFile to %s', async (_kind, error, hasRouteFile, paused) => {
-    routeReply(error);
-    const holder = { hasRouteFile: !hasRouteFile, redraw: jest.fn() };
-    await getGPX(holder, user);
-    expect(holder).toMatchObject({ hasRouteFile });
+  const earlier = '<gpx version="1.1"/>';
+  it.each<[string, () => void, string | null, boolean, boolean]>([
+    ['a stored route', () => routeReply(false), null, true, false],
+    ['a reply with error, no earlier file', () => routeReply(true), null, false, true],
+    ['a reply with error over an earlier file', () => routeReply(true), earlier, true, true],
+    [
+      'a failing server over an earlier file',
+      () => server.json('/getGPXurl.php', {}, 500),
+      earlier,
+      true,
+      true,
+    ],
+    ['a failing server, no earlier file', () => server.json('/getGPXurl.php', {}, 500), null, false, true],
+  ])('after %s sets hasRouteFile to whether the file is there', async (_kind, answer, file, has, paused) => {
+    answer();
+    if (file !== null) await sim.files.writeText('tmp.gpx', file);
+    const holder = { hasRouteFile: !has, redraw: jest.fn() };
+    const watch = new RouteFileWatch(holder);
+    await getGPX(watch, user);
+    watch.cancel();
+    expect(holder.hasRouteFile).toBe(has);
     expect(holder.redraw).toHaveBeenCalled();
     expect(Helper.isStopRequestFor10Sec()).toBe(paused);
   });
 
-  it('keeps hasRouteFile and starts the request pause when the server fails', async () => {
-    server.json('/getGPXurl.php', {}, 500);
-    const holder = { hasRouteFile: true, redraw: jest.fn() };
-    await getGPX(holder, user);
+  it('follows a route announced later, until cancelled', async () => {
+    const holder = { hasRouteFile: false, redraw: jest.fn() };
+    const watch = new RouteFileWatch(holder);
+    routeReply(false);
+    await reloadGPX(user);
+    await flushIo();
     expect(holder.hasRouteFile).toBe(true);
-    expect(holder.redraw).not.toHaveBeenCalled();
-    expect(Helper.isStopRequestFor10Sec()).toBe(true);
+    watch.cancel();
+    await sim.files.delete('tmp.gpx');
+    NewGPXStream.add();
+    await flushIo();
+    expect(holder.hasRouteFile).toBe(true);
   });
 
   it('announces a reloaded route to the map', async () => {

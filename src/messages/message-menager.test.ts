@@ -211,7 +211,8 @@ describe('the arrival receipts of a message id', () => {
       'after a restart',
       async (sim) => {
         h!.controller.dispose();
-        h = await suite.start({ disk: sim.disk });
+        // Offline: the start's pass over the stored messages would repeat their delivery times.
+        h = await suite.start({ disk: sim.disk, prepare: (next) => next.connectivity.setOnline(false) });
         await jest.advanceTimersByTimeAsync(300);
         return again;
       },
@@ -360,8 +361,8 @@ describe('a confirmed message whose read receipt was not accepted', () => {
   it('stays stored through the queue writes of init, update and addMessage, and a later pass removes it', async () => {
     const read = new Message({ messageText: 'Przeczytana', messageId: 8, delivered: 1, readConfirm: 2 });
     const open = new Message({ messageText: 'Otwarta', messageId: 9, delivered: 3, readConfirm: null });
-    server.json('/messages', {}, 503);
     await start(async () => {
+      server.json('/messages', {}, 503);
       await Helper.saveAllMessages([read, open]);
     });
     expect(shownText()).toBe('Otwarta');

@@ -6,6 +6,7 @@ import { readJson, writeJson, type JsonObject } from './json';
 import { ModelException } from './model-exception';
 import { SpecialFunction } from './special-function';
 import { GeoTag, NormalTag, SpeedLimitZoneTag, Tag } from './tag';
+import { rememberSecret } from '../core/redact-secrets';
 
 const map = (text: string) => readJson(text) as JsonObject;
 const common = '"name":"PK 7","organizer_id":3,"points":5';
@@ -48,9 +49,10 @@ describe('Tag.fromMap', () => {
     expect(console).toHaveBeenCalledWith('[error] Tag.fromMap: {"id":4,"name":"X","uid":null}');
   });
 
-  it('masks anything that looks like a token in the map it quotes', () => {
+  it('masks the token field and the known token in the map it quotes', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const token = 'aB3dE5fG7hJ9kL1mN3pQ5rS7tU9vW1xY3zA5bC7d';
+    rememberSecret(token);
     expect(() => Tag.fromMap(map(`{"id":4,"token":"${token}","note":"${token}"}`))).toThrow(
       'A tag of no known kind: {"id":4,"token":"[redacted]","note":"[redacted]"}',
     );

@@ -3,6 +3,7 @@ import { FormatError } from './format-error';
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 import { nullableText, requireText } from './json-fields';
 import { parseDecimalInteger } from './parse-decimal-integer';
+import { rememberSecret } from '../core/redact-secrets';
 
 export interface UserFields {
   id: number;
@@ -51,6 +52,7 @@ export class User implements UserFields {
   readonly token: string;
 
   constructor(fields: UserFields) {
+    rememberSecret(fields.token);
     this.id = fields.id;
     this.startNumber = fields.startNumber;
     this.name = fields.name;

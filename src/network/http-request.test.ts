@@ -449,15 +449,16 @@ describe('getTagsToSend', () => {
     expect(Helper.getTagsToSendJson()).toBe(local);
   });
 
-  it('replaces the local queue by the server copy only when the reply has no error', async () => {
+  it('answers the server copy and stores nothing: the caller merges it with the taps made meanwhile', async () => {
     Helper.setTagsToSend([tap('normal')]);
+    const local = Helper.getTagsToSendJson();
     const copy = writeJson([tap('geo').toJson()]);
     server.json('/getTagsToSend', { error: true, msg: 'x', tagsToSendJson: copy });
-    await HttpRequest.getTagsToSend(user);
-    expect(Helper.getTagsToSend().map((t) => t.tag.kind)).toEqual(['normal']);
+    expect(await HttpRequest.getTagsToSend(user)).toMatchObject({ error: true, msg: 'x' });
     server.json('/getTagsToSend', { error: false, tagsToSendJson: copy });
-    await HttpRequest.getTagsToSend(user);
-    expect(Helper.getTagsToSendJson()).toBe(copy);
+    const reply = await HttpRequest.getTagsToSend(user);
+    expect(reply.tagsToSend?.map((t) => t.tag.kind)).toEqual(['geo']);
+    expect(Helper.getTagsToSendJson()).toBe(local);
   });
 });
 

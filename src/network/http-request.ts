@@ -175,14 +175,12 @@ export class HttpRequest {
     );
   }
 
-  /** Replaces the local tap queue by the server's copy, unless the reply says "error". */
-  /** Also answers the server's copy (null on an "error" reply), for merging with taps made meanwhile. */
-  static async getTagsToSend(user: User): Promise<TagToSend[] | null> {
-    const response = HttpResponse.fromTapQueue(await postForJson('/getTagsToSend', [['token', user.token]]));
-    if (response.error) return null;
-    const queue = response.tagsToSend ?? [];
-    Helper.setTagsToSend(queue);
-    return queue;
+  /**
+   * The server's copy of the tap queue. Nothing is stored here: the caller merges it with the taps
+   * accepted meanwhile, and an error reply (the refused token among them) is the caller's to judge.
+   */
+  static async getTagsToSend(user: User): Promise<HttpResponse> {
+    return HttpResponse.fromTapQueue(await postForJson('/getTagsToSend', [['token', user.token]]));
   }
 
   static async isUserActive(user: User): Promise<HttpResponse> {

@@ -6,6 +6,7 @@ import type { Box } from '../platform/boxes/types';
 import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
 import { Helper } from '../store/helper';
+import { boxNames, storeKeys } from '../store/keys';
 import { Broadcast, type BroadcastStream, type Subscription } from '../streams/broadcast';
 import { CurrentSpeedStream, SpeedLimiZoneGuardStream } from '../streams/streams';
 import { SpeedLimitStateEnum, speedLimitStateFromText, speedLimitStateText } from './speed-limit-state-enum';
@@ -41,8 +42,8 @@ const standingKmh = 7;
  * spent standing. Process-wide; one machine runs while the main screen does.
  */
 export class SpeedLimitState {
-  static readonly boxName = 'speedLimitStateBox';
-  static readonly stateKey = 'speedLimitState';
+  static readonly boxName = boxNames.speedLimit;
+  static readonly stateKey = storeKeys.speedLimitState.key;
 
   static context: SpeedLimitContext | null = null;
   static box: Box | null = null;

@@ -184,7 +184,7 @@ describe('values and their conversions', () => {
 
   it('savePermissionOkPressed: accepting stores the consent, declining asks for the explanation', () => {
     Helper.savePermissionOkPressed({ isPressed: false });
-    expect(sim.boxes.contents('notRemoveData')).toEqual({ showDialog: true });
+    expect(sim.boxes.contents('notRemoveData')).toEqual({ showDialog: true, storeVersion: 1 });
     Helper.savePermissionOkPressed();
     expect([Helper.isPermissionOkPressed(), Helper.isShowDialog()]).toEqual([true, true]);
     Helper.notShowDialog();
@@ -193,6 +193,7 @@ describe('values and their conversions', () => {
       showDialog: false,
       permissionOkPressedKey: true,
       firstTime: false,
+      storeVersion: 1,
     });
   });
 });
@@ -260,19 +261,6 @@ describe('request pause', () => {
 });
 
 describe('box lifecycle', () => {
-  it('init moves keep keys left in the main box by an older version to the keep box', async () => {
-    await seed('prefs', { permissionOkPressedKey: true, firstTime: false, isLogin: true });
-    await seed('notRemoveData', { showDialog: true });
-    await Helper.init();
-    expect(sim.boxes.contents('prefs')).toEqual({ isLogin: true });
-    expect(sim.boxes.contents('notRemoveData')).toEqual({
-      showDialog: true,
-      permissionOkPressedKey: true,
-      firstTime: false,
-    });
-    expect([Helper.isPermissionOkPressed(), Helper.isFirstTime()]).toEqual([true, false]);
-  });
-
   it('cleanData wipes every main-box key and keeps consent, flags and messages', async () => {
     const wiped: string[] = [];
     const unregister = Helper.onCleanData(() => wiped.push('tag cache'));

@@ -8,176 +8,84 @@ import { SpecialFunction, specialFunctionCode, specialFunctionFromCode } from '.
 import { GeoTag, NormalTag, SpeedLimitZoneTag, Tag } from '../models/tag';
 import { TagToSend } from '../models/tag-to-send';
 import { User } from '../models/user';
-import type { Box, BoxValue } from '../platform/boxes/types';
-import { platform } from '../platform/platform';
-import { registerProcessState } from '../platform/process-state';
+import type { BoxValue } from '../platform/boxes/types';
 import { logger } from '../core/logger';
-import { settings } from '../core/settings';
-import { legacyQueueKey, parseReports, StoredPositionQueue } from './position-queue';
+import { boxNames, storeKeys as keys } from './keys';
+import { applyTransform, migrateStore, moveKeepKeys, notRemoveKeys } from './migrations';
+import { parseReports } from './position-queue';
+import {
+  closeMessages,
+  deleteKey,
+  dropFailingValues,
+  hasKey,
+  keepBox,
+  mainAndKeepOpen,
+  mainBox,
+  messageBoxOpened,
+  openMainAndKeep,
+  openMessagesInDocuments,
+  readKey,
+  recreateMainBox,
+  reopenMessages,
+  withPositionQueue,
+  writeKey,
+} from './store-boxes';
 
-/** A stored decimal text as a whole number; absent or anything else gives the default. */
-function wholeNumberOr(text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  try {
-    return parseDecimalInteger(text);
-  } catch {
-    return fallback;
-  }
-}
-
-export const mainBoxName = 'prefs';
-export const keepBoxName = 'notRemoveData';
-export const messageBoxName = 'prefs2';
-
-/** Keys that must outlive the wiping of the event data; older installs kept them in the main box. */
-export const notRemoveKeys = ['permissionOkPressedKey', 'firstTime', 'showDialog'] as const;
+export const mainBoxName = boxNames.main;
+export const keepBoxName = boxNames.keep;
+export const messageBoxName = boxNames.messages;
+export { notRemoveKeys };
 
 const requestPauseMs = 10_000;
-
-type Kind = 'text' | 'integer' | 'boolean';
-type ValueOf<K extends Kind> = K extends 'text' ? string : K extends 'integer' ? number : boolean;
-
-function isKind(value: BoxValue, kind: Kind): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return typeof value === 'boolean';
-  }
-}
-
-function read<K extends Kind>(box: Box, key: string, kind: K): ValueOf<K> | undefined {
-  const value = box.get(key);
-  if (value === undefined) return undefined;
-  if (!isKind(value, kind))
-    throw new TypeError(`Stored value of "${key}" in "${box.name}" is not ${kind}: ${JSON.stringify(value)}`);
-  return value as ValueOf<K>;
-}
-
-function write<K extends Kind>(box: Box, key: string, kind: K, value: ValueOf<K>): void {
-  if (!isKind(value, kind)) throw new TypeError(`"${key}" takes ${kind}, not ${JSON.stringify(value)}`);
-  box.put(key, value);
-}
-
-// Process-wide handles. A background entry running in the foreground's runtime reuses them.
-let main: Box | null = null;
-let keep: Box | null = null;
-let messages: Box | null = null;
-let opening: Promise<void> | null = null;
-let openingMessages: Promise<boolean> | null = null;
 const cleanDataHooks = new Set<() => void>();
 
-// The position queue of the open main box, parsed once; every change goes through it.
-let locationQueue: StoredPositionQueue | null = null;
-
-registerProcessState('helper', () => {
-  main = keep = messages = null;
-  opening = openingMessages = null;
-  locationQueue = null;
-});
-
-const isOpen = (box: Box | null): box is Box => box !== null && box.isOpen;
-
-/** Runs one operation on the position queue; after a failed write it is read from the store again. */
-function withPositionQueue<T>(use: (queue: StoredPositionQueue) => T): T {
-  const box = mainBox();
-  if (locationQueue?.box !== box) locationQueue = new StoredPositionQueue(box);
-  try {
-    return use(locationQueue);
-  } catch (error) {
-    locationQueue = null;
-    throw error;
-  }
-}
-
-function mainBox(): Box {
-  if (!isOpen(main)) throw new Error('The store is not open (Helper.init has not finished)');
-  return main;
-}
-
-function keepBox(): Box {
-  if (!isOpen(keep)) throw new Error('The store is not open (Helper.init has not finished)');
-  return keep;
-}
-
-function messageBox(): Box {
-  if (messages === null) throw new Error('The message box has not been opened');
-  if (!messages.isOpen) throw new Error(`Box has already been closed: ${messageBoxName}`);
-  return messages;
-}
-
-async function useDocumentsDirectory(): Promise<void> {
-  platform().boxes.setDirectory(await platform().files.documentsDirectory());
-}
-
-async function openBox(current: Box | null, name: string): Promise<Box> {
-  return isOpen(current) ? current : platform().boxes.open(name);
-}
+const migrate = () => migrateStore(mainBox(), keepBox());
 
 /** The main-box values start-up reads, each with a reader that fails where it could not be used. */
 const startupReaders: [string, () => unknown][] = [
-  ['tagKey', () => Helper.getNormalTags()],
-  ['tagsToSendKey', () => Helper.getTagsToSend()],
-  [legacyQueueKey, () => Helper.getLocationsToSend()],
-  ['gpsTime', () => Helper.getGpsTime()],
-  ['distanceFilter', () => Helper.getDistanceFilter()],
-  ['lastSpecialFunction', () => Helper.getLastSpecialTagFunction()],
-  ['lastSpecialFunctionData', () => Helper.getSpecialTagData()],
-  ['timerTimeInMin', () => Helper.getMaxSyncTime()],
-  ['lastTimeSync', () => Helper.getLastTimeSync()],
-  ['intervalKey', () => Helper.getInterval()],
-  ['hdopKey', () => Helper.getHdop()],
+  [keys.tags.key, () => Helper.getNormalTags()],
+  [keys.tagsToSend.key, () => Helper.getTagsToSend()],
+  [keys.locationsToSend.key, () => Helper.getLocationsToSend()],
+  [keys.gpsTime.key, () => Helper.getGpsTime()],
+  [keys.distanceFilter.key, () => Helper.getDistanceFilter()],
+  [keys.lastSpecialFunction.key, () => Helper.getLastSpecialTagFunction()],
+  [keys.specialFunctionData.key, () => Helper.getSpecialTagData()],
+  [keys.maxSyncTime.key, () => Helper.getMaxSyncTime()],
+  [keys.lastTimeSync.key, () => Helper.getLastTimeSync()],
+  [keys.interval.key, () => Helper.getInterval()],
+  [keys.hdop.key, () => Helper.getHdop()],
 ];
 
-/** Every persistent value of the app, in the main box "prefs", the keep box and the message box. */
+/**
+ * Every persistent value of the app, in the main box "prefs", the keep box and the message box. The
+ * keys, their kinds and defaults are declared in keys.ts; the accessors here keep the names the app
+ * has always called them by.
+ */
 export class Helper {
   // --- Box lifecycle -------------------------------------------------------------------------
 
-  /** Opens the main and keep boxes (reusing open ones) and moves old keep keys out of the main box. */
+  /** Opens the main and keep boxes (reusing open ones) and brings the store to this code's version. */
   static init(): Promise<void> {
-    if (isOpen(main) && isOpen(keep)) {
-      Helper.ifMainDataContainsNotRemoveMoveToNotRemove();
+    if (mainAndKeepOpen()) {
+      migrate();
       return Promise.resolve();
     }
-    opening ??= (async () => {
-      try {
-        await useDocumentsDirectory();
-        main = await openBox(main, mainBoxName);
-        keep = await openBox(keep, keepBoxName);
-        Helper.ifMainDataContainsNotRemoveMoveToNotRemove();
-      } finally {
-        opening = null;
-      }
-    })();
-    return opening;
+    return openMainAndKeep(migrate);
   }
 
   /** Opens the message box unless it is open already; true when this call opened it. */
-  static async init2(): Promise<boolean> {
-    await useDocumentsDirectory();
-    return Helper.reloadMessages();
+  static init2(): Promise<boolean> {
+    return openMessagesInDocuments();
   }
 
-  static async closePrefs2(): Promise<void> {
-    if (openingMessages) await openingMessages;
-    const box = messages;
-    if (isOpen(box)) await box.close();
+  /** Closes the message box (after an opening under way), so that another context's writes are read at reopening. */
+  static closePrefs2(): Promise<void> {
+    return closeMessages();
   }
 
   /** Opens the message box when it is closed, so that writes of another context are read; false if it was open. */
   static reloadMessages(): Promise<boolean> {
-    if (isOpen(messages)) return Promise.resolve(false);
-    openingMessages ??= (async () => {
-      try {
-        messages = await platform().boxes.open(messageBoxName);
-        return true;
-      } finally {
-        openingMessages = null;
-      }
-    })();
-    return openingMessages;
+    return reopenMessages();
   }
 
   /** Runs when the event data is wiped, before the main box goes (the records' caches register here). */
@@ -190,21 +98,12 @@ export class Helper {
   static async cleanData(): Promise<void> {
     Tag.cleanCache();
     for (const hook of [...cleanDataHooks]) hook();
-    if (opening) await opening;
-    const boxes = platform().boxes;
-    await boxes.deleteFromDisk(mainBoxName);
-    main = await boxes.open(mainBoxName);
+    await recreateMainBox();
   }
 
+  /** The keep-key move on its own (the store's first migration; `init` runs it once per store). */
   static ifMainDataContainsNotRemoveMoveToNotRemove(): void {
-    const from = mainBox();
-    const to = keepBox();
-    for (const key of notRemoveKeys) {
-      const value = from.get(key);
-      if (value === undefined) continue;
-      to.put(key, value);
-      from.delete(key);
-    }
+    applyTransform(mainBox(), keepBox(), moveKeepKeys);
   }
 
   // --- Request pause -------------------------------------------------------------------------
@@ -212,15 +111,20 @@ export class Helper {
   /** Starts (or restarts) the 10-second pause after a failed competition-server request. */
   static stopRequestFor10Sec(): void {
     try {
-      write(mainBox(), 'stopRequestFor10Sec', 'integer', Date.now() + requestPauseMs);
+      writeKey(keys.requestPauseEnd, Date.now() + requestPauseMs);
     } catch (error) {
       logger.error('Request pause not stored', error);
     }
   }
 
+  /** When the request pause ends, ms since the epoch; 0 when none is on (see `isStopRequestFor10Sec`). */
+  static requestPauseEnd(): number {
+    return Helper.isStopRequestFor10Sec() ? (readKey(keys.requestPauseEnd) ?? 0) : 0;
+  }
+
   static isStopRequestFor10Sec(): boolean {
     try {
-      const end = read(mainBox(), 'stopRequestFor10Sec', 'integer') ?? 0;
+      const end = readKey(keys.requestPauseEnd) ?? 0;
       const now = Date.now();
       // An end further ahead than a whole pause was stored before the clock was set back: over.
       if (end > now + requestPauseMs) return false;
@@ -232,7 +136,7 @@ export class Helper {
 
   static startRequest(): void {
     try {
-      mainBox().delete('stopRequestFor10Sec');
+      deleteKey(keys.requestPauseEnd);
     } catch (error) {
       logger.error('Request pause not cleared', error);
     }
@@ -240,264 +144,128 @@ export class Helper {
 
   // --- Main box: the join ----------------------------------------------------------------------
 
-  static getServerAddress(): string {
-    return read(mainBox(), 'serverNameKey', 'text') ?? settings().competitionServerBaseAddress;
-  }
+  static getServerAddress = (): string => readKey(keys.serverAddress);
+  static setServerAddress = (address: string): void => writeKey(keys.serverAddress, address);
 
-  static setServerAddress(address: string): void {
-    write(mainBox(), 'serverNameKey', 'text', address);
-  }
-
-  static isLogin(): boolean {
-    return read(mainBox(), 'isLogin', 'boolean') ?? false;
-  }
-
+  static isLogin = (): boolean => readKey(keys.isLogin);
   /** Marks the competitor as joined; the flag ends only with `cleanData`. */
-  static setIsLogin(): void {
-    write(mainBox(), 'isLogin', 'boolean', true);
-  }
+  static setIsLogin = (): void => writeKey(keys.isLogin, true);
 
-  static getLoginTime(): number {
-    return read(mainBox(), 'timeInMillis', 'integer') ?? 0;
-  }
+  /**
+   * Set by a join (before it is marked done) and after the stored queue was lost: the server's copy
+   * of the tap queue is still to be merged. Cleared by the merge.
+   */
+  static isQueueRestorePending = (): boolean => readKey(keys.queueRestorePending);
+  static setQueueRestorePending = (pending: boolean): void => writeKey(keys.queueRestorePending, pending);
 
-  static setLoginTime(time: number): void {
-    write(mainBox(), 'timeInMillis', 'integer', time);
-  }
+  static getLoginTime = (): number => readKey(keys.loginTime);
+  static setLoginTime = (time: number): void => writeKey(keys.loginTime, time);
 
-  static getTimeFromBoot(): number {
-    return read(mainBox(), 'timeFromBoot', 'integer') ?? 0;
-  }
+  static getTimeFromBoot = (): number => readKey(keys.timeFromBoot);
+  static setTimeFromBoot = (seconds: number): void => writeKey(keys.timeFromBoot, seconds);
 
-  static setTimeFromBoot(seconds: number): void {
-    write(mainBox(), 'timeFromBoot', 'integer', seconds);
-  }
-
-  static getInterval(): number {
-    return read(mainBox(), 'intervalKey', 'integer') ?? 5;
-  }
-
+  static getInterval = (): number => readKey(keys.interval);
   /** The server's text; a text that is not a decimal integer fails and stores nothing. */
-  static setInterval(interval: string): void {
-    write(mainBox(), 'intervalKey', 'integer', parseDecimalInteger(interval));
-  }
+  static setInterval = (interval: string): void => writeKey(keys.interval, parseDecimalInteger(interval));
 
-  static getHdop(): number {
-    return read(mainBox(), 'hdopKey', 'integer') ?? 50;
-  }
-
-  static setHdop(hdop: string): void {
-    write(mainBox(), 'hdopKey', 'integer', parseDecimalInteger(hdop));
-  }
+  static getHdop = (): number => readKey(keys.hdop);
+  static setHdop = (hdop: string): void => writeKey(keys.hdop, parseDecimalInteger(hdop));
 
   /** Stored as the server's text; one that is not a whole number reads as the default. */
-  static getGpsTime(): number {
-    return wholeNumberOr(read(mainBox(), 'gpsTime', 'text'), 120);
-  }
+  static getGpsTime = (): number => readKey(keys.gpsTime);
+  static setGpsTime = (gpsTime: string): void => writeKey(keys.gpsTime, gpsTime);
 
-  static setGpsTime(gpsTime: string): void {
-    write(mainBox(), 'gpsTime', 'text', gpsTime);
-  }
+  static getDistanceFilter = (): number => readKey(keys.distanceFilter);
+  static setDistanceFilter = (distanceFilter: string): void => writeKey(keys.distanceFilter, distanceFilter);
 
-  static getDistanceFilter(): number {
-    return wholeNumberOr(read(mainBox(), 'distanceFilter', 'text'), 20);
-  }
-
-  static setDistanceFilter(distanceFilter: string): void {
-    write(mainBox(), 'distanceFilter', 'text', distanceFilter);
-  }
-
-  static setLocationUrl(url: string): void {
-    write(mainBox(), 'locationUrlKey', 'text', url);
-  }
-
-  static getLocationUrl(): string | undefined {
-    return read(mainBox(), 'locationUrlKey', 'text');
-  }
+  static setLocationUrl = (url: string): void => writeKey(keys.locationUrl, url);
+  static getLocationUrl = (): string | undefined => readKey(keys.locationUrl);
 
   /** Longest accepted time without a successful upload, in minutes ("timerTimeInMin"). */
-  static getMaxSyncTime(): number {
-    return read(mainBox(), 'timerTimeInMin', 'integer') ?? 0;
-  }
-
-  static setMaxSyncTime(minutes: number): void {
-    write(mainBox(), 'timerTimeInMin', 'integer', minutes);
-  }
+  static getMaxSyncTime = (): number => readKey(keys.maxSyncTime);
+  static setMaxSyncTime = (minutes: number): void => writeKey(keys.maxSyncTime, minutes);
 
   // --- Main box: event content ---------------------------------------------------------------
 
-  static getEventName(): string {
-    return read(mainBox(), 'eventNameKey', 'text') ?? '';
-  }
+  static getEventName = (): string => readKey(keys.eventName);
+  static saveEventName = (name: string): void => writeKey(keys.eventName, name);
 
-  static saveEventName(name: string): void {
-    write(mainBox(), 'eventNameKey', 'text', name);
-  }
+  static getHelpHtml = (): string => readKey(keys.helpHtml);
+  static setHelpHtml = (html: string): void => writeKey(keys.helpHtml, html);
 
-  static getHelpHtml(): string {
-    return read(mainBox(), 'helHtmlKey', 'text') ?? '';
-  }
+  static getEmergencyText = (): string => readKey(keys.emergencyText);
+  static setEmergencyText = (text: string): void => writeKey(keys.emergencyText, text);
 
-  static setHelpHtml(html: string): void {
-    write(mainBox(), 'helHtmlKey', 'text', html);
-  }
+  static saveGPXUrl = (url: string): void => writeKey(keys.gpxUrl, url);
+  static getGPXUrl = (): string | undefined => readKey(keys.gpxUrl);
 
-  static getEmergencyText(): string {
-    return read(mainBox(), 'emergencyText', 'text') ?? '';
-  }
-
-  static setEmergencyText(text: string): void {
-    write(mainBox(), 'emergencyText', 'text', text);
-  }
-
-  static saveGPXUrl(url: string): void {
-    write(mainBox(), 'GPXUrl', 'text', url);
-  }
-
-  static getGPXUrl(): string | undefined {
-    return read(mainBox(), 'GPXUrl', 'text');
-  }
-
-  static getMapTypes(): string {
-    return read(mainBox(), 'mapType', 'text') ?? 'hybrid';
-  }
-
-  static saveMapTypes(mapType?: string | null): void {
-    write(mainBox(), 'mapType', 'text', mapType ?? 'hybrid');
-  }
+  static getMapTypes = (): string => readKey(keys.mapType);
+  static saveMapTypes = (mapType?: string | null): void =>
+    writeKey(keys.mapType, mapType ?? keys.mapType.default);
 
   // --- Main box: running competition ---------------------------------------------------------
 
   /** Last successful tap upload; the current time when none is stored. */
-  static getLastTimeSync(): number {
-    return read(mainBox(), 'lastTimeSync', 'integer') ?? Date.now();
-  }
-
+  static getLastTimeSync = (): number => readKey(keys.lastTimeSync);
   static setLastTimeSync(time: number, { onlyIfIsNull = false }: { onlyIfIsNull?: boolean } = {}): void {
-    const box = mainBox();
-    if (onlyIfIsNull && box.containsKey('lastTimeSync')) return;
-    write(box, 'lastTimeSync', 'integer', time);
+    if (!onlyIfIsNull || !hasKey(keys.lastTimeSync)) writeKey(keys.lastTimeSync, time);
   }
 
-  static isNewTags(): boolean {
-    return read(mainBox(), 'newTags', 'boolean') ?? false;
-  }
+  static isNewTags = (): boolean => readKey(keys.newTags);
+  static setIsNewTags = ({ newTags = true }: { newTags?: boolean } = {}): void =>
+    writeKey(keys.newTags, newTags);
 
-  static setIsNewTags({ newTags = true }: { newTags?: boolean } = {}): void {
-    write(mainBox(), 'newTags', 'boolean', newTags);
-  }
-
-  static isNewGPX(): boolean {
-    return read(mainBox(), 'newGPX', 'boolean') ?? false;
-  }
-
-  static setIsNewGPX({ newGPX = true }: { newGPX?: boolean } = {}): void {
-    write(mainBox(), 'newGPX', 'boolean', newGPX);
-  }
+  static isNewGPX = (): boolean => readKey(keys.newGpx);
+  static setIsNewGPX = ({ newGPX = true }: { newGPX?: boolean } = {}): void => writeKey(keys.newGpx, newGPX);
 
   /** Stores the function's code, "" for `none`. */
-  static setLastSpecialTag(fn: SpecialFunction): void {
-    write(mainBox(), 'lastSpecialFunction', 'text', specialFunctionCode(fn));
-  }
-
+  static setLastSpecialTag = (fn: SpecialFunction): void =>
+    writeKey(keys.lastSpecialFunction, specialFunctionCode(fn));
   /** No value when nothing is stored; an unknown code reads as `none`. */
   static getLastSpecialTagFunction(): SpecialFunction | undefined {
-    const code = read(mainBox(), 'lastSpecialFunction', 'text');
+    const code = readKey(keys.lastSpecialFunction);
     return code === undefined ? undefined : specialFunctionFromCode(code);
   }
 
-  static getSpecialTagData(): number {
-    return read(mainBox(), 'lastSpecialFunctionData', 'integer') ?? 0;
-  }
-
-  static setSpecialTagData(data: number): void {
-    write(mainBox(), 'lastSpecialFunctionData', 'integer', data);
-  }
+  static getSpecialTagData = (): number => readKey(keys.specialFunctionData);
+  static setSpecialTagData = (data: number): void => writeKey(keys.specialFunctionData, data);
 
   // --- Main box: map and location settings ---------------------------------------------------
 
-  static getFastLocationCheckInterval(): number {
-    return read(mainBox(), 'fastLocationCheckInterval', 'integer') ?? 1000;
-  }
+  static getFastLocationCheckInterval = (): number => readKey(keys.fastLocationCheckInterval);
+  static setFastLocationCheckInterval = (ms: number): void => writeKey(keys.fastLocationCheckInterval, ms);
 
-  static setFastLocationCheckInterval(ms: number): void {
-    write(mainBox(), 'fastLocationCheckInterval', 'integer', ms);
-  }
+  static getTimeForCalculate = (): number => readKey(keys.timeForCalculate);
+  static setTimeForCalculate = (ms: number): void => writeKey(keys.timeForCalculate, ms);
 
-  static getTimeForCalculate(): number {
-    return read(mainBox(), 'timeForCalculate', 'integer') ?? 200;
-  }
+  static getTimeForPosition = (): number => readKey(keys.timeForPosition);
+  static setTimeForPosition = (ms: number): void => writeKey(keys.timeForPosition, ms);
 
-  static setTimeForCalculate(ms: number): void {
-    write(mainBox(), 'timeForCalculate', 'integer', ms);
-  }
+  static showOnlyCalculatedPosition = (): boolean => readKey(keys.showOnlyCalculatedPosition);
+  static setShowOnlyCalculatedPosition = (value: boolean): void =>
+    writeKey(keys.showOnlyCalculatedPosition, value);
 
-  static getTimeForPosition(): number {
-    return read(mainBox(), 'timeForPosition', 'integer') ?? 200;
-  }
+  static isGoogleMapPositionAnimate = (): boolean => readKey(keys.googleMapPositionAnimate);
+  static setGoogleMapPositionAnimate = (value: boolean): void =>
+    writeKey(keys.googleMapPositionAnimate, value);
 
-  static setTimeForPosition(ms: number): void {
-    write(mainBox(), 'timeForPosition', 'integer', ms);
-  }
-
-  static showOnlyCalculatedPosition(): boolean {
-    return read(mainBox(), 'showOnlyCalculatedPosition', 'boolean') ?? true;
-  }
-
-  static setShowOnlyCalculatedPosition(value: boolean): void {
-    write(mainBox(), 'showOnlyCalculatedPosition', 'boolean', value);
-  }
-
-  static isGoogleMapPositionAnimate(): boolean {
-    return read(mainBox(), 'googleMapPositionAnimate', 'boolean') ?? true;
-  }
-
-  static setGoogleMapPositionAnimate(value: boolean): void {
-    write(mainBox(), 'googleMapPositionAnimate', 'boolean', value);
-  }
-
-  static isGoogleMapRotateAnimate(): boolean {
-    return read(mainBox(), 'googleMapRotateAnimate', 'boolean') ?? true;
-  }
-
-  static setGoogleMapRotateAnimate(value: boolean): void {
-    write(mainBox(), 'googleMapRotateAnimate', 'boolean', value);
-  }
+  static isGoogleMapRotateAnimate = (): boolean => readKey(keys.googleMapRotateAnimate);
+  static setGoogleMapRotateAnimate = (value: boolean): void => writeKey(keys.googleMapRotateAnimate, value);
 
   // --- Main box: records as JSON text (the record operations build on these) ----------------
 
-  static getUserJson(): string | undefined {
-    return read(mainBox(), 'userKey', 'text');
-  }
+  static getUserJson = (): string | undefined => readKey(keys.user);
+  static setUserJson = (json: string): void => writeKey(keys.user, json);
 
-  static setUserJson(json: string): void {
-    write(mainBox(), 'userKey', 'text', json);
-  }
+  static getTagsJson = (): string => readKey(keys.tags);
+  static saveTagsJson = (json: string): void => writeKey(keys.tags, json);
 
-  static getTagsJson(): string {
-    return read(mainBox(), 'tagKey', 'text') ?? '[]';
-  }
-
-  static saveTagsJson(json: string): void {
-    write(mainBox(), 'tagKey', 'text', json);
-  }
-
-  static getTagsToSendJson(): string {
-    return read(mainBox(), 'tagsToSendKey', 'text') ?? '[]';
-  }
-
-  static setTagsToSendJson(json: string): void {
-    write(mainBox(), 'tagsToSendKey', 'text', json);
-  }
+  static getTagsToSendJson = (): string => readKey(keys.tagsToSend);
+  static setTagsToSendJson = (json: string): void => writeKey(keys.tagsToSend, json);
 
   /** Emergency reports that could not be sent yet, as a JSON list. */
-  static getEmergenciesToSendJson(): string {
-    return read(mainBox(), 'emergenciesToSendKey', 'text') ?? '[]';
-  }
-
-  static setEmergenciesToSendJson(json: string): void {
-    write(mainBox(), 'emergenciesToSendKey', 'text', json);
-  }
+  static getEmergenciesToSendJson = (): string => readKey(keys.emergenciesToSend);
+  static setEmergenciesToSendJson = (json: string): void => writeKey(keys.emergenciesToSend, json);
 
   /** The whole position queue as one JSON list. */
   static getLocationsToSendJson(): string {
@@ -510,14 +278,11 @@ export class Helper {
     withPositionQueue((queue) => queue.replace(list));
   }
 
-  static getLastLocationJson(): string | undefined {
-    return read(mainBox(), 'lastLocationKey', 'text');
-  }
-
+  static getLastLocationJson = (): string | undefined => readKey(keys.lastLocation);
   /** Opens the main box first (reusing the open one): the headless task may call it on its own. */
   static async saveLocationJson(json: string): Promise<void> {
-    if (!isOpen(main)) await Helper.init();
-    write(mainBox(), 'lastLocationKey', 'text', json);
+    if (!mainAndKeepOpen()) await Helper.init();
+    writeKey(keys.lastLocation, json);
   }
 
   // --- Start-up check ------------------------------------------------------------------------
@@ -530,87 +295,50 @@ export class Helper {
   static dropUnreadableValues(
     report: (key: string, stored: BoxValue | undefined, error: unknown) => void,
   ): string[] {
-    const box = mainBox();
-    const dropped: string[] = [];
-    for (const [key, reader] of startupReaders) {
-      try {
-        reader();
-      } catch (error) {
-        // The position queue is kept in chunks under keys that begin with its own.
-        const keys = key === legacyQueueKey ? box.keys().filter((k) => k.startsWith(key)) : [key];
-        const stored =
-          keys.length === 1 && keys[0] === key
-            ? box.get(key)
-            : JSON.stringify(keys.map((k) => [k, box.get(k)]));
-        report(key, stored, error);
-        for (const k of keys) box.delete(k);
-        if (key === legacyQueueKey) locationQueue = null;
-        dropped.push(key);
-      }
-    }
-    if (dropped.includes('tagKey')) Tag.cleanCache();
+    const dropped = dropFailingValues(startupReaders, report);
+    if (dropped.includes(keys.tags.key)) Tag.cleanCache();
     return dropped;
   }
 
   // --- Keep box ------------------------------------------------------------------------------
 
-  static isPermissionOkPressed(): boolean {
-    return read(keepBox(), 'permissionOkPressedKey', 'boolean') ?? false;
-  }
+  static isPermissionOkPressed = (): boolean => readKey(keys.permissionOkPressed);
 
   /** Accepting the consent stores it; declining asks for the permission explanation instead. */
   static savePermissionOkPressed({ isPressed = true }: { isPressed?: boolean } = {}): void {
-    if (isPressed) write(keepBox(), 'permissionOkPressedKey', 'boolean', true);
-    else write(keepBox(), 'showDialog', 'boolean', true);
+    if (isPressed) writeKey(keys.permissionOkPressed, true);
+    else writeKey(keys.showDialog, true);
   }
 
-  static isFirstTime(): boolean {
-    return read(keepBox(), 'firstTime', 'boolean') ?? true;
-  }
-
+  static isFirstTime = (): boolean => readKey(keys.firstTime);
   /** Records that the first best-position report has been made. */
-  static firstTime(): void {
-    write(keepBox(), 'firstTime', 'boolean', false);
-  }
+  static firstTime = (): void => writeKey(keys.firstTime, false);
 
-  static isShowDialog(): boolean {
-    return read(keepBox(), 'showDialog', 'boolean') ?? false;
-  }
-
-  static notShowDialog(): void {
-    write(keepBox(), 'showDialog', 'boolean', false);
-  }
+  static isShowDialog = (): boolean => readKey(keys.showDialog);
+  static notShowDialog = (): void => writeKey(keys.showDialog, false);
 
   /**
    * Set when the server refused the competitor's token and the event data was wiped; in the keep box,
    * so that the reason outlives the wipe (and a restart) until the competitor has read it.
    */
-  static isWithdrawalNoticePending(): boolean {
-    return read(keepBox(), 'withdrawalNotice', 'boolean') ?? false;
-  }
-
-  static setWithdrawalNoticePending(pending: boolean): void {
-    write(keepBox(), 'withdrawalNotice', 'boolean', pending);
-  }
+  static isWithdrawalNoticePending = (): boolean => readKey(keys.withdrawalNotice);
+  static setWithdrawalNoticePending = (pending: boolean): void => writeKey(keys.withdrawalNotice, pending);
 
   // --- Message box (JSON text; the message records build on these) --------------------------
 
   /** Reopens the message box if closed, then reads the messages. */
   static async getAllMessagesJson(): Promise<string> {
     await Helper.reloadMessages();
-    return read(messageBox(), 'messagesKey', 'text') ?? '[]';
+    return readKey(keys.messages);
   }
-
   /** Reads without reopening: "[]" if never opened, fails if closed and not reopened. */
   static getAllMessagesJson2(): string {
-    if (messages === null) return '[]';
-    return read(messageBox(), 'messagesKey', 'text') ?? '[]';
+    return messageBoxOpened() ? readKey(keys.messages) : keys.messages.default;
   }
-
   /** Reopens the message box if closed, then writes the messages. */
   static async saveAllMessagesJson(json: string): Promise<void> {
     await Helper.reloadMessages();
-    write(messageBox(), 'messagesKey', 'text', json);
+    writeKey(keys.messages, json);
   }
 
   static saveAllMessagesJson2(json: string): Promise<void> {
@@ -624,16 +352,15 @@ export class Helper {
    */
   static async claimArrivalReceipt(entry: string, keepLast = 1000): Promise<boolean> {
     await Helper.reloadMessages();
-    const box = messageBox();
     let list: string[] = [];
-    const json = read(box, 'arrivalReceipts', 'text');
+    const json = readKey(keys.arrivalReceipts);
     if (json !== undefined) {
       const parsed = readJson(json);
       if (Array.isArray(parsed)) list = parsed.filter((item): item is string => typeof item === 'string');
     }
     if (list.includes(entry)) return false;
     list.push(entry);
-    write(box, 'arrivalReceipts', 'text', writeJson(list.slice(-keepLast)));
+    writeKey(keys.arrivalReceipts, writeJson(list.slice(-keepLast)));
     return true;
   }
 

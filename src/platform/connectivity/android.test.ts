@@ -2,6 +2,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { settle } from '../../testing/android-natives';
 import type { ConnectionKind } from './types';
 import { NetInfoConnectivity } from './android';
+import { connectivityContract, type ContractKind } from './contract';
 
 // NetInfo's own JavaScript over its native module (jest-expo's recording stand-in for RNCNetInfo);
 // states in the native module's shape.
@@ -59,5 +60,17 @@ describe('NetInfoConnectivity over NetInfo', () => {
     unsubscribe();
     DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state('wifi', true));
     expect(reports).toEqual([['wifi'], ['none']]);
+  });
+});
+
+describe('NetInfoConnectivity, by the contract the simulated adapter keeps', () => {
+  const netInfoType: Record<ContractKind, string> = { wifi: 'wifi', mobile: 'cellular', none: 'none' };
+  const emit = (kind: ContractKind) =>
+    DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state(netInfoType[kind], kind !== 'none'));
+  connectivityContract(async (initial) => {
+    native.getCurrentState.mockResolvedValue(state(netInfoType[initial], initial !== 'none'));
+    emit(initial);
+    await settle();
+    return { source: new NetInfoConnectivity(), set: emit, settle };
   });
 });

@@ -1,10 +1,13 @@
 import { natives, settle } from '../../testing/android-natives';
+import { rememberSecret } from '../../core/redact-secrets';
 import { CrashlyticsReporter } from './android';
 
 // Crashlytics' own JavaScript (stack parsing, the native error object) over a recording stand-in
 // of its native module.
 const native = natives.NativeRNFBTurboCrashlytics;
 const token = 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4fGh7jKl0n';
+// The competitor's token, as building the competitor makes it known.
+rememberSecret(token);
 
 async function recorded(): Promise<{ message: string; frames: unknown[] }> {
   for (let i = 0; i < 20 && native.argsOf('recordErrorPromise').length === 0; i++) {

@@ -1,0 +1,253 @@
+import { SpecialFunction } from '../models/special-function';
+import { SimDisk } from '../platform/sim-disk';
+import { freshSim } from '../testing/fresh-sim';
+import storeBeforeVersions from './fixtures/store-before-versions.json';
+import { Helper } from './helper';
+import { boxNames, storeKeys } from './keys';
+import {
+  migrateStore,
+  migrations,
+  moveKeepKeys,
+  storeVersion,
+  type Migration,
+  type StoreContent,
+} from './migrations';
+
+type DiskEntries = Record<string, string>;
+
+function diskOf(entries: DiskEntries): SimDisk {
+  const disk = new SimDisk();
+  for (const [key, value] of Object.entries(entries)) disk.set(key, value);
+  return disk;
+}
+
+function entriesOf(disk: SimDisk): DiskEntries {
+  return Object.fromEntries(disk.keysWithPrefix('').map((key) => [key, disk.get(key)!]));
+}
+
+/** Starts a run over the disk and opens the store as start-up does. */
+async function start(disk: SimDisk): Promise<void> {
+  freshSim({ disk });
+  await Helper.init();
+  await Helper.init2();
+}
+
+/** Every write a run makes leaves the disk as a kill at that moment would: one copy per write. */
+function recordKillPoints(disk: SimDisk): SimDisk[] {
+  const points: SimDisk[] = [];
+  const set = disk.set.bind(disk);
+  const remove = disk.remove.bind(disk);
+  disk.set = (key, value) => (set(key, value), points.push(disk.copy()), undefined);
+  disk.remove = (key) => (remove(key), points.push(disk.copy()), undefined);
+  return points;
+}
+
+// An installation of the app from before store versions, as it left the disk mid-competition.
+const before: DiskEntries = storeBeforeVersions;
+// The same installation from before the keep box existed for its flags: they were in the main box.
+const keepKeyPath = /^box\/notRemoveData\/(permissionOkPressedKey|firstTime|showDialog)$/;
+const beforeKeepBox: DiskEntries = Object.fromEntries(
+  Object.entries(before)
+    .filter(([key]) => key !== 'box/notRemoveData/withdrawalNotice')
+    .map(([key, value]) => [key.replace(keepKeyPath, 'box/prefs/$1'), value]),
+);
+const current: DiskEntries = { ...before, 'box/notRemoveData/storeVersion': 'i' + storeVersion };
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-05-18T09:41:07Z').getTime() }));
+afterEach(() => jest.useRealTimers());
+
+describe('stores of earlier versions', () => {
+  it('a store from before versions keeps every key byte for byte, gains only its version, and reads back', async () => {
+    const disk = diskOf(before);
+    await start(disk);
+    expect(entriesOf(disk)).toEqual(current);
+    expect([
+      Helper.getServerAddress(),
+      Helper.getUser()?.surname,
+      Helper.isLogin(),
+      Helper.getInterval(),
+      Helper.getHdop(),
+      Helper.getGpsTime(),
+      Helper.getDistanceFilter(),
+      Helper.getMaxSyncTime(),
+      Helper.getNormalTags().map((tag) => tag.id),
+      Helper.getSpeedLimitZoneTags().map((tag) => tag.id),
+      Helper.getTagsToSend().map((tap) => tap.tag.id),
+      Helper.getLocationsToSend().map((report) => report.hdop),
+      Helper.getMapTypes(),
+      Helper.getLastSpecialTagFunction(),
+      Helper.getSpecialTagData(),
+      Helper.showOnlyCalculatedPosition(),
+      Helper.isGoogleMapRotateAnimate(),
+      [Helper.isPermissionOkPressed(), Helper.isFirstTime(), Helper.isShowDialog()],
+      Helper.getAllMessages2().map((message) => message.messageText),
+    ]).toEqual([
+      'https://timing.trelvo.example',
+      'Nowak',
+      true,
+      7,
+      35,
+      90,
+      15,
+      30,
+      [1],
+      [4],
+      [1],
+      ['5.0'],
+      'satellite',
+      SpecialFunction.timer,
+      300,
+      false,
+      false,
+      [true, false, true],
+      ['Start o 10:00'],
+    ]);
+    expect(Helper.dropUnreadableValues(() => undefined)).toEqual([]);
+  });
+
+  it('a store from before the keep box: migration 1 moves the flags and records version 1', async () => {
+    const disk = diskOf(beforeKeepBox);
+    await start(disk);
+    const { ['box/notRemoveData/withdrawalNotice']: _newer, ...expected } = current;
+    expect(entriesOf(disk)).toEqual(expected);
+  });
+
+  it.each([
+    ['from before versions', before],
+    ['from before the keep box', beforeKeepBox],
+  ])(
+    'a store %s killed after any write of its migration ends the same at the next start',
+    async (_n, fixture) => {
+      const whole = diskOf(fixture);
+      const points = recordKillPoints(whole);
+      await start(whole);
+      expect(points.length).toBeGreaterThan(0);
+      for (const point of points) {
+        await start(point);
+        expect(entriesOf(point)).toEqual(entriesOf(whole));
+      }
+    },
+  );
+
+  it('a current store: init, a second init and a new run change nothing on the disk', async () => {
+    const disk = diskOf(current);
+    const points = recordKillPoints(disk);
+    await start(disk);
+    await Helper.init();
+    await start(disk);
+    expect(points).toEqual([]);
+    expect(entriesOf(disk)).toEqual(current);
+  });
+
+  it('a fresh installation records the version and nothing else', async () => {
+    const disk = new SimDisk();
+    await start(disk);
+    expect(entriesOf(disk)).toEqual({ 'box/notRemoveData/storeVersion': 'i' + storeVersion });
+  });
+
+  it.each(['s1', 'b1', 'd1.5', 'i-1'])(
+    'a version stored as %p runs the migrations again and is recorded',
+    async (stored) => {
+      const disk = diskOf({ ...beforeKeepBox, 'box/notRemoveData/storeVersion': stored });
+      await start(disk);
+      const { ['box/notRemoveData/withdrawalNotice']: _newer, ...expected } = current;
+      expect(entriesOf(disk)).toEqual(expected);
+    },
+  );
+
+  it('a store of a newer version (the app downgraded) is left as it is', async () => {
+    const newer = { ...beforeKeepBox, 'box/notRemoveData/storeVersion': 'i' + (storeVersion + 1) };
+    const disk = diskOf(newer);
+    await start(disk);
+    expect(entriesOf(disk)).toEqual(newer);
+  });
+});
+
+describe('migration 1: keep keys out of the main box', () => {
+  const old: StoreContent = {
+    prefs: { isLogin: true, permissionOkPressedKey: true, firstTime: false, showDialog: false },
+    notRemoveData: { showDialog: true, withdrawalNotice: true },
+  };
+  const moved: StoreContent = {
+    prefs: { isLogin: true },
+    notRemoveData: {
+      showDialog: false,
+      withdrawalNotice: true,
+      permissionOkPressedKey: true,
+      firstTime: false,
+    },
+  };
+
+  it.each([
+    ['a store with the flags in the main box', old, moved],
+    ['its own result', moved, moved],
+    [
+      'a store a kill left with a flag in both boxes',
+      { ...moved, prefs: { ...moved.prefs, firstTime: false } },
+      moved,
+    ],
+  ])('on %s gives the moved store', (_n, input, expected) => {
+    expect(moveKeepKeys(input)).toEqual(expected);
+  });
+
+  it('runs under its old name too, on a store already at version 1', async () => {
+    const disk = diskOf({ 'box/notRemoveData/storeVersion': 'i1', 'box/prefs/showDialog': 'b1' });
+    freshSim({ disk });
+    await Helper.init();
+    expect(entriesOf(disk)).toHaveProperty(['box/prefs/showDialog'], 'b1');
+    Helper.ifMainDataContainsNotRemoveMoveToNotRemove();
+    expect(entriesOf(disk)).toEqual({
+      'box/notRemoveData/storeVersion': 'i1',
+      'box/notRemoveData/showDialog': 'b1',
+    });
+    expect(migrations[0].transform).toBe(moveKeepKeys);
+  });
+});
+
+describe('the migration list', () => {
+  it('numbers its entries 1, 2, … in order', () => {
+    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_m, i) => i + 1));
+  });
+
+  it('runs the entries a store has not had, in order, recording each', async () => {
+    const sim = freshSim({ disk: diskOf({ 'box/notRemoveData/storeVersion': 'i1', 'box/prefs/a': 'sx' }) });
+    const main = await sim.boxes.open(boxNames.main);
+    const keep = await sim.boxes.open(boxNames.keep);
+    const ran: number[] = [];
+    const rename =
+      (from: string, to: string, version: number): Migration['transform'] =>
+      (store) => {
+        ran.push(version);
+        const { [from]: value, ...rest } = store.prefs;
+        return { ...store, prefs: value === undefined ? rest : { ...rest, [to]: value } };
+      };
+    const list: Migration[] = [
+      { version: 1, does: 'already run', transform: rename('a', 'never', 1) },
+      { version: 2, does: 'a to b', transform: rename('a', 'b', 2) },
+      { version: 3, does: 'b to c', transform: rename('b', 'c', 3) },
+    ];
+    migrateStore(main, keep, list);
+    migrateStore(main, keep, list);
+    expect(ran).toEqual([2, 3]);
+    expect(sim.boxes.contents(boxNames.main)).toEqual({ c: 'x' });
+    expect(keep.get(storeKeys.storeVersion.key)).toBe(3);
+  });
+});
+
+describe('the key table', () => {
+  it('declares each key of a box once', () => {
+    const declared = Object.values(storeKeys).map((entry) => `${entry.box}/${entry.key}`);
+    expect(new Set(declared).size).toBe(declared.length);
+  });
+
+  it('holds every key an installation from before versions stored, with the kind it was stored as', () => {
+    const kindOf = { s: ['text', 'numberText'], i: ['integer'], b: ['boolean'] } as Record<string, string[]>;
+    const byName = new Map(
+      Object.values(storeKeys).map((entry) => [`${boxNames[entry.box]}/${entry.key}`, entry]),
+    );
+    for (const [path, value] of Object.entries(before)) {
+      const name = path.replace(/^box\//, '').replace(/\/\d+$/, ''); // position-queue chunks under its key
+      expect([name, kindOf[value[0]]]).toEqual([name, expect.arrayContaining([byName.get(name)?.kind])]);
+    }
+  });
+});
