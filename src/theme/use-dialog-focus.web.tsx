@@ -12,7 +12,7 @@ const focusable =
  */
 function hideOutside(dialog: HTMLElement): () => void {
   const hidden: HTMLElement[] = [];
-  for (let node: HTMLElement | null = dialog; node && node.id !== 'root' && node !== document.body; ) {
+  for (let node: HTMLElement | null = dialog; node && node.id !== 'root' && node !== document.body;) {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
