@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -31,6 +31,7 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
   const [withLog, setWithLog] = useState(false);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
+  const buttonRef = useRef<View>(null);
 
   // The entries are decided afresh at every opening: the log may have appeared or gone since.
   const openMenu = async () => {
@@ -60,6 +61,7 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
 
   const button = (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={t.a11yInformation}
       testID="information-menu-button"
@@ -80,7 +82,7 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
           anchor={button}
           overlayAccessibilityLabel={t.a11yCloseMenu}
         >
-          <ScreenDialog label={t.a11yInformation} onEscape={() => setOpen(false)}>
+          <ScreenDialog label={t.a11yInformation} onEscape={() => setOpen(false)} opener={buttonRef}>
             <Menu.Item
               testID="menu-regulations"
               title={t.regulations}

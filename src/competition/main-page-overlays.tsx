@@ -204,7 +204,7 @@ function FinalLeaveOverlay({
       <Text style={line}>{t.leaveFinalConfirm}</Text>
       <Pressable
         role="button"
-        aria-disabled={!leaving.canLeave}
+        disabled={!leaving.canLeave}
         // While the countdown runs the name says why the button does nothing yet.
         aria-label={
           leaving.canLeave

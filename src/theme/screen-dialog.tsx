@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { describedBy } from './layer-props';
@@ -11,6 +11,8 @@ export interface ScreenDialogProps {
   describedById?: string;
   /** Closes the dialog; given only where closing is allowed. */
   onEscape?: () => void;
+  /** Takes the focus back when the dialog closes; by default what had it when the dialog opened. */
+  opener?: RefObject<unknown>;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -20,9 +22,17 @@ export interface ScreenDialogProps {
  * The box of a dialog drawn inside a screen (consent, leave steps, menus, notices): a modal dialog
  * with a name for the reader that holds the focus while it is open.
  */
-export function ScreenDialog({ label, describedById, onEscape, testID, style, children }: ScreenDialogProps) {
+export function ScreenDialog({
+  label,
+  describedById,
+  onEscape,
+  opener,
+  testID,
+  style,
+  children,
+}: ScreenDialogProps) {
   const ref = useRef<View>(null);
-  useDialogFocus(ref, onEscape);
+  useDialogFocus(ref, onEscape, opener);
   return (
     <View
       ref={ref}

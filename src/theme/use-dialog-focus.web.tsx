@@ -55,9 +55,13 @@ function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
 /**
  * A dialog drawn inside a screen: it takes the focus as it opens, keeps Tab inside, closes with
  * Escape where `onEscape` is given, hides the rest of the screen from the reader, and gives the focus
- * back to where it was when it closes.
+ * back to where it was (or to `opener`) when it closes.
  */
-export function useDialogFocus(ref: RefObject<unknown>, onEscape?: () => void): void {
+export function useDialogFocus(
+  ref: RefObject<unknown>,
+  onEscape?: () => void,
+  opener?: RefObject<unknown>,
+): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
   useEffect(() => {
@@ -80,7 +84,9 @@ export function useDialogFocus(ref: RefObject<unknown>, onEscape?: () => void): 
       document.removeEventListener('keydown', onKey);
       open.splice(open.indexOf(dialog), 1);
       show();
-      if (before && document.contains(before) && !before.closest('[inert]')) before.focus();
+      // The control that opened the dialog may have been drawn afresh meanwhile (a menu's anchor).
+      const back = (opener?.current as HTMLElement | null | undefined) ?? before;
+      if (back && document.contains(back) && !back.closest('[inert]')) back.focus();
     };
   }, [ref]);
 }
