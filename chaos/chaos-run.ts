@@ -399,7 +399,7 @@ class ChaosRun {
     } else if (kind === 'in position resend') {
       // The tracking server answers slowly: the kill meets the drain between or inside its reports.
       this.servers.faults.add({ path: '/tracking', mode: 'delay', delayMs: 700, count: 4 });
-      void checkLocationToSend().catch(() => undefined);
+      void checkLocationToSend(this.controller.scope).catch(() => undefined);
       await this.advance(this.drainRng.int(0, 3000));
     }
     this.count(this.figures.kills, kind);

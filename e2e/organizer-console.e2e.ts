@@ -286,3 +286,112 @@ test('the Polish console shows Polish types and 24-hour times, and nothing is cu
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(findings).toEqual([]);
 });
+
+test('no fix shows as no position and keeps the marker, ties share a rank, labels stay apart, the message box is labelled', async ({
+  browser,
+}) => {
+  await organizerPost('reset');
+  const demo = await organizerGet<DemoEvent>('event');
+  const form = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+  const call = async (path: string, fields: Record<string, string>) =>
+    (await fetch(`${serverBase}/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: form(fields),
+    }).then((r) => r.json())) as { user?: { token: string } };
+  const anna = demo.competitors.find((c) => c.id === 101)!;
+  const { user } = await call('/loginUser2', { token: anna.joinPayload.slice(0, 40), version: '1' });
+  const cp = demo.checkpoints.find((c) => c.id === 2)!;
+  const tracking = serverBase.replace(':8081', ':5055');
+  const report = (lat: number, lon: number, hdop: string, at: number) =>
+    fetch(`${tracking}/?id=101&lat=${lat}&lon=${lon}&hdop=${hdop}&batt=80&timestamp=${at}&type=background`, {
+      method: 'POST',
+    });
+  await report(cp.lat, cp.lon, '4.0', Date.now() - 5000);
+  // A report without any fix: the phone sends 0,0 with accuracy 0.
+  await report(0, 0, '0.0', Date.now());
+  await call('/tagTapped', {
+    token: user!.token,
+    userId: '101',
+    eventId: '42',
+    class: 'Open',
+    organizerId: '7',
+    timestamp: String(Date.now()),
+    e: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    deviceId: 'dev',
+    lat: '0.0',
+    long: '0.0',
+    timeDifference: '0',
+    is_mocked: 'false',
+    uid: cp.uid!,
+  });
+
+  const console = await openConsole(browser, 'en');
+  await expect(console.locator('#positions tr').nth(1).locator('td').nth(1)).toHaveText('no position');
+  await expect(console.locator('#taps tr').nth(1).locator('td').nth(5)).toHaveText('no position');
+  const rider = console.locator('.rider[data-competitor="101"]');
+  await expect(rider).toBeVisible();
+  expect(Number(await rider.getAttribute('data-lat'))).toBeCloseTo(cp.lat, 6);
+
+  // The competitor stands at the checkpoint: its label and the checkpoint's name both read whole.
+  const label = await rider.locator('.label').boundingBox();
+  const name = await console.locator(`.checkpoint[data-checkpoint="${cp.id}"] .name`).boundingBox();
+  expect(label && name).toBeTruthy();
+  const apart =
+    label!.x + label!.width <= name!.x ||
+    name!.x + name!.width <= label!.x ||
+    label!.y + label!.height <= name!.y ||
+    name!.y + name!.height <= label!.y;
+  expect(apart).toBe(true);
+
+  // 101 scored; the other four have no points and share the rank after.
+  const ranks = await console.locator('#standings tr[data-competitor] td:first-child').allTextContents();
+  expect(ranks).toEqual(['1', '2', '2', '2', '2']);
+
+  const box = console.getByLabel('Message text');
+  await expect(box).toBeVisible();
+  await expect(box).toHaveAttribute('id', 'msg');
+  await expect(console.locator('label[for="msg"]')).toBeInViewport();
+});
+
+test("a competitor who left is refused at the next scan with the server's text, until admitted from the console", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { phone, demo } = await joinedEvent(page, 102);
+  const piotr = demo.competitors.find((c) => c.id === 102)!;
+  const console = await openConsole(browser, 'en');
+  await phone.getByTestId('leave-button').click();
+  await phone.getByTestId('leave-first-button').click();
+  await expect(phone.getByTestId('leave-final-button')).toHaveText('Leave', { timeout: 15_000 });
+  await phone.getByTestId('leave-final-button').click();
+  await expect(phone.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  const state = cellOf(standingsRow(console, 102), 8);
+  await expect(state).toHaveText('left the event');
+
+  await phone.getByTestId('scan-button').click();
+  await expect.poll(() => simulator<boolean>(page, 'scanQr', piotr.joinPayload)).toBe(true);
+  await expect(phone.getByTestId('toast-bar')).toHaveText(
+    'Opuszczono to wydarzenie. Ponowne dołączenie jest możliwe dopiero po zgodzie organizatora.',
+    { timeout: 20_000 },
+  );
+  await expect(phone.getByTestId('home-page')).toBeVisible();
+
+  // The organizer admits him again beside the revoke button; the next scan joins.
+  const admit = console.locator('[data-admit="102"]');
+  await expect(admit).toBeVisible();
+  await expect(admit).toHaveText('Admit again');
+  console.once('dialog', (dialog) => void dialog.accept());
+  await admit.click();
+  await expect(state).toHaveText('admitted again');
+  await expect(admit).toBeHidden();
+  await expect
+    .poll(() => simulator<boolean>(page, 'scanQr', piotr.joinPayload), { timeout: 20_000 })
+    .toBe(true);
+  await expect(phone.getByTestId('main-page')).toBeVisible({ timeout: 30_000 });
+  await expect(state).toHaveText('active');
+});

@@ -72,19 +72,19 @@ export async function storedPositionQueue(page: Page): Promise<{ timestamp: numb
 
 /** The topics the push hub holds for this phone (its registration is kept in the page's storage). */
 export async function hubTopics(page: Page): Promise<string[]> {
-  const deviceId = await page.evaluate(
+  const device = await page.evaluate(
     () =>
-      (
-        JSON.parse(window.localStorage.getItem('trelvo-simulator:device') ?? '{}') as {
-          pushDeviceId?: string;
-        }
-      ).pushDeviceId,
+      JSON.parse(window.localStorage.getItem('trelvo-simulator:device') ?? '{}') as {
+        pushDeviceId?: string;
+        pushSecret?: string;
+      },
   );
-  expect(deviceId).toBeTruthy();
+  expect(device.pushDeviceId).toBeTruthy();
+  // The hub answers a registered device only with the secret its registration gave.
   const response = await fetch(`${serverBase}/push/devices`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId }),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${device.pushSecret}` },
+    body: JSON.stringify({ deviceId: device.pushDeviceId }),
   });
   return ((await response.json()) as { topics: string[] }).topics;
 }

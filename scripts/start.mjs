@@ -6,7 +6,8 @@
 // Options: --no-servers, --port N (default 8080), --export (export even when up to date), --fresh (the
 // servers start from the demo event afresh, dropping what earlier runs stored),
 // --host H (a 127.x.y.z address: the page and the servers listen there, the tracking pair on H and the
-// next address; lets a second copy run beside the first on the same machine).
+// next address; lets a second copy run beside the first on the same machine), --tracking A:P,B:P (the
+// tracking pair's addresses instead, as the servers take them; the simulated phone is told them).
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -27,6 +28,31 @@ if (
   console.error('--host needs a loopback address (127.x.y.z)');
   process.exit(2);
 }
+const loopback = (address) =>
+  /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address ?? '') &&
+  address.split('.').every((part) => Number(part) <= 255);
+// The tracking pair: H and the next address on port 5055 unless --tracking names them.
+const trackingArg = args.indexOf('--tracking');
+const tracking = (() => {
+  if (trackingArg < 0) {
+    const parts = host.split('.').map(Number);
+    return [`${host}:5055`, `${[...parts.slice(0, 3), (parts[3] + 1) % 256].join('.')}:5055`];
+  }
+  const listed = (args[trackingArg + 1] ?? '').split(',').map((address) => {
+    const [name, portText = '5055'] = address.split(':');
+    const number = Number(portText);
+    return loopback(name) && /^\d{1,5}$/.test(portText) && number > 0 && number <= 65535
+      ? `${name}:${number}`
+      : null;
+  });
+  if (listed.length < 1 || listed.length > 2 || listed.includes(null)) {
+    console.error(
+      '--tracking needs one or two loopback addresses with ports (127.0.0.1:5055,127.0.0.2:5055)',
+    );
+    process.exit(2);
+  }
+  return listed.length === 1 ? [listed[0], listed[0]] : listed;
+})();
 const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : 8080;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -102,12 +128,10 @@ function startServers() {
   const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
   if (option('--no-servers') || !scripts.servers || !existsSync(join(root, 'server'))) return;
   // Its own process group, so that stopping it also stops what npm started below it.
-  const parts = host.split('.').map(Number);
-  const second = [...parts.slice(0, 3), (parts[3] + 1) % 256].join('.');
-  const serverArgs =
-    host === '127.0.0.1'
-      ? []
-      : ['--host', host, '--tracking', `${host}:5055,${second}:5055`, '--origin', `http://${host}:${port}`];
+  const serverArgs = [];
+  if (host !== '127.0.0.1') serverArgs.push('--host', host, '--origin', `http://${host}:${port}`);
+  if (host !== '127.0.0.1' || trackingArg >= 0)
+    serverArgs.push('--tracking', [...new Set(tracking)].join(','));
   if (option('--fresh')) serverArgs.push('--fresh');
   const passed = serverArgs.length > 0 ? ['--', ...serverArgs] : [];
   const child = spawn('npm', ['run', '--silent', 'servers', ...passed], {
@@ -171,6 +195,20 @@ function fileFor(urlPath) {
   return existsSync(path) && statSync(path).isFile() ? path : null;
 }
 
+/**
+ * The page tells the simulated phone where the servers are, before its own scripts run: the phone's
+ * default server settings come from it (the panel's settings still win).
+ */
+function withServerAddresses(html) {
+  const addresses = {
+    competitionServerBaseAddress: `http://${host}:8081`,
+    primaryTrackingAddress: `http://${tracking[0]}/`,
+    secondaryTrackingAddress: `http://${tracking[1]}/`,
+  };
+  const script = `<script>window.trelvoServerAddresses=${JSON.stringify(addresses)};</script>`;
+  return html.includes('<head>') ? html.replace('<head>', `<head>${script}`) : script + html;
+}
+
 function serve() {
   const server = createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -183,6 +221,7 @@ function serve() {
       'Cache-Control': 'no-cache',
     });
     if (request.method === 'HEAD') response.end();
+    else if (file === join(dist, 'index.html')) response.end(withServerAddresses(readFileSync(file, 'utf8')));
     else createReadStream(file).pipe(response);
   });
   server.on('error', (error) => {

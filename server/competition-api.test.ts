@@ -293,15 +293,24 @@ describe('receipts and emergencies', () => {
       data: { msg: 'Uwaga, zmiana trasy' },
     });
     const id = String(json(push.body).messageId);
-    const receipt = (fields: Record<string, string>) =>
-      postForm(servers, '/messages', { token: anna.token, messageId: id, ...fields });
-    await receipt({ delivered: '1000' });
-    await receipt({ delivered: '1005' });
-    await receipt({ delivered: '1005', readConfirm: '2000' });
-    await receipt({ delivered: '1005', readConfirm: '2500' });
+    const receipt = (fields: Record<string, number>) =>
+      postForm(servers, '/messages', {
+        token: anna.token,
+        messageId: id,
+        ...Object.fromEntries(Object.entries(fields).map(([key, ms]) => [key, String(sent + ms)])),
+      });
+    const [{ sentAt: sent }] = servers.store.messages() as { sentAt: number }[];
+    await receipt({ delivered: 1000 });
+    await receipt({ delivered: 1005 });
+    await receipt({ delivered: 1005, readConfirm: 2000 });
+    await receipt({ delivered: 1005, readConfirm: 2500 });
     const [message] = servers.store.messages() as { receipts: unknown[] }[];
     expect(message.receipts).toEqual([
-      expect.objectContaining({ competitorId: 101, delivered: '1000', readConfirm: '2000' }),
+      expect.objectContaining({
+        competitorId: 101,
+        delivered: String(sent + 1000),
+        readConfirm: String(sent + 2000),
+      }),
     ]);
     expect(servers.store.uploads().map((u) => [u.kind, u.record])).toEqual([
       ['receipt', `${id}:delivered`],

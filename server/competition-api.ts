@@ -4,9 +4,13 @@ import { jsonText } from './json-text';
 import type { CheckpointRow, CompetitorRow, ServerStore } from './server-store';
 import type { CheckpointKind } from './demo-event';
 import { logUpload, receiptRecord, tapRecord } from './upload-log';
+import { logText } from './log-text';
+import { classCode } from './race-view';
 import { MAX_LOG_BYTES } from './store/log-table';
 
 export const INVALID_TOKEN = 'Podany token jest błędny';
+export const LEFT_EVENT =
+  'Opuszczono to wydarzenie. Ponowne dołączenie jest możliwe dopiero po zgodzie organizatora.';
 export const LOG_TOO_LARGE = `Log jest za duży: serwer przyjmuje najwyżej ${MAX_LOG_BYTES / 1024 / 1024} MB`;
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
@@ -18,6 +22,14 @@ export interface ApiContext {
   /** The base address the app was given, for the addresses the server hands out. */
   baseUrl: () => string;
   trackingUrl: () => string;
+}
+
+/** How far past the server's clock a receipt's times may lie (a phone's clock may run ahead). */
+export const RECEIPT_LEAD_MS = 24 * 60 * 60 * 1000;
+
+/** The push topics of a competitor: everyone, the event, and the event's class. */
+export function competitorTopics(eventId: number, classes: string): string[] {
+  return ['all', `${eventId}_${classCode(classes)}`, String(eventId)];
 }
 
 /** A request the server turns down with a message in the app's reply form. */
@@ -83,6 +95,11 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     const competitor = store.competitorByJoinToken(joinToken);
     if (!competitor) throw new Refusal('Nieprawidłowy kod zaproszenia');
     if (competitor.revoked) throw new Refusal(INVALID_TOKEN);
+    // Leaving is for good: the same code joins again only once the organizer has admitted them.
+    if (store.presenceOf(competitor.id)?.left_at != null) {
+      log(`login of competitor ${competitor.id} refused: left the event, not admitted again`);
+      throw new Refusal(LEFT_EVENT);
+    }
     log(`login of competitor ${competitor.id} (app ${version ?? 'without version'})`);
     store.markJoined(competitor.id, clock());
     return {
@@ -135,8 +152,18 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     const competitor = authorise(fields);
     ownId(fields, 'userId', competitor);
     ownEvent(fields, competitor);
-    const classes = fields.text('class');
-    const organizerId = fields.integer('organizerId');
+    const sentClasses = fields.text('class');
+    const sentOrganizerId = fields.integer('organizerId');
+    // The tap is the token owner's: a phone cannot file it under another class or organizer. A
+    // mismatch is stored as the owner's and logged, not refused, since a refusal would be sent again forever.
+    const classes = competitor.classes;
+    const organizerId = store.event(competitor.event_id)?.organizer_id ?? sentOrganizerId;
+    if (sentClasses !== classes || sentOrganizerId !== organizerId) {
+      log(
+        `tap of competitor ${competitor.id} sent class "${logText(sentClasses, 80)}" and organizer ${sentOrganizerId}: ` +
+          `stored with class "${classes}" and organizer ${organizerId}`,
+      );
+    }
     const timestamp = fields.text('timestamp');
     if (!/^\d{1,16}$/.test(timestamp)) throw new FieldError('Pole "timestamp" nie jest czasem w ms');
     const e = fields.text('e');
@@ -220,9 +247,19 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
   call('/messages', (fields, _request, reply) => {
     const competitor = authorise(fields);
     const messageId = fields.integer('messageId');
-    const delivered = String(fields.integer('delivered'));
-    const readConfirm = fields.has('readConfirm') ? String(fields.integer('readConfirm')) : null;
-    if (!store.hasMessage(messageId)) throw new Refusal('Nieznana wiadomość');
+    const deliveredAt = fields.integer('delivered');
+    const readAt = fields.has('readConfirm') ? fields.integer('readConfirm') : null;
+    const message = store.message(messageId);
+    if (!message) throw new Refusal('Nieznana wiadomość');
+    // Only a message that went to one of the competitor's topics can have reached the phone.
+    if (!competitorTopics(competitor.event_id, competitor.classes).includes(message.topic))
+      throw new Refusal('Wiadomość nie była wysłana do tego zawodnika');
+    const latest = clock() + RECEIPT_LEAD_MS;
+    const inRange = (at: number) => at >= message.sent_at && at <= latest;
+    if (!inRange(deliveredAt) || (readAt !== null && (!inRange(readAt) || readAt < deliveredAt)))
+      throw new Refusal('Nieprawidłowy czas potwierdzenia');
+    const delivered = String(deliveredAt);
+    const readConfirm = readAt === null ? null : String(readAt);
     store.addReceipt(messageId, competitor.id, delivered, readConfirm, clock());
     logUpload(store, reply.raw, {
       kind: 'receipt',

@@ -12,7 +12,8 @@ import {
 import { FaultInjector, type Fault } from './fault-injector';
 import { jsonText } from './json-text';
 import { registerOrganizerApi } from './organizer-api';
-import { checkDeviceId, PushHub } from './push-hub';
+import { DeviceRefusal, PushHub } from './push-hub';
+import { parseDecimalInteger } from './numbers';
 import { pushTopicChanged } from './race-view';
 
 export interface CompetitionServerOptions extends ApiContext {
@@ -58,6 +59,9 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
     options.hub ??
     new PushHub(options.clock, {
       load: () => options.store.subscriptions(),
+      loadSecrets: () => options.store.pushDevices(),
+      saveSecret: (deviceId, secretHash) =>
+        options.store.setPushDevice(deviceId, secretHash, options.clock()),
       save: (deviceId, topic, subscribed) => {
         options.store.setSubscription(deviceId, topic, subscribed);
         pushTopicChanged(options.store, deviceId, topic, subscribed, options.clock());
@@ -97,7 +101,7 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
         .code(204)
         .headers({
           'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': 'Content-Type, Last-Event-ID',
+          'Access-Control-Allow-Headers': 'Content-Type, Last-Event-ID, Authorization',
           'Access-Control-Max-Age': '600',
         })
         .send();
@@ -148,25 +152,40 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
   registerCompetitionApi(app, options);
   registerOrganizerApi(app, { ...options, faults, hub });
 
+  // The hub's device calls carry the secret the registration gave, as "Authorization: Bearer <secret>".
+  const deviceSecret = (request: FastifyRequest): string | null => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header) : null;
+    return match ? match[1] : null;
+  };
+  const hubRefusal = (reply: FastifyReply, what: string, error: unknown) => {
+    if (error instanceof DeviceRefusal) {
+      log(`push ${what} refused: ${error.message}`);
+      return sendJson(reply, 403, { error: error.message });
+    }
+    if (!(error instanceof FieldError)) throw error;
+    log(`push ${what} refused: ${error.message}`);
+    return sendJson(reply, 400, { error: error.message });
+  };
+
   app.post('/push/devices', async (request, reply) => {
     const input = (request.body ?? {}) as { deviceId?: unknown };
     try {
-      const deviceId = hub.register(input.deviceId);
-      return sendJson(reply, 200, { deviceId, topics: hub.topics(deviceId) });
+      const { deviceId, secret } = hub.register(input.deviceId, deviceSecret(request));
+      return sendJson(reply, 200, { deviceId, ...(secret ? { secret } : {}), topics: hub.topics(deviceId) });
     } catch (error) {
-      if (!(error instanceof FieldError)) throw error;
-      return sendJson(reply, 400, { error: error.message });
+      return hubRefusal(reply, 'register', error);
     }
   });
   for (const action of ['subscribe', 'unsubscribe'] as const) {
     app.post(`/push/${action}`, async (request, reply) => {
       const input = (request.body ?? {}) as { deviceId?: unknown; topic?: unknown };
       try {
-        return sendJson(reply, 200, { topics: hub[action](input.deviceId, input.topic) });
+        return sendJson(reply, 200, {
+          topics: hub[action](input.deviceId, input.topic, deviceSecret(request)),
+        });
       } catch (error) {
-        if (!(error instanceof FieldError)) throw error;
-        log(`push ${action} refused: ${error.message}`);
-        return sendJson(reply, 400, { error: error.message });
+        return hubRefusal(reply, action, error);
       }
     });
   }
@@ -174,13 +193,13 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
     const query = request.query as { deviceId?: string; lastEventId?: string };
     const header = request.headers['last-event-id'];
     const last = typeof header === 'string' ? header : query.lastEventId;
-    const lastEventId = last !== undefined && /^\d{1,15}$/.test(last) ? Number(last) : null;
+    const lastEventId = last === undefined ? null : parseDecimalInteger(last, { signed: false });
+    const secret = deviceSecret(request);
     let deviceId: string;
     try {
-      deviceId = checkDeviceId(query.deviceId);
+      deviceId = hub.authorise(query.deviceId, secret);
     } catch (error) {
-      if (!(error instanceof FieldError)) throw error;
-      return sendJson(reply, 400, { error: error.message });
+      return hubRefusal(reply, 'events', error);
     }
     const raw = reply.raw;
     reply.hijack();
@@ -191,7 +210,7 @@ export function buildCompetitionServer(options: CompetitionServerOptions): Compe
       Connection: 'keep-alive',
     });
     raw.write('retry: 2000\n\n');
-    const close = hub.open(deviceId, (chunk) => raw.write(chunk), lastEventId);
+    const close = hub.open(deviceId, secret, (chunk) => raw.write(chunk), lastEventId);
     const heartbeat = setInterval(() => raw.write(': keep-alive\n\n'), HEARTBEAT_MS);
     request.raw.on('close', () => {
       clearInterval(heartbeat);

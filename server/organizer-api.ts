@@ -5,7 +5,7 @@ import { logText } from './log-text';
 import type { FaultInjector } from './fault-injector';
 import type { ListRange, StoreChange } from './server-store';
 import { parseDecimalInteger } from './numbers';
-import { sendJson, type ApiContext } from './competition-api';
+import { competitorTopics, sendJson, type ApiContext } from './competition-api';
 import { consoleScript, maplibreFile, organizerPage } from './organizer-page';
 import { checkData, checkTopic, type PushHub } from './push-hub';
 import { classCode, raceView } from './race-view';
@@ -18,11 +18,7 @@ export interface OrganizerContext extends ApiContext {
   origins: string[];
 }
 
-export { classCode };
-
-export function competitorTopics(eventId: number, classes: string): string[] {
-  return ['all', `${eventId}_${classCode(classes)}`, String(eventId)];
-}
+export { classCode, competitorTopics };
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -149,6 +145,7 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
       const event = store.firstEvent();
       if (!event) return sendJson(reply, 404, { error: 'no event' });
       const base = ctx.baseUrl();
+      const dropped = store.droppedReports();
       const competitors = await Promise.all(
         store.competitors(event.id).map(async (c) => {
           const joinPayload = c.join_token + base;
@@ -160,6 +157,7 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
             classes: c.classes,
             club: c.club,
             revoked: c.revoked === 1,
+            droppedReports: dropped.get(c.id) ?? 0,
             topics: competitorTopics(event.id, c.classes),
             joinPayload,
             joinQr: await qrImage(joinPayload),
@@ -270,6 +268,20 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
       if (!store.revoke(competitorId as number)) return sendJson(reply, 404, { error: 'no such competitor' });
       log(`token of competitor ${String(competitorId)} revoked`);
       return sendJson(reply, 200, { revoked: competitorId });
+    }),
+  );
+
+  app.post(
+    '/organizer/api/admit',
+    guarded((request, reply) => {
+      const { competitorId } = body(request);
+      if (!Number.isInteger(competitorId)) throw new FieldError('"competitorId" must be an integer');
+      if (!store.competitor(competitorId as number))
+        return sendJson(reply, 404, { error: 'no such competitor' });
+      if (!store.admit(competitorId as number, clock()))
+        return sendJson(reply, 409, { error: 'the competitor has not left the event' });
+      log(`competitor ${String(competitorId)} admitted again`);
+      return sendJson(reply, 200, { admitted: competitorId });
     }),
   );
 

@@ -46,6 +46,7 @@ td.open{color:#b71c1c;font-weight:bold}
 .competitor{display:flex;gap:10px;border-bottom:1px solid #ddd;padding:6px 0}
 .competitor img{width:140px;height:140px;flex:none}
 .competitor>div{min-width:0}
+.competitor button{margin-right:6px}
 .payload{font-family:monospace;font-size:11px;word-break:break-all}
 form{display:flex;flex-wrap:wrap;gap:6px;align-items:center;margin-bottom:8px}
 input,select,button{font-size:13px}
@@ -80,7 +81,7 @@ input,select,button{font-size:13px}
 <section><h2 data-t="messages"></h2><table id="messages"></table></section>
 <section><h2 data-t="send"></h2>
 <form id="pushForm"><label for="topic" data-t="topic"></label><select id="topic"></select>
-<input id="msg" size="30" data-label="messageText"><button data-t="sendMessage"></button></form>
+<label for="msg" data-t="messageText"></label><input id="msg" size="30"><button data-t="sendMessage"></button></form>
 <form id="commandForm"><select id="command" data-label="command"><option>reloadGPX</option><option>reloadGetTagInEvents</option><option>forceActiveCheck</option></select>
 <button data-t="sendCommand"></button></form>
 <h2 data-t="faults"></h2>

@@ -1,5 +1,5 @@
 import { request, type ClientRequest } from 'node:http';
-import { postJson, startTestServers } from './server-fixture';
+import { httpRequest, postJson, startTestServers } from './server-fixture';
 
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
@@ -15,14 +15,41 @@ interface Frame {
   data: Record<string, string>;
 }
 
+/** The secret each device's registration gave. */
+const secrets = new Map<string, string>();
+beforeEach(() => secrets.clear());
+
+async function register(deviceId?: string, secret?: string) {
+  const reply = await httpRequest(`${servers.baseUrl}/push/devices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(secret ? { authorization: `Bearer ${secret}` } : {}) },
+    body: JSON.stringify(deviceId === undefined ? {} : { deviceId }),
+  });
+  const body = JSON.parse(reply.body) as {
+    deviceId: string;
+    secret?: string;
+    topics: string[];
+    error?: string;
+  };
+  if (body.secret) secrets.set(body.deviceId, body.secret);
+  return { status: reply.status, body };
+}
+
+const bearer = (deviceId: string): Record<string, string> => {
+  const secret = secrets.get(deviceId);
+  return secret ? { authorization: `Bearer ${secret}` } : {};
+};
+
 /** A device's server-sent event stream, read as the simulator's push adapter reads it. */
 function openStream(deviceId: string, lastEventId?: number) {
   const frames: Frame[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   let req: ClientRequest;
   const opened = new Promise<string | undefined>((resolve, reject) => {
-    const headers: Record<string, string> =
-      lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) };
+    const headers: Record<string, string> = {
+      ...bearer(deviceId),
+      ...(lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) }),
+    };
     req = request(`${servers.baseUrl}/push/events?deviceId=${deviceId}`, { headers }, (res) => {
       resolve(res.headers['content-type']);
       let buffer = '';
@@ -59,16 +86,20 @@ function openStream(deviceId: string, lastEventId?: number) {
   };
 }
 
-const subscribe = (deviceId: string, topic: string, action = 'subscribe') =>
-  postJson(servers, `/push/${action}`, { deviceId, topic });
+const subscribe = async (deviceId: string, topic: string, action = 'subscribe') => {
+  if (!secrets.has(deviceId)) await register(deviceId);
+  return httpRequest(`${servers.baseUrl}/push/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...bearer(deviceId) },
+    body: JSON.stringify({ deviceId, topic }),
+  });
+};
 const push = (topic: string, data: Record<string, string>) =>
   postJson(servers, '/organizer/api/push', { topic, data });
 
 describe('push hub', () => {
   it('delivers to each subscribed topic in the order sent, with the data keys as texts', async () => {
-    const { deviceId } = JSON.parse((await postJson(servers, '/push/devices', {})).body) as {
-      deviceId: string;
-    };
+    const { deviceId } = (await register()).body;
     for (const topic of ['all', '42_4dc5826f647a6965c5bc', '42']) await subscribe(deviceId, topic);
     const stream = openStream(deviceId);
     expect(await stream.opened).toBe('text/event-stream; charset=utf-8');
@@ -120,7 +151,6 @@ describe('push hub', () => {
 
   it.each([
     ['/push/subscribe', { deviceId: 'bad id!', topic: 'all' }, '"deviceId"'],
-    ['/push/subscribe', { deviceId: 'ok', topic: 'a/b' }, '"topic"'],
     ['/organizer/api/push', { topic: 'all', data: { id: 5 } }, '"data.id" must be a text'],
     ['/organizer/api/push', { topic: 'all', data: {} }, '"data" must not be empty'],
     ['/organizer/api/push', { topic: '', data: { msg: 'x' } }, '"topic"'],
@@ -136,5 +166,57 @@ describe('push hub', () => {
     const reply = await postJson(servers, path, body);
     expect(reply.status).toBe(400);
     expect((JSON.parse(reply.body) as { error: string }).error).toContain(error);
+  });
+
+  it('gives a new device a random id and a secret, and never a second secret for the same id', async () => {
+    const first = await register();
+    const second = await register();
+    expect(first.body.deviceId).toMatch(/^device-[A-Za-z0-9_-]{22}$/);
+    expect(second.body.deviceId).not.toBe(first.body.deviceId);
+    expect(first.body.secret).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const again = await register(first.body.deviceId, first.body.secret);
+    expect([again.status, again.body.secret]).toEqual([200, undefined]);
+    // The stored hash, not the secret, is what the data file holds.
+    expect(JSON.stringify(servers.store.pushDevices())).not.toContain(first.body.secret);
+  });
+
+  it.each<[string, (id: string, secret: string) => Promise<number>]>([
+    ['registers the id again without the secret', async (id) => (await register(id)).status],
+    ['registers the id again with another secret', async (id) => (await register(id, 'x'.repeat(32))).status],
+    [
+      'subscribes without the secret',
+      async (id) => (await postJson(servers, '/push/subscribe', { deviceId: id, topic: 'all' })).status,
+    ],
+    [
+      'unsubscribes with another secret',
+      async (id) =>
+        (
+          await httpRequest(`${servers.baseUrl}/push/unsubscribe`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${'y'.repeat(32)}` },
+            body: JSON.stringify({ deviceId: id, topic: '42_4f70656e' }),
+          })
+        ).status,
+    ],
+    [
+      'opens the stream without the secret',
+      async (id) => (await httpRequest(`${servers.baseUrl}/push/events?deviceId=${id}`)).status,
+    ],
+    [
+      'opens the stream with the secret in the address',
+      async (id, secret) =>
+        (await httpRequest(`${servers.baseUrl}/push/events?deviceId=${id}&secret=${secret}`)).status,
+    ],
+  ])('refuses a third party that %s', async (_name, attempt) => {
+    const { deviceId, secret } = (await register('phone-owned')).body;
+    await subscribe(deviceId, '42_4f70656e');
+    await push('42_4f70656e', { id: '5', msg: 'Dla właściciela' });
+    expect(await attempt(deviceId, secret!)).toBe(403);
+    // The owner's topics and waiting message are untouched.
+    expect(servers.hub.topics(deviceId)).toEqual(['42_4f70656e']);
+    const own = openStream(deviceId);
+    await own.received(1);
+    own.close();
+    expect(own.frames.map((f) => f.data.id)).toEqual(['5']);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { FieldError } from './form-fields';
 
 export interface PushDelivery {
@@ -18,7 +19,11 @@ interface HubDevice {
   streams: Set<Writer>;
 }
 
+/** A device call without the secret its registration gave, or with another one. */
+export class DeviceRefusal extends Error {}
+
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const SECRET = /^[A-Za-z0-9_-]{20,128}$/;
 const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 const RECENT_KEPT = 100;
 
@@ -56,19 +61,30 @@ function frame(delivery: PushDelivery): string {
 }
 
 /** Topics, subscriptions and in-order delivery of data messages, standing in for the cloud push service. */
+export interface PushHubKeep {
+  load(): { device_id: string; topic: string }[];
+  save(deviceId: string, topic: string, subscribed: boolean): void;
+  /** The hash of each registered device's secret. */
+  loadSecrets(): { device_id: string; secret_hash: string }[];
+  saveSecret(deviceId: string, secretHash: string): void;
+}
+
+function hashOf(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
 export class PushHub {
   private readonly devices = new Map<string, HubDevice>();
+  /** Only hashes: a copy of the data file gives no one a device's stream. */
+  private readonly secrets = new Map<string, string>();
   private seq = 0;
-  private created = 0;
 
   constructor(
     private readonly clock: () => number = Date.now,
-    private readonly keep?: {
-      load(): { device_id: string; topic: string }[];
-      save(deviceId: string, topic: string, subscribed: boolean): void;
-    },
+    private readonly keep?: PushHubKeep,
   ) {
     for (const row of keep?.load() ?? []) this.device(row.device_id).topics.add(row.topic);
+    for (const row of keep?.loadSecrets() ?? []) this.secrets.set(row.device_id, row.secret_hash);
   }
 
   private device(id: string): HubDevice {
@@ -80,12 +96,36 @@ export class PushHub {
     return device;
   }
 
-  register(requested?: unknown): string {
+  /**
+   * Registers a device: a new one (no id asked for, or an id no device holds) gets a random id if it
+   * asked for none and a secret; a registered one must bring its secret and gets none. Answers the id
+   * and, for a new registration, the secret every later call of the device must carry.
+   */
+  register(requested: unknown, secret: string | null): { deviceId: string; secret: string | null } {
     const id =
       requested === undefined || requested === null
-        ? `device-${this.clock().toString(36)}-${(this.created++).toString(36)}`
+        ? `device-${randomBytes(16).toString('base64url')}`
         : checkDeviceId(requested);
+    if (this.secrets.has(id)) {
+      this.authorise(id, secret);
+      this.device(id);
+      return { deviceId: id, secret: null };
+    }
+    const issued = randomBytes(24).toString('base64url');
+    this.secrets.set(id, hashOf(issued));
+    this.keep?.saveSecret(id, hashOf(issued));
     this.device(id);
+    return { deviceId: id, secret: issued };
+  }
+
+  /** The device's calls need the secret of its registration. */
+  authorise(deviceId: unknown, secret: string | null): string {
+    const id = checkDeviceId(deviceId);
+    const known = this.secrets.get(id);
+    if (known === undefined) throw new DeviceRefusal('unknown device: register it first');
+    if (secret === null || !SECRET.test(secret)) throw new DeviceRefusal('the device secret is missing');
+    const given = Buffer.from(hashOf(secret), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(known, 'hex'))) throw new DeviceRefusal('wrong device secret');
     return id;
   }
 
@@ -93,16 +133,16 @@ export class PushHub {
     return [...this.device(checkDeviceId(deviceId)).topics].sort();
   }
 
-  subscribe(deviceId: unknown, topic: unknown): string[] {
-    const id = checkDeviceId(deviceId);
+  subscribe(deviceId: unknown, topic: unknown, secret: string | null): string[] {
+    const id = this.authorise(deviceId, secret);
     const checked = checkTopic(topic);
     this.device(id).topics.add(checked);
     this.keep?.save(id, checked, true);
     return this.topics(id);
   }
 
-  unsubscribe(deviceId: unknown, topic: unknown): string[] {
-    const id = checkDeviceId(deviceId);
+  unsubscribe(deviceId: unknown, topic: unknown, secret: string | null): string[] {
+    const id = this.authorise(deviceId, secret);
     const checked = checkTopic(topic);
     this.device(id).topics.delete(checked);
     this.keep?.save(id, checked, false);
@@ -138,8 +178,8 @@ export class PushHub {
    * Opens a stream: first what the device missed after `lastEventId`, then its waiting messages, in
    * order; answers the close function.
    */
-  open(deviceId: string, writer: Writer, lastEventId: number | null): () => void {
-    const device = this.device(checkDeviceId(deviceId));
+  open(deviceId: string, secret: string | null, writer: Writer, lastEventId: number | null): () => void {
+    const device = this.device(this.authorise(deviceId, secret));
     if (lastEventId !== null) {
       for (const delivery of device.recent) if (delivery.seq > lastEventId) writer(frame(delivery));
     }

@@ -129,9 +129,55 @@ describe('standings', () => {
       },
       'revoked',
     ],
+    [
+      'admitted again after leaving, before the new login',
+      (at) => {
+        store.markJoined(101, T0);
+        pushTopicChanged(store, 'phone-1', openTopic, true, T0 + 500);
+        pushTopicChanged(store, 'phone-1', openTopic, false, at);
+        store.admit(101, at + 100);
+      },
+      'admitted',
+    ],
+    [
+      'admitted again and joined',
+      (at) => {
+        store.markJoined(101, T0);
+        pushTopicChanged(store, 'phone-1', openTopic, true, T0 + 500);
+        pushTopicChanged(store, 'phone-1', openTopic, false, at);
+        store.admit(101, at + 100);
+        store.markJoined(101, at + 200);
+      },
+      'active',
+    ],
   ])('shows a competitor %s as %s', (_case, steps, state) => {
     steps(T0 + 10_000);
     expect(standing(101, T0 + 20_000).state).toBe(state);
+  });
+});
+
+describe('ranks', () => {
+  it.each<[string, [number, number][], number[]]>([
+    [
+      'no ties',
+      [
+        [101, 1],
+        [102, 6],
+      ],
+      [1, 2, 3, 3, 3],
+    ],
+    [
+      'two tied at the top',
+      [
+        [101, 1],
+        [102, 1],
+      ],
+      [1, 1, 3, 3, 3],
+    ],
+    ['nobody scored', [], [1, 1, 1, 1, 1]],
+  ])('are shared by competitors tied on points: %s', (_name, taps, ranks) => {
+    for (const [id, checkpoint] of taps) tap(id, 'nfc', checkpoint);
+    expect(raceView(store, T0).standings.map((s) => s.rank)).toEqual(ranks);
   });
 });
 
@@ -170,6 +216,23 @@ describe('the field on the map', () => {
     expect(p.trail).toHaveLength(TRAIL_POINTS);
     expect(p.trail.at(-1)).toEqual([20, p.lat]);
     expect(p.trail.map(([, lat]) => lat)).toEqual([...p.trail.map(([, lat]) => lat)].sort());
+  });
+
+  it.each<[string, Partial<PositionInput>]>([
+    ['0,0 with accuracy 0', { lat: 0, lon: 0, hdop: 0 }],
+    ['0,0 without an accuracy', { lat: 0, lon: 0, hdop: null }],
+  ])('keeps the marker at its last known place after a report at %s', (_name, unknown) => {
+    report(101, { lat: 50.1, lon: 20.1, timestamp: T0 });
+    report(101, { ...unknown, timestamp: T0 + 5000, receivedAt: T0 + 5000 });
+    const [p] = raceView(store, T0 + 6000).field;
+    expect(p).toMatchObject({ lat: 50.1, lon: 20.1, time: T0 });
+    expect(p.trail).toEqual([[20.1, 50.1]]);
+    expect(standing(101, T0 + 6000).lastSeen).toBe(T0 + 5000);
+  });
+
+  it('takes 0,0 with a real accuracy as a place', () => {
+    report(101, { lat: 0, lon: 0, hdop: 4 });
+    expect(raceView(store, T0).field).toEqual([expect.objectContaining({ lat: 0, lon: 0 })]);
   });
 
   it('leaves out competitors without any position', () => {

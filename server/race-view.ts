@@ -5,7 +5,7 @@ export const LINK_WINDOW_MS = 60_000;
 /** Trail points kept per competitor on the console's map. */
 export const TRAIL_POINTS = 20;
 
-export type CompetitorState = 'notJoined' | 'active' | 'left' | 'revoked';
+export type CompetitorState = 'notJoined' | 'active' | 'left' | 'admitted' | 'revoked';
 
 export interface Standing {
   /** 1 for the most points; competitors tied on points share a rank (1, 1, 3). */
@@ -148,6 +148,8 @@ export function raceView(store: ServerStore, now: number): RaceView {
     let state: CompetitorState;
     if (c.revoked) state = 'revoked';
     else if (p?.left_at !== null && p?.left_at !== undefined) state = 'left';
+    else if (p?.admitted_at != null && (p.joined_at === null || p.joined_at <= p.admitted_at))
+      state = 'admitted';
     else if (p?.joined_at != null || lastCall > 0 || reports !== undefined || own.length > 0)
       state = 'active';
     else state = 'notJoined';

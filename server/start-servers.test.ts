@@ -17,13 +17,17 @@ describe('startServers', () => {
       let servers = await startServers({ ...quiet, dataDir: dir });
       const token = competitorOf(servers, 101).token;
       await postForm(servers, '/dumplog', { token, dumpLog: 'kept' });
-      servers.hub.subscribe('phone-1', '42');
+      const { secret } = servers.hub.register('phone-1', null);
+      servers.hub.subscribe('phone-1', '42', secret);
       await servers.close();
 
       servers = await startServers({ ...quiet, dataDir: dir });
       expect(servers.store.logs()).toEqual([expect.objectContaining({ text: 'kept' })]);
       // A joined phone subscribes only once, so its topics must outlive the restart.
       expect(servers.hub.topics('phone-1')).toEqual(['42']);
+      // So does its registration: the secret still opens it, nothing else does.
+      expect(servers.hub.authorise('phone-1', secret)).toBe('phone-1');
+      expect(() => servers.hub.authorise('phone-1', 'z'.repeat(32))).toThrow(/wrong device secret/);
       await servers.close();
 
       servers = await startServers({ ...quiet, dataDir: dir, fresh: true });

@@ -119,6 +119,14 @@ export function startTrackingServer(options: TrackingServerOptions): Promise<Tra
       options.log(`tracking ${options.host}: unknown id ${logText(report.id ?? '(none)', 40)}`);
       return answer(400, 'Bad Request');
     }
+    if (competitor.revoked) {
+      // A tracker keeps sending whatever it is told, so it is told all is well; the report is not kept.
+      const dropped = options.store.countDroppedReport(competitor.id, clock());
+      options.log(
+        `tracking ${options.host}: report of revoked competitor ${competitor.id} dropped (${dropped} so far)`,
+      );
+      return answer(200, '');
+    }
     const position: PositionInput = {
       competitorId: competitor.id,
       host: options.host,

@@ -8,6 +8,7 @@ import { configureSettings, settings, type Settings } from '../src/core/settings
 import { deviceState } from './device-state';
 import { hostSounds } from './host-sounds';
 import { PushHubLink } from './push-hub-link';
+import { announcedAddresses } from './server-addresses';
 
 /** The loopback address the page came from: `npm start --host` puts the servers on it too. */
 function serversHost(): { first: string; second: string } {
@@ -24,6 +25,11 @@ export const simulatorSettings: Partial<Settings> = {
   primaryTrackingAddress: `http://${serversHost().first}:5055/`,
   secondaryTrackingAddress: `http://${serversHost().second}:5055/`,
   allowInsecureServer: true,
+  ...announcedAddresses(
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { trelvoServerAddresses?: unknown }).trelvoServerAddresses,
+  ),
 };
 
 let composed: { platform: Platform; sim: SimHandle } | null = null;
@@ -56,7 +62,7 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
   sim.permissions.onChange = () => deviceState.update({ permissions: { ...sim.permissions.states } });
   hostSounds.attach(sim.hostChannel);
   cutNetworkWhenOffline(sim);
-  linkPushHub(sim, state.pushDeviceId, state.pushTopics ?? []);
+  linkPushHub(sim, { deviceId: state.pushDeviceId, secret: state.pushSecret }, state.pushTopics ?? []);
   composed = { platform, sim };
   return composed;
 }
@@ -65,12 +71,16 @@ export function composeSimulator(): { platform: Platform; sim: SimHandle } {
  * Pushes come from the push hub of the competition server: while the app is shown they reach the
  * screen's listener, otherwise the background handler.
  */
-function linkPushHub(sim: SimHandle, known: string | undefined, topics: readonly string[]): void {
-  const deviceId = known ?? `sim-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  if (!known) deviceState.update({ pushDeviceId: deviceId });
+function linkPushHub(
+  sim: SimHandle,
+  known: { deviceId?: string; secret?: string },
+  topics: readonly string[],
+): void {
   new PushHubLink({
     hubUrl: `${settings().competitionServerBaseAddress.replace(/\/$/, '')}/push`,
-    deviceId,
+    deviceId: known.deviceId,
+    secret: known.secret,
+    onRegistered: (pushDeviceId, pushSecret) => deviceState.update({ pushDeviceId, pushSecret }),
     push: sim.push,
     isAppShown: () => sim.lifecycle.state === 'resumed' && !sim.lifecycle.closed,
     topics,

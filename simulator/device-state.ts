@@ -12,6 +12,8 @@ export interface DeviceState {
   permissions?: Partial<Record<PermissionName, PermissionStatus>>;
   /** The phone's registration with the push hub; made once, kept like a real device's token. */
   pushDeviceId?: string;
+  /** The push hub's secret for that device, given at its registration. */
+  pushSecret?: string;
   /** The push topics the app subscribed to, kept as the cloud service keeps them. */
   pushTopics?: string[];
   /** The phone's last fix: its location service still knows it after the app was killed. */

@@ -1,8 +1,10 @@
 import { postJson, startTestServers } from '../server/server-fixture';
-import { realWait, until } from '../src/competition/competition-harness';
+import { realWait, socketTestTimeoutMs, until } from '../src/competition/competition-harness';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import type { PushMessage } from '../src/platform/push/types';
 import { parseEvents, PushHubLink } from './push-hub-link';
+
+jest.setTimeout(socketTestTimeoutMs);
 
 type Servers = Awaited<ReturnType<typeof startTestServers>>;
 let servers: Servers;
@@ -42,10 +44,7 @@ it('hands hub messages over in order: waiting until the app takes them, then for
   const background: PushMessage[] = [];
   connect();
   await sim.push.subscribeToTopic('all');
-  expect(JSON.parse((await postJson(servers, '/push/devices', { deviceId: 'sim-phone-1' })).body)).toEqual({
-    deviceId: 'sim-phone-1',
-    topics: ['all'],
-  });
+  await until(() => servers.hub.topics('sim-phone-1').includes('all'), 'the subscription at the hub');
 
   // Sent while the app is still starting: nothing takes it yet, so it waits for the handler.
   await send({ id: '1', msg: 'Przy starcie' });
@@ -78,12 +77,7 @@ it('makes the topics of earlier runs again on a hub that has forgotten the phone
   });
   shown = false;
   connect({ topics: ['42'], onTopics: (topics) => remembered.push(topics) });
-  const hubTopics = async () =>
-    (
-      JSON.parse((await postJson(servers, '/push/devices', { deviceId: 'sim-phone-1' })).body) as {
-        topics: string[];
-      }
-    ).topics;
+  const hubTopics = async () => servers.hub.topics('sim-phone-1');
   while (!(await hubTopics()).includes('42')) await realWait(20);
 
   await postJson(servers, '/organizer/api/push', { topic: '42', data: { id: '9', msg: 'Do wydarzenia' } });
@@ -92,6 +86,35 @@ it('makes the topics of earlier runs again on a hub that has forgotten the phone
   await sim.push.unsubscribeFromTopic('42');
   expect(remembered).toEqual([['42', 'all'], ['all']]);
   expect(await hubTopics()).toEqual(['all']);
+});
+
+it('registers once and keeps its secret; a phone whose secret is lost starts over as a new device with its topics', async () => {
+  const registered: [string, string][] = [];
+  connect({ onRegistered: (id, secret) => registered.push([id, secret]) });
+  await sim.push.subscribeToTopic('all');
+  await until(() => servers.hub.topics('sim-phone-1').includes('all'), 'the subscription');
+  expect(registered).toEqual([['sim-phone-1', expect.stringMatching(/^[A-Za-z0-9_-]{32}$/)]]);
+  link?.stop();
+
+  // The same phone with its secret: no new registration.
+  sim = createSimPlatform().sim;
+  connect({
+    secret: registered[0][1],
+    topics: ['all'],
+    onRegistered: (id, secret) => registered.push([id, secret]),
+  });
+  await postJson(servers, '/organizer/api/push', { topic: 'all', data: { id: '4', msg: 'Znów' } });
+  await until(() => sim.push.waitingMessages === 1, 'the message on the kept registration');
+  expect(registered).toHaveLength(1);
+  link?.stop();
+
+  // Without it the id is taken: a new device, subscribed again to what the phone remembers.
+  sim = createSimPlatform().sim;
+  connect({ topics: ['all'], onRegistered: (id, secret) => registered.push([id, secret]) });
+  await until(() => registered.length === 2, 'a new registration');
+  const [newId] = registered[1];
+  expect(newId).not.toBe('sim-phone-1');
+  await until(() => servers.hub.topics(newId).includes('all'), 'the topics on the new device');
 });
 
 it.each<[string, string, { id: number | null; data: string | null }[], string]>([

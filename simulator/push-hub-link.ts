@@ -4,7 +4,11 @@ import type { PushMessage } from '../src/platform/push/types';
 export interface PushHubLinkOptions {
   /** The hub's address, e.g. "http://127.0.0.1:8081/push". */
   hubUrl: string;
-  deviceId: string;
+  /** The device id of an earlier registration, kept with its secret; none registers a new device. */
+  deviceId?: string;
+  secret?: string;
+  /** Told the device id and secret of a new registration, to be kept for the next run. */
+  onRegistered?(deviceId: string, secret: string): void;
   push: SimPushService;
   /** Whether the app is on screen now: then a message goes to the foreground, else to the background. */
   isAppShown(): boolean;
@@ -60,9 +64,13 @@ export class PushHubLink {
   private readonly retryMs: number;
   private readonly subscribed: Set<string>;
   private readonly warn: (message: string, error?: unknown) => void;
+  private deviceId: string | null;
+  private secret: string | null;
 
   constructor(private readonly options: PushHubLinkOptions) {
     this.retryMs = options.retryMs ?? 2000;
+    this.deviceId = options.deviceId ?? null;
+    this.secret = options.secret ?? null;
     this.subscribed = new Set(options.topics ?? []);
     this.warn = options.warn ?? ((message, error) => console.warn(`[push hub] ${message}`, error ?? ''));
   }
@@ -82,13 +90,45 @@ export class PushHubLink {
     if (this.options.push.remote) this.options.push.remote = null;
   }
 
-  private async post(path: string, body: object): Promise<void> {
+  private headers(): Record<string, string> {
+    return this.secret ? { Authorization: `Bearer ${this.secret}` } : {};
+  }
+
+  private async post(path: string, body: object): Promise<Response> {
     const response = await fetch(`${this.options.hubUrl}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...this.headers() },
       body: JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`push hub ${path}: ${response.status}`);
+    return response;
+  }
+
+  /**
+   * The hub gives each device a secret that every later call carries. A device the hub holds under
+   * another secret (this phone's was lost) starts over as a new device; its topics go with it.
+   */
+  private async register(): Promise<string> {
+    const ask = (deviceId: string | null) =>
+      fetch(`${this.options.hubUrl}/devices`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...this.headers() },
+        body: JSON.stringify(deviceId === null ? {} : { deviceId }),
+      });
+    let response = await ask(this.deviceId);
+    if (response.status === 403) {
+      this.deviceId = null;
+      this.secret = null;
+      response = await ask(null);
+    }
+    if (!response.ok) throw new Error(`push hub /devices: ${response.status}`);
+    const answer = (await response.json()) as { deviceId: string; secret?: string };
+    this.deviceId = answer.deviceId;
+    if (answer.secret) {
+      this.secret = answer.secret;
+      this.options.onRegistered?.(answer.deviceId, answer.secret);
+    }
+    return answer.deviceId;
   }
 
   /** A topic change the hub does not take now is made again at the next connection. */
@@ -97,7 +137,8 @@ export class PushHubLink {
     else this.subscribed.delete(topic);
     this.options.onTopics?.([...this.subscribed].sort());
     try {
-      await this.post(`/${action}`, { deviceId: this.options.deviceId, topic });
+      if (this.deviceId === null || this.secret === null) throw new Error('not registered yet');
+      await this.post(`/${action}`, { deviceId: this.deviceId, topic });
     } catch (error) {
       this.warn(`${action} ${topic} not passed on`, error);
     }
@@ -116,12 +157,12 @@ export class PushHubLink {
   }
 
   private async connect(): Promise<void> {
-    const { deviceId, push } = this.options;
-    await this.post('/devices', { deviceId });
+    const { push } = this.options;
+    const deviceId = await this.register();
     for (const topic of new Set([...this.subscribed, ...push.topics]))
       await this.post('/subscribe', { deviceId, topic });
     this.abort = new AbortController();
-    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    const headers: Record<string, string> = { Accept: 'text/event-stream', ...this.headers() };
     if (this.lastEventId !== null) headers['Last-Event-ID'] = String(this.lastEventId);
     const response = await fetch(`${this.options.hubUrl}/events?deviceId=${encodeURIComponent(deviceId)}`, {
       headers,

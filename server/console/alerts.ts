@@ -1,6 +1,6 @@
 // The emergencies: the red banners with their alarm tone and acknowledgement, and the table of reports.
 import type { ConsolePage, ConsoleWindow, EmergencyRow } from './page';
-import { formatPosition, valueText } from './texts';
+import { formatPlace, valueText } from './texts';
 
 interface ToneState {
   playing: boolean;
@@ -135,7 +135,7 @@ export class Alerts {
 
   positionLink(e: EmergencyRow): HTMLElement {
     const { page } = this;
-    const position = formatPosition(e.lat, e.lon);
+    const position = formatPlace(e.lat, e.lon, e.hdop);
     if (position === null) return page.el('span', page.t('noPosition'));
     const hdop = Number(e.hdop);
     const link = page.el(

@@ -1,8 +1,6 @@
 // The tables of what the phones sent: checkpoint taps and each competitor's latest position.
 import type { ConsolePage, Row } from './page';
-import { formatNumber, formatPosition, valueText } from './texts';
-
-const position = (lat: unknown, lon: unknown) => formatPosition(lat, lon) ?? '–';
+import { formatNumber, formatPlace, valueText } from './texts';
 
 export function drawTaps(page: ConsolePage, taps: Row[]): void {
   const { t } = page;
@@ -18,7 +16,7 @@ export function drawTaps(page: ConsolePage, taps: Row[]): void {
         page.checkpointName(x),
         valueText(String(x.kind), page.lang),
         page.cell(x.e, 'code'),
-        position(x.lat, x.lon),
+        formatPlace(x.lat, x.lon) ?? t('noPosition'),
         page.time(x.received_at),
       ]),
   );
@@ -31,7 +29,7 @@ export function drawPositions(page: ConsolePage, positions: Row[]): void {
     [t('competitor'), t('position'), t('accuracy'), t('speed'), t('type'), t('battery'), t('time')],
     positions.map((p) => [
       page.who(p.competitor_id),
-      position(p.lat, p.lon),
+      formatPlace(p.lat, p.lon, p.hdop) ?? t('noPosition'),
       p.hdop === null ? '–' : `${formatNumber(Number(p.hdop), page.lang, 0)} m`,
       p.speed === null ? '–' : `${formatNumber(Number(p.speed) * 1.852, page.lang, 1)} km/h`,
       valueText(String(p.type), page.lang),

@@ -38,7 +38,17 @@ export function drawCompetitors(page: ConsolePage, refresh: () => Promise<void>)
         await refresh();
       }
     };
-    info.append(b);
+    // Beside Revoke: a competitor who left may join again only once admitted.
+    const admit = page.el('button', page.t('admit')) as HTMLButtonElement;
+    admit.dataset.admit = String(c.id);
+    admit.hidden = true;
+    admit.onclick = async () => {
+      if (page.win.confirm(page.t('confirmAdmit'))) {
+        await page.post('admit', { competitorId: c.id });
+        await refresh();
+      }
+    };
+    info.append(b, admit);
     div.append(info);
     box.append(div);
   }
@@ -63,5 +73,7 @@ export function drawCompetitorStates(page: ConsolePage): void {
     }
     const button = page.doc.querySelector<HTMLButtonElement>(`[data-revoke="${s.competitorId}"]`);
     if (button) button.hidden = s.state === 'revoked';
+    const admit = page.doc.querySelector<HTMLButtonElement>(`[data-admit="${s.competitorId}"]`);
+    if (admit) admit.hidden = s.state !== 'left';
   }
 }

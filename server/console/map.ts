@@ -2,7 +2,7 @@
 // a short trail, and the open emergencies. MapLibre comes as the global its browser bundle sets.
 import type * as MapLibre from 'maplibre-gl';
 import type { ConsolePage, EventInfo } from './page';
-import { formatAge, formatPosition, valueText } from './texts';
+import { formatAge, formatPlace, valueText } from './texts';
 
 /** A position is stale on the map once it is older than this. */
 export const STALE_MS = 120_000;
@@ -209,9 +209,11 @@ export class FieldMap {
         const dot = page.el('span', undefined, 'dot');
         dot.style.background = riderColour(p.competitorId);
         const label = page.el('span', undefined, 'label');
-        element.append(dot, label);
+        // The label stands left of the dot: a checkpoint's name stands right of its pin, so a
+        // competitor at a checkpoint covers neither name.
+        element.append(label, dot);
         element.setAttribute('role', 'img');
-        const marker = new maplibre.Marker({ element, anchor: 'left', offset: [-8, 0] })
+        const marker = new maplibre.Marker({ element, anchor: 'right', offset: [8, 0] })
           .setLngLat([p.lon, p.lat])
           .addTo(map);
         rider = { marker, label, element };
@@ -263,7 +265,7 @@ export class FieldMap {
     for (const e of page.emergencies) {
       const lat = Number(e.lat);
       const lon = Number(e.lon);
-      if (e.acknowledged || formatPosition(e.lat, e.lon) === null) continue;
+      if (e.acknowledged || formatPlace(e.lat, e.lon, e.hdop) === null) continue;
       open.add(e.seq);
       if (!this.alarms.has(e.seq)) {
         const element = page.el('div', '!', 'alarm');

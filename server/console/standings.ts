@@ -6,14 +6,14 @@ import { formatAge, formatNumber, valueText } from './texts';
 export function drawStandings(page: ConsolePage): void {
   const race = page.race;
   if (!race) return;
-  const rows = race.standings.map((s: Standing, i) => {
+  const rows = race.standings.map((s: Standing) => {
     const state = page.el('td', valueText(s.state, page.lang), `state-${s.state}`);
     const seen = s.lastSeen === null ? page.cell('–') : page.cell('');
     if (s.lastSeen !== null) seen.dataset.ageOf = String(s.lastSeen);
     const name = page.cell(`${s.startNumber ? s.startNumber + ' · ' : ''}${s.name}`);
     name.append(page.el('span', s.classes, 'sub'));
     return [
-      String(i + 1),
+      String(s.rank),
       name,
       page.cell(String(s.points), 'num points'),
       page.cell(s.penalties === 0 ? '0' : String(s.penalties), 'num'),

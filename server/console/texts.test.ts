@@ -1,5 +1,6 @@
 import {
   formatAge,
+  formatPlace,
   formatPosition,
   formatTime,
   text,
@@ -45,6 +46,19 @@ describe('console values', () => {
     ['north', '20', null],
   ])('writes the position %p, %p with five decimals', (lat, lon, expected) => {
     expect(formatPosition(lat, lon)).toBe(expected);
+  });
+
+  it.each<[unknown, unknown, unknown, string | null]>([
+    [0, 0, 0, null],
+    ['0.0', '0.0', '0.0', null],
+    [0, 0, null, null],
+    [0, 0, undefined, null],
+    [0, 0, 4, '0.00000, 0.00000'],
+    [0, 20, 0, '0.00000, 20.00000'],
+    [50.1, 20.2, 0, '50.10000, 20.20000'],
+    [null, null, 5, null],
+  ])('takes %p, %p with accuracy %p as the place %p', (lat, lon, accuracy, expected) => {
+    expect(formatPlace(lat, lon, accuracy)).toBe(expected);
   });
 
   it('has every text and every known value in the three languages', () => {

@@ -28,6 +28,12 @@ const TEXTS = {
   showLog: ['Pokaż log', 'Show log', 'Protokoll anzeigen'],
   newestShown: ['pokazano najnowsze', 'newest shown', 'neueste angezeigt'],
   revoke: ['Unieważnij token', 'Revoke token', 'Token widerrufen'],
+  admit: ['Dopuść ponownie', 'Admit again', 'Wieder zulassen'],
+  confirmAdmit: [
+    'Pozwolić zawodnikowi ponownie dołączyć do wydarzenia?',
+    'Let this competitor join the event again?',
+    'Diesem Teilnehmer erlauben, der Veranstaltung wieder beizutreten?',
+  ],
   confirmRevoke: [
     'Unieważnić token zawodnika?',
     "Revoke this competitor's token?",
@@ -135,6 +141,7 @@ const VALUES: Record<string, [string, string, string]> = {
   notJoined: ['nie dołączył', 'not joined', 'nicht beigetreten'],
   active: ['aktywny', 'active', 'aktiv'],
   left: ['opuścił wydarzenie', 'left the event', 'hat die Veranstaltung verlassen'],
+  admitted: ['dopuszczony ponownie', 'admitted again', 'wieder zugelassen'],
   revoked: ['token unieważniony', 'token revoked', 'Token widerrufen'],
 };
 
@@ -193,6 +200,17 @@ export function formatPosition(lat: unknown, lon: unknown): string | null {
     return null;
   if (lat === null || lon === null || lat === '' || lon === '') return null;
   return `${a.toFixed(5)}, ${b.toFixed(5)}`;
+}
+
+/**
+ * A place, or null where there is none: no coordinates, or the 0,0 with accuracy 0 (or none) that a
+ * phone sends when it never had a fix.
+ */
+export function formatPlace(lat: unknown, lon: unknown, accuracy?: unknown): string | null {
+  const text = formatPosition(lat, lon);
+  if (text === null) return null;
+  const acc = accuracy === null || accuracy === undefined || accuracy === '' ? 0 : Number(accuracy);
+  return Number(lat) === 0 && Number(lon) === 0 && acc === 0 ? null : text;
 }
 
 export function formatNumber(value: number, lang: Lang, digits: number): string {

@@ -22,6 +22,11 @@ export class MessageTables extends TapTables {
     return (row.id ?? 0) + 1;
   }
 
+  message(id: number): { id: number; topic: string; sent_at: number } | undefined {
+    return this.db.prepare('SELECT id, topic, sent_at FROM messages WHERE id = ?').get(id) as
+      { id: number; topic: string; sent_at: number } | undefined;
+  }
+
   hasMessage(id: number): boolean {
     return this.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id) !== undefined;
   }

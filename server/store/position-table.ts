@@ -153,6 +153,27 @@ export class PositionTable extends LogTable {
     })();
   }
 
+  /** Counts a report dropped because its competitor was revoked; answers the count so far. */
+  countDroppedReport(competitorId: number, at: number): number {
+    const row = this.db
+      .prepare(
+        `INSERT INTO tracking_drops (competitor_id, count, last_at) VALUES (?, 1, ?)
+         ON CONFLICT (competitor_id) DO UPDATE SET count = count + 1, last_at = excluded.last_at
+         RETURNING count`,
+      )
+      .get(competitorId, at) as { count: number };
+    this.changed('competitors');
+    return row.count;
+  }
+
+  droppedReports(): Map<number, number> {
+    const rows = this.db.prepare('SELECT competitor_id, count FROM tracking_drops').all() as {
+      competitor_id: number;
+      count: number;
+    }[];
+    return new Map(rows.map((r) => [r.competitor_id, r.count]));
+  }
+
   positions(range: ListRange = {}): Record<string, unknown>[] {
     return pageOf(this.db, 'SELECT * FROM positions', 'seq', range);
   }

@@ -6,6 +6,8 @@ export interface PresenceRow {
   left_at: number | null;
   last_call_at: number | null;
   push_device: string | null;
+  /** When the organizer let a competitor who had left join again. */
+  admitted_at: number | null;
 }
 
 /** Each competitor's session as the servers see it: joined, last call, push device, left. */
@@ -50,6 +52,23 @@ export class PresenceTable extends EventTables {
       .run(at, deviceId);
     this.changed('competitors');
     return rows.map((r) => r.competitor_id);
+  }
+
+  presenceOf(competitorId: number): PresenceRow | undefined {
+    return this.db.prepare('SELECT * FROM presence WHERE competitor_id = ?').get(competitorId) as
+      PresenceRow | undefined;
+  }
+
+  /** Lets a competitor who left join again; answers false when they had not left. */
+  admit(competitorId: number, at: number): boolean {
+    const done =
+      this.db
+        .prepare(
+          'UPDATE presence SET left_at = NULL, admitted_at = ? WHERE competitor_id = ? AND left_at IS NOT NULL',
+        )
+        .run(at, competitorId).changes > 0;
+    if (done) this.changed('competitors');
+    return done;
   }
 
   presence(): PresenceRow[] {

@@ -23,4 +23,21 @@ export class PushTable extends UploadTable {
       topic: string;
     }[];
   }
+
+  /** A device's registration: the hash of its secret, never the secret. */
+  setPushDevice(deviceId: string, secretHash: string, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO push_devices (device_id, secret_hash, registered_at) VALUES (?, ?, ?)
+         ON CONFLICT (device_id) DO UPDATE SET secret_hash = excluded.secret_hash, registered_at = excluded.registered_at`,
+      )
+      .run(deviceId, secretHash, at);
+  }
+
+  pushDevices(): { device_id: string; secret_hash: string }[] {
+    return this.db.prepare('SELECT device_id, secret_hash FROM push_devices').all() as {
+      device_id: string;
+      secret_hash: string;
+    }[];
+  }
 }

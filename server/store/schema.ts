@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   record TEXT NOT NULL, received_at INTEGER NOT NULL, answered INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS presence (
   competitor_id INTEGER PRIMARY KEY, joined_at INTEGER, left_at INTEGER, last_call_at INTEGER,
-  push_device TEXT);
+  push_device TEXT, admitted_at INTEGER);
 CREATE TABLE IF NOT EXISTS emergency_acks (
   emergency_seq INTEGER PRIMARY KEY, acknowledged_by TEXT NOT NULL, acknowledged_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS latest_positions (

@@ -27,10 +27,14 @@ export class StoreBase {
 
   /** A database file from before a column was added gets it, empty, so its data stays usable. */
   private addMissingColumns(): void {
-    const columns = (this.db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map(
-      (column) => column.name,
-    );
-    if (!columns.includes('raised_at')) this.db.exec('ALTER TABLE emergencies ADD COLUMN raised_at INTEGER');
+    const columns = (table: string) =>
+      (this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+        (column) => column.name,
+      );
+    if (!columns('emergencies').includes('raised_at'))
+      this.db.exec('ALTER TABLE emergencies ADD COLUMN raised_at INTEGER');
+    if (!columns('presence').includes('admitted_at'))
+      this.db.exec('ALTER TABLE presence ADD COLUMN admitted_at INTEGER');
   }
 
   close(): void {

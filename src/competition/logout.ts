@@ -3,6 +3,7 @@ import { activeUser, type User } from '../models/user';
 import { routeFileName } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
+import { endSession } from '../session/session';
 import { Helper } from '../store/helper';
 import { WithdrawalNotice } from './withdrawal-notice';
 
@@ -36,13 +37,14 @@ async function deleteRouteFile(): Promise<void> {
  * waited for; the diagnostic log (it names this competitor and must not reach the next one's upload)
  * and the event data are wiped and waited for.
  */
-export async function logoutSteps(user: User | null, cancelLocationSubscription: () => void): Promise<void> {
+export async function logoutSteps(user: User | null): Promise<void> {
+  // Everything started for the competitor ends first: no answer of theirs lands after the wipe.
+  endSession();
   const { push, location, crash } = platform();
   push.unsubscribeFromTopic('all').catch((error: unknown) => logger.error('unsubscribe all', error));
   if (user) unsubscribeCompetitor(user);
   deleteRouteFile().catch((error: unknown) => logger.error('route file', error));
   location.enableBackgroundMode(false).catch((error: unknown) => logger.error('background mode', error));
-  cancelLocationSubscription();
   crash.log('cleanData');
   crash.recordError(new Error('Logout'), 'Logout');
   await OfflineLogger.forgetCompetitor().catch((error: unknown) => logger.error('diagnostic log', error));
@@ -55,5 +57,5 @@ export async function logoutSteps(user: User | null, cancelLocationSubscription:
  */
 export async function logout(): Promise<void> {
   WithdrawalNotice.raise();
-  await logoutSteps(activeUser(), () => undefined);
+  await logoutSteps(activeUser());
 }

@@ -7,6 +7,7 @@ import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { checkIsUserGetGeoTag, type GeoTagButtonOutcome } from './check-geo-tags';
 import type { MainPageController } from './main-page-controller';
+import { geoTagsOf } from './main-page-hosts';
 
 /** How long the GPS button waits for a fresh position before it takes the last known one. */
 export const gpsButtonTimeLimitMs = 15_000;
@@ -83,7 +84,7 @@ export function gpsButtonText(t: AppLocalizations, outcome: GpsButtonOutcome): s
 
 /** The geotag button: the current position against every stored geotag. */
 export function checkGeoTagsNow(controller: MainPageController): Promise<GeoTagButtonOutcome | null> {
-  return checkIsUserGetGeoTag(controller.geoTags, () => Helper.getGeoTags()).catch((error: unknown) => {
+  return checkIsUserGetGeoTag(geoTagsOf(controller), () => Helper.getGeoTags()).catch((error: unknown) => {
     logger.error('geotag button', error);
     return null;
   });

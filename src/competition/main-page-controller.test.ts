@@ -440,11 +440,11 @@ describe('logout', () => {
   it('a best-fix window open at the logout reports nothing, at the logout or later', async () => {
     const h = await start();
     h.controller.location.state.lastPositionReportTime = 0;
-    const decided = h.controller.location.onLocation({ latitude: 52.2, longitude: 21.1, accuracy: 99 });
+    // Its answer goes nowhere after the logout: nothing waits for it.
+    void h.controller.location.onLocation({ latitude: 52.2, longitude: 21.1, accuracy: 99 });
     h.sim.gps.setPosition({ latitude: 52.2, longitude: 21.1, accuracy: 10 });
     await h.controller.logout();
     await jest.advanceTimersByTimeAsync(120_000);
-    await decided;
     await realWait(20);
     expect(server.requests.filter((r) => r.path.includes('type=backgroundBest'))).toEqual([]);
     expect(Helper.isFirstTime()).toBe(true);
@@ -472,7 +472,8 @@ it('a controller left behind by a logout reacts to nothing and cannot store its 
   const old = await start({ prepare: () => Helper.setTagsToSend([tapOf(mill, t0)]) });
   let answer: ServerResponse | null = null;
   server.replies.set('/api/tagTapped', { stream: (response) => (answer = response) });
-  const pending = old.controller.tagChecked(nfcTag(13, 'Old', 'OLD1'));
+  // Its answer goes nowhere after the logout: nothing waits for it.
+  void old.controller.tagChecked(nfcTag(13, 'Old', 'OLD1'));
   await until(() => answer !== null, 'old upload');
   await old.controller.logout();
   old.controller.dispose();
@@ -488,7 +489,6 @@ it('a controller left behind by a logout reacts to nothing and cannot store its 
   SpeedLimiZoneGuardStream.add(zone);
   // The old upload answers only now: its acceptance must not store or back up the old queue.
   answer!.end(JSON.stringify({ error: false, msg: 'OK' }));
-  await pending;
   await realWait(30);
   await old.controller.sendingTags();
   expect(callsTo(server, '/tagTapped')).toEqual([]);

@@ -1,16 +1,17 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
-import { initPlatformState, type BackgroundTaskHost } from '../location/background-task';
+import { initPlatformState } from '../location/background-task';
 import { checkCurrentLocation } from '../location/check-current-location';
 import { checkLocationToSend } from '../location/check-location-to-send';
 import { ChangeLocationFrequency } from '../location/change-location-frequency';
-import { LocationService, type LocationServiceHost } from '../location/location-service';
+import { LocationService } from '../location/location-service';
 import { failureText } from '../models/json-fields';
 import { ModelException } from '../models/model-exception';
 import type { Position } from '../models/position';
-import type { AnyTag, GeoTag, NormalTag } from '../models/tag';
+import type { AnyTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
-import { getGPX, reloadGPX, RouteFileWatch, type RouteFileHolder } from '../map/get-gpx';
+import { getGPX, RouteFileWatch } from '../map/get-gpx';
+import { fetchEventTexts } from '../network/event-texts';
 import { CheckPermission } from '../permissions/check-permission';
 import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
@@ -19,20 +20,30 @@ import { platform } from '../platform/platform';
 import { channel } from '../core/channel';
 import { logger } from '../core/logger';
 import { navigation } from '../core/navigation';
+import { Scope } from '../core/scope';
 import { Translate } from '../l10n/translate';
 import { SpeedLimitState } from '../speed-limit/speed-limit-state';
 import { SpeedLimitStateEnum } from '../speed-limit/speed-limit-state-enum';
 import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
+import { sessionFor, type Session } from '../session/session';
 import { Helper } from '../store/helper';
 import type { Subscription } from '../streams/broadcast';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { PageChangeStream, SpeedLimiZoneGuardStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
-import { GeoTagTapIndex, type GeoTagCheckContext } from './check-geo-tags';
+import { GeoTagTapIndex } from './check-geo-tags';
 import { subscribeForegroundPush } from '../messages/foreground-push-handler';
 import { MessageMenager } from '../messages/message-menager';
 import { messageOverlay } from '../messages/message-overlay';
 import { logoutSteps } from './logout';
+import {
+  backgroundTaskHostOf,
+  locationHostOf,
+  routeFileHolderOf,
+  type MainPageHostsSource,
+} from './main-page-hosts';
+import { didChangeAppLifecycleState, type MainPageLifecycleContext } from './main-page-lifecycle';
+import type { MainPageOptions, MainPageSnapshot } from './main-page-snapshot';
 import { sendKeptEmergency, sendPendingEmergencies } from './pending-emergencies';
 import { WithdrawalNotice } from './withdrawal-notice';
 import { QueueRestore, type QueueRestoreHost } from './queue-restore';
@@ -46,46 +57,7 @@ import * as upload from './tag-upload';
 import type { TagUploadContext } from './tag-upload';
 import { UploadPasses, type UploadRetry } from './upload-passes';
 
-export interface MainPageOptions {
-  /** Opened right after a join ("/mainScreen"), not at start-up for an earlier join. */
-  afterLogin: boolean;
-}
-
-/** What the main screen renders; a new object after every redraw. */
-export interface MainPageSnapshot {
-  readonly currentUser: User | null;
-  readonly tagsToSend: readonly TagToSend[];
-  readonly scannedTagGroups: ReadonlyMap<string, readonly TagToSend[]>;
-  readonly timeToEventEndSeconds: number;
-  readonly timerVisible: boolean;
-  readonly timerFrozen: boolean;
-  readonly isWrongTag: boolean;
-  readonly scanResultText: string;
-  readonly showScanResult: boolean;
-  readonly isSendingTag: boolean;
-  readonly hasRouteFile: boolean;
-  readonly documentsDirectory: string | null;
-  readonly googleServicesAvailable: boolean;
-  readonly androidApiVersion: number | undefined;
-  readonly locationServiceEnabled: boolean;
-  readonly batteryLevelText: string | undefined;
-  readonly isCharging: boolean;
-  /** The page the two-page view moves to (400 ms, ease-in). */
-  readonly pageIndex: number;
-  /** The location dialog is up; it closes itself when the service comes back. */
-  readonly isGpsDialogShown: boolean;
-  /** The connecting dialog is up; it closes when the first catalogue reload has ended or was skipped. */
-  readonly isConnectingDialogShown: boolean;
-  /** The synchronization reminder is up, naming this many minutes; null when it is not. */
-  readonly syncDialogMinutes: number | null;
-  /** The NFC-off bar is up; its action opens the NFC settings. */
-  readonly isNfcOffBarShown: boolean;
-  /** The connectivity monitor says the phone is offline: the header shows so, taps wait safely. */
-  readonly isOffline: boolean;
-  readonly eventName: string;
-  /** The catalogue holds geotags: the geotag button is shown. */
-  readonly hasGeoTags: boolean;
-}
+export type { MainPageOptions, MainPageSnapshot } from './main-page-snapshot';
 
 /** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
 function excerpt(stored: unknown): string {
@@ -101,20 +73,34 @@ function initialScanText(): string {
   }
 }
 
+const cancelOf = (subscription: Subscription) => () => subscription.cancel();
+
 /**
- * The state object of the main screen: it owns the running competition (competitor, catalogue, tap
- * queue with its groups and scored sets, event timer, reminder, subscriptions). Tag reading, acceptance
- * and uploads live in their own modules and run on this state.
+ * The state object of the main screen: it keeps the snapshot of the running competition (competitor,
+ * catalogue, tap queue with its groups and scored sets, event timer, reminder). Tag reading,
+ * acceptance, uploads, location and the app's lifecycle live in their own modules and run on this
+ * state through the narrow context each of them declares.
  *
- * Silencing: `dispose()` and `logout()` set `silenced` first. Every listener the controller ever
- * attached (including the online stream and the zone-guard stream, whose subscriptions are cancelled
- * too), every store of the tap queue and every upload checks it, so work still in flight from a
- * controller that is gone can neither upload nor store its queue over the one of a new join.
+ * Lifetime: every subscription, timer, run and pending answer of the screen belongs to `scope`,
+ * which ends with the screen (`dispose`) or with the competitor's session (a logout, a refused token,
+ * a new join). From then on the scope refuses the work: nothing of this controller uploads, stores,
+ * redraws or reacts any more, without a check at each call site.
  */
 export class MainPageController
-  implements ScoredSets, TagReadingContext, TagAcceptanceContext, TagUploadContext, QueueRestoreHost
+  implements
+    ScoredSets,
+    TagReadingContext,
+    TagAcceptanceContext,
+    TagUploadContext,
+    MainPageHostsSource,
+    MainPageLifecycleContext,
+    QueueRestoreHost
 {
   readonly afterLogin: boolean;
+  /** This screen's share of the session's work. */
+  readonly scope = new Scope();
+  /** The competitor's session the screen works in; set at the start. */
+  session: Session | null = null;
 
   currentUser: User | null = null;
   allTags: NormalTag[] = [];
@@ -137,7 +123,7 @@ export class MainPageController
   scanResultTimer: ReturnType<typeof setTimeout> | null = null;
 
   isSendingTag = false;
-  syncTimer: { handle: ReturnType<typeof setTimeout>; pending: boolean } | null = null;
+  syncTimer: { cancel: () => void; pending: boolean } | null = null;
   isSyncDialogShown = false;
   syncDialogMinutes: number | null = null;
   closeSyncDialogHandle: (() => void) | null = null;
@@ -160,38 +146,31 @@ export class MainPageController
 
   readonly location: LocationService;
   /** The passes over the tap queue, one at a time, with their retry timer. */
-  readonly passes = new UploadPasses({
-    walk: () => upload.sendingTags(this),
-    tapsWait: () => !this.silenced && ConnectivityMenager.isOnline && !this.tagsToSendAllSend(),
-  });
+  readonly passes: UploadPasses;
   get uploadRetry(): UploadRetry {
     return this.passes;
   }
   /** The server's copy of the queue, fetched until it has been merged. */
   readonly restore = new QueueRestore(this);
 
-  private _firebaseMessagingStream: (() => void) | null = null;
-  private messageUpdateTimer: ReturnType<typeof setTimeout> | null = null;
-  private pageIndexStream: Subscription | null = null;
-  private routeFileWatch: RouteFileWatch | null = null;
-  private serviceStatusStream: (() => void) | null = null;
-  private onlineSubscription: Subscription | null = null;
-  private zoneGuardSubscription: Subscription | null = null;
-  private connectivityMonitor: Subscription | null = null;
-  private lifecycleObserver: (() => void) | null = null;
-  private userResumeObserver: (() => void) | null = null;
-  private memoryPressureObserver: (() => void) | null = null;
-
-  private disposed = false;
-  /** Set by dispose and logout: from then on nothing of this controller uploads, stores or reacts. */
-  silenced = false;
-
   private snapshot: MainPageSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(options: MainPageOptions) {
     this.afterLogin = options.afterLogin;
-    this.location = new LocationService(this.locationHost());
+    this.location = new LocationService(locationHostOf(this));
+    this.passes = new UploadPasses({
+      scope: this.scope,
+      walk: () => upload.sendingTags(this),
+      tapsWait: () => ConnectivityMenager.isOnline && !this.tagsToSendAllSend(),
+    });
+    this.scope.own(() => {
+      this.closeSyncDialogHandle?.();
+      this.stopTimer();
+      this.stopTimer2();
+      if (this.scanResultTimer) clearTimeout(this.scanResultTimer);
+      this.listeners.clear();
+    });
   }
 
   // --- Screen binding ------------------------------------------------------------------------
@@ -242,17 +221,15 @@ export class MainPageController
     return this.geoTagsSeen.has;
   }
 
-  get isShown(): boolean {
-    return !this.disposed;
-  }
-
-  /** The guarded redraw: runs the change and redraws only while the screen is shown. */
-  redraw(change?: () => void): void {
-    if (this.disposed) return;
+  /**
+   * The guarded redraw: the change, then the screen reads the new snapshot; after the end of the
+   * scope it does nothing (no tile or dialog about a competitor who has left).
+   */
+  readonly redraw = this.scope.live((change?: () => void) => {
     change?.();
     this.snapshot = null;
     for (const listener of [...this.listeners]) listener();
-  }
+  });
 
   // --- Start-up ------------------------------------------------------------------------------
 
@@ -277,6 +254,7 @@ export class MainPageController
 
   async init(): Promise<void> {
     const crash = platform().crash;
+    const scope = this.scope;
     // A stored value that cannot be read must not keep NFC reading, the queue and tracking from starting.
     const dropped = Helper.dropUnreadableValues((key, stored, error) => {
       crash.recordError(error, `unreadable stored value "${key}"`);
@@ -288,49 +266,51 @@ export class MainPageController
     const queueLost = dropped.includes('tagsToSendKey');
     this.tagsToSend = Helper.getTagsToSend();
     // Foreground push messages.
-    this.guarded('_firebaseMessagingStream', () => {
-      this._firebaseMessagingStream = subscribeForegroundPush(this);
-    });
+    this.guarded('_firebaseMessagingStream', () => subscribeForegroundPush(this));
     // Page changes move the two-page view.
     this.guarded('pageIndexStream', () => {
-      this.pageIndexStream = PageChangeStream.stream.listen((index) => {
-        if (this.silenced) return;
-        this.redraw(() => (this.pageIndex = index));
-      });
+      const pages = PageChangeStream.stream.listen(
+        scope.live((index) => this.redraw(() => (this.pageIndex = index))),
+      );
+      scope.own(cancelOf(pages));
     });
     // Host questions, not waited for.
     this.guarded('host channel', () => {
-      channel.androidApiVersion().then(
+      scope.answer(channel.androidApiVersion()).then(
         (level) => this.redraw(() => (this.androidApiVersion = level)),
         (error: unknown) => crash.recordError(error, 'androidApiVersion'),
       );
-      channel.isGooglePlayServicesAvailable().then(
+      scope.answer(channel.isGooglePlayServicesAvailable()).then(
         // The map button reads the snapshot: an answer after the last redraw must redraw.
         (available) => this.redraw(() => (this.googleServicesAvailable = available)),
         (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
       );
     });
-    // The competitor.
+    // The competitor, and their session (begun at the join, or now for a stored join).
     const user = Helper.getUser();
     if (!user) throw new Error('No competitor is stored');
     this.currentUser = user;
+    this.session = sessionFor(user, Helper.getServerAddress());
+    scope.own(this.session.own(() => scope.end()));
     OfflineLogger.logUserId = user.id;
     // Location-service status.
     this.guarded('serviceStatusStream', () => {
-      this.serviceStatusStream = platform().position.serviceStatus((status) => this.onServiceStatus(status));
+      scope.own(platform().position.serviceStatus(scope.live((status) => this.onServiceStatus(status))));
     });
     // The event timer as it was left.
     acceptance.restoreSpecialFunction(this);
     // Every return online starts the resends.
     this.isOffline = !ConnectivityMenager.isOnline;
-    this.onlineSubscription = ConnectivityMenager.isOnlineStream.listen((online) => {
-      if (this.silenced) return;
-      if (this.isOffline === online) this.redraw(() => (this.isOffline = !online));
-      if (!online) return;
-      checkLocationToSend().catch((error: unknown) => logger.error('checkLocationToSend', error));
-      void this.sendingTags();
-    });
-    this.connectivityMonitor = ConnectivityMenager.init();
+    const online = ConnectivityMenager.isOnlineStream.listen(
+      scope.live((isOnline) => {
+        if (this.isOffline === isOnline) this.redraw(() => (this.isOffline = !isOnline));
+        if (!isOnline) return;
+        checkLocationToSend(scope).catch((error: unknown) => logger.error('checkLocationToSend', error));
+        void this.sendingTags();
+      }),
+    );
+    scope.own(cancelOf(online));
+    scope.own(cancelOf(ConnectivityMenager.init()));
     // Taps left unsent by an earlier run go out on the retry timer even without a position fix.
     this.passes.armRetry();
     // Emergency reports kept from before a restart.
@@ -338,22 +318,30 @@ export class MainPageController
     // NFC checkpoints.
     this.allTags = Helper.getNormalTags();
     // Speed-zone penalty units become taps.
-    this.zoneGuardSubscription = SpeedLimiZoneGuardStream.stream.listen((zone) => {
-      if (this.silenced) return;
-      this.tagChecked(zone).catch((error: unknown) => logger.error('zone tap', error));
-    });
+    const zones = SpeedLimiZoneGuardStream.stream.listen(
+      scope.live((zone) => {
+        this.tagChecked(zone).catch((error: unknown) => logger.error('zone tap', error));
+      }),
+    );
+    scope.own(cancelOf(zones));
     // The screen stays on.
     platform()
       .wakeLock.activate()
       .catch((error: unknown) => logger.error('wake lock', error));
     void this.checkNfc();
+    scope.own(() => {
+      platform()
+        .nfc.stop()
+        .catch((error: unknown) => logger.error('nfc stop', error));
+      SpeedLimitState.dispose();
+    });
     // The server's copy of the queue after a join (or a lost queue), then NFC reading, the
     // background task and the battery watch.
     try {
       if (this.afterLogin || queueLost) this.restore.require();
       else this.restore.attempt();
       void this.listenTag();
-      initPlatformState(this.backgroundTaskHost()).catch((error: unknown) =>
+      initPlatformState(backgroundTaskHostOf(this)).catch((error: unknown) =>
         logger.error('initPlatformState', error),
       );
       this.location.checkBattery().catch((error: unknown) => logger.error('checkBattery', error));
@@ -364,37 +352,41 @@ export class MainPageController
     this.rebuildScored();
     this.checkPermissions();
     // Lifecycle.
-    this.lifecycleObserver = platform().lifecycle.subscribe((state) => {
-      void this.didChangeAppLifecycleState(state);
-    });
+    const lifecycle = platform().lifecycle;
+    scope.own(lifecycle.subscribe(scope.live((state) => void didChangeAppLifecycleState(this, state))));
+    scope.own(lifecycle.onMemoryPressure(() => this.didHaveMemoryPressure()));
     // Android pauses and resumes the app around each permission prompt; the permission test must not
     // start itself again from inside its own prompts, so it follows only the returns the user made.
-    this.memoryPressureObserver = platform().lifecycle.onMemoryPressure(() => this.didHaveMemoryPressure());
-    this.userResumeObserver = userResumes.subscribe(() => {
-      if (this.silenced) return;
-      CheckPermission.permanentDenialHandled = false;
-      this.checkPermissions();
-    });
+    scope.own(
+      userResumes.subscribe(
+        scope.live(() => {
+          CheckPermission.permanentDenialHandled = false;
+          this.checkPermissions();
+        }),
+      ),
+    );
     // Catalogue reload.
     this.getTags()
       .catch((error: unknown) => logger.error('getTags', error))
       .finally(() => this.afterFirstCatalogueReload());
     // Route file: fetched, and the flag kept to the file from now on.
-    this.routeFileWatch = new RouteFileWatch(this.routeFileHolder());
-    void getGPX(this.routeFileWatch, user);
+    const routeFileWatch = new RouteFileWatch(routeFileHolderOf(this));
+    scope.own(() => routeFileWatch.cancel());
+    void scope.run(() => getGPX(routeFileWatch, user));
+    // Emergency instructions and regulations not yet fetched (a failed fetch at the join).
+    void scope.run(() => fetchEventTexts(user, scope));
     // Synchronization reminder.
     if (this.tagsToSendAllSend()) this.stopTimer();
     else void this.startTimer();
     // Whether a route file is stored already.
-    void this.routeFileWatch.check();
-    platform()
-      .files.documentsDirectory()
+    void routeFileWatch.check();
+    scope
+      .answer(platform().files.documentsDirectory())
       .then((directory) => (this.documentsDirectory = directory))
       .catch((error: unknown) => logger.error('documents directory', error));
   }
 
   private afterFirstCatalogueReload(): void {
-    if (this.silenced) return;
     this.catalogueReloadDone = true;
     this.redraw(() => (this.isConnectingDialogShown = false));
     this.location
@@ -404,26 +396,27 @@ export class MainPageController
     SpeedLimitState.addSpeedLimitZone(Helper.getSpeedLimitZoneTags());
   }
 
-  /** After the screen's first frame (the screen calls it once). */
+  /** After the screen's first frame (the screen calls it once); nothing once the scope has ended. */
   didFirstFrame(): void {
-    if (this.silenced) return;
+    this.scope.live(() => this.firstFrame())();
+  }
+
+  private firstFrame(): void {
+    const scope = this.scope;
     if (this.currentUser) {
-      MessageMenager.init(messageOverlay, this.currentUser).catch((error: unknown) =>
-        logger.error('MessageMenager.init', error),
-      );
-      this.messageUpdateTimer = setTimeout(() => {
-        this.messageUpdateTimer = null;
-        if (this.silenced) return;
+      scope
+        .answer(MessageMenager.init(messageOverlay, this.currentUser))
+        .catch((error: unknown) => logger.error('MessageMenager.init', error));
+      scope.setTimeout(() => {
         MessageMenager.update().catch((error: unknown) => logger.error('MessageMenager.update', error));
       }, 290);
     }
     ChangeLocationFrequency.changeToStandard().catch((error: unknown) =>
       logger.error('changeToStandard', error),
     );
-    SpeedLimitState.init(Helper.getSpeedLimitZoneTags(), warningPageOverlay).then(
+    scope.answer(SpeedLimitState.init(Helper.getSpeedLimitZoneTags(), warningPageOverlay)).then(
       () => {
-        if (!this.silenced && SpeedLimitState.currentState !== SpeedLimitStateEnum.fine)
-          SpeedLimitState.openWarningPage();
+        if (SpeedLimitState.currentState !== SpeedLimitStateEnum.fine) SpeedLimitState.openWarningPage();
       },
       (error: unknown) => platform().crash.recordError(error, 'SpeedLimitState.init'),
     );
@@ -432,7 +425,6 @@ export class MainPageController
   }
 
   private onServiceStatus(status: 'enabled' | 'disabled'): void {
-    if (this.silenced) return;
     const state = this.location.state;
     if (status === 'disabled') {
       this.redraw(() => (state.locationServiceEnabled = false));
@@ -475,7 +467,6 @@ export class MainPageController
    * an upload under way still marks its own tap.
    */
   reloadQueue(backup: readonly TagToSend[] | null): void {
-    if (this.silenced) return;
     const merged = mergeTapQueues(backup ?? [], this.tagsToSend);
     this.tagsToSend = merged;
     this.storeQueue();
@@ -493,114 +484,19 @@ export class MainPageController
     acceptance.backupQueue(this);
   }
 
-  /** Stores the tap queue, unless this controller has been silenced. */
-  storeQueue(): void {
-    if (this.silenced) return;
-    Helper.setTagsToSendJson(tapQueueText(this.tagsToSend));
-  }
+  /** Stores the tap queue while the scope lives (never over the queue of a later join). */
+  readonly storeQueue = this.scope.live(() => Helper.setTagsToSendJson(tapQueueText(this.tagsToSend)));
 
-  // --- Resume and pause ----------------------------------------------------------------------
-
-  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
-    this.appLifecycleState = state;
-    if (this.silenced) return;
-    try {
-      if (state === 'resumed') await this.resumed();
-      else await this.paused();
-    } catch (error) {
-      platform().crash.recordError(error, 'didChangeAppLifecycleState');
-    }
-  }
-
-  private async resumed(): Promise<void> {
-    const quietly = (what: string) => (error: unknown) => logger.error(what, error);
-    void OfflineLogger.log(OfflineLogger.appResumed);
-    // Messages written meanwhile by the background handler.
-    await Helper.reloadMessages();
-    if (this.silenced) return;
-    // A catalogue reload left by the background handler.
-    if (Helper.isNewTags()) {
-      this.getTags()
-        .then(() => {
-          if (this.silenced) return;
-          this.allTags = Helper.getNormalTags();
-          SpeedLimitState.addSpeedLimitZone(Helper.getSpeedLimitZoneTags());
-          Helper.setIsNewTags({ newTags: false });
-        })
-        .catch(quietly('getTags on resume'));
-    }
-    // A route reload left by the background handler.
-    if (Helper.isNewGPX() && this.currentUser) {
-      reloadGPX(this.currentUser)
-        .then((stored) => {
-          if (stored && !this.silenced) Helper.setIsNewGPX({ newGPX: false });
-        })
-        .catch(quietly('getGPX on resume'));
-    }
-    // `permanentDenialHandled` is cleared with the permission test, on the returns the user made.
-    platform().notifications.removeAll().catch(quietly('notifications'));
-    // The permission test runs on the user's own returns only (`userResumeObserver`).
-    this.location.resume();
-    void this.isUserActive();
-    void this.checkNfc();
-    this.location.checkBattery().catch(quietly('checkBattery'));
-    this.location.checkLocationService().catch(quietly('checkLocationService'));
-    checkLocationToSend().catch(quietly('checkLocationToSend'));
-    void this.listenTag();
-    void this.checkCurrentLocation('on resume').catch(quietly('checkCurrentLocation'));
-    void this.sendingTags();
-    // Taps unsent for too long.
-    const minutes = Helper.getMaxSyncTime();
-    if (!this.tagsToSendAllSend() && Date.now() - Helper.getLastTimeSync() > minutes * 60_000) {
-      void this.showSyncDialog();
-    }
-    await MessageMenager.update();
-  }
-
-  private async paused(): Promise<void> {
-    await platform().nfc.stop();
-    await Helper.closePrefs2();
+  /** The app was paused or resumed (the lifecycle subscription calls it). */
+  didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    return this.scope.run(() => didChangeAppLifecycleState(this, state));
   }
 
   // --- Tear-down -----------------------------------------------------------------------------
 
-  /** Cuts every tie of this controller to the rest of the app; idempotent. */
-  private silence(): void {
-    if (this.silenced) return;
-    this.silenced = true;
-    this.passes.stop();
-    this.restore.stop();
-    this.onlineSubscription?.cancel();
-    this.zoneGuardSubscription?.cancel();
-    this.connectivityMonitor?.cancel();
-    this.onlineSubscription = this.zoneGuardSubscription = this.connectivityMonitor = null;
-    this.closeSyncDialogHandle?.();
-  }
-
+  /** The screen is gone: its work ends; the competitor's session goes on. Idempotent. */
   dispose(): void {
-    this.silence();
-    this.disposed = true;
-    this._firebaseMessagingStream?.();
-    this.serviceStatusStream?.();
-    this.pageIndexStream?.cancel();
-    this.routeFileWatch?.cancel();
-    this.lifecycleObserver?.();
-    this.userResumeObserver?.();
-    this.userResumeObserver = null;
-    this.memoryPressureObserver?.();
-    this.memoryPressureObserver = null;
-    this._firebaseMessagingStream = this.serviceStatusStream = this.lifecycleObserver = null;
-    this.pageIndexStream = null;
-    platform()
-      .nfc.stop()
-      .catch((error: unknown) => logger.error('nfc stop', error));
-    this.stopTimer();
-    this.stopTimer2();
-    if (this.scanResultTimer) clearTimeout(this.scanResultTimer);
-    if (this.messageUpdateTimer) clearTimeout(this.messageUpdateTimer);
-    SpeedLimitState.dispose();
-    this.location.dispose();
-    this.listeners.clear();
+    this.scope.end();
   }
 
   didHaveMemoryPressure(): void {
@@ -609,45 +505,44 @@ export class MainPageController
     crash.recordError('mainPage memory pressure', 'memory pressure');
   }
 
-  /** Leaves the event: topics, route file, tracking, the event data; then the home screen. */
+  /**
+   * Leaves the event: the session ends first (everything started for the competitor stops), then
+   * topics, route file, tracking and the event data go; then the home screen.
+   */
   async logout(_context?: unknown): Promise<void> {
-    this.silence();
     const user = this.currentUser;
-    const subscription = this.location.state.locationSubscription;
-    this.location.state.locationSubscription = null;
-    // The competitor has left: best-fix windows still open must not report for them.
-    this.location.dispose();
-    await logoutSteps(user, () => subscription?.());
+    this.session?.end();
+    this.scope.end();
+    await logoutSteps(user);
     navigation.replace('/homeScreen');
   }
 
   /** The server refused the competitor's token: the reason goes up first, then the logout. */
   async withdrawnLogout(): Promise<void> {
-    if (this.silenced) return;
     WithdrawalNotice.raise();
     await this.logout();
   }
 
-  // --- Operations of the other modules, on this state -----------------------------------------
+  // --- Operations of the other modules, on this state; refused once the scope has ended --------
 
   getTags(): Promise<void> {
-    return reading.getTags(this);
+    return this.scope.run(() => reading.getTags(this));
   }
 
   listenTag(): Promise<void> {
-    return reading.listenTag(this);
+    return this.scope.run(() => reading.listenTag(this));
   }
 
   tagListenHandler(tag: NfcTag): Promise<void> {
-    return reading.tagListenHandler(this, tag);
+    return this.scope.run(() => reading.tagListenHandler(this, tag));
   }
 
   checkTag(uid: string, text: string): Promise<void> {
-    return reading.checkTag(this, uid, text);
+    return this.scope.run(() => reading.checkTag(this, uid, text));
   }
 
   checkNfc(): Promise<void> {
-    return reading.checkNfc(this);
+    return this.scope.run(() => reading.checkNfc(this));
   }
 
   openNfcSettings(): void {
@@ -658,21 +553,23 @@ export class MainPageController
   }
 
   tagChecked(tag: AnyTag, e = ''): Promise<void> {
-    return acceptance.tagChecked(this, tag, e);
+    return this.scope.run(() => acceptance.tagChecked(this, tag, e));
   }
 
   tagScannedEnd({ playWrong = false }: { playWrong?: boolean } = {}): Promise<void> {
-    return acceptance.tagScannedEnd(this, playWrong);
+    return this.scope.run(() => acceptance.tagScannedEnd(this, playWrong));
   }
 
   setTagSpecialFunction(tag: AnyTag): void {
     acceptance.setTagSpecialFunction(this, tag);
   }
 
+  /** Count-up from now, or from `timeToEventEnd` (ms since the epoch). */
   setTimer2({ timeToEventEnd }: { timeToEventEnd?: number } = {}): void {
     acceptance.setTimer2(this, timeToEventEnd);
   }
 
+  /** Count-down to `end` (ms since the epoch). */
   setTimer3(end: number): void {
     acceptance.setTimer3(this, end);
   }
@@ -681,12 +578,13 @@ export class MainPageController
     acceptance.setFreezeTime(this, timeToEventEndSeconds);
   }
 
+  /** Stops the event timer where it is. */
   stopTimer2(): void {
     acceptance.stopTimer2(this);
   }
 
   sendTag(tap: TagToSend): Promise<void> {
-    return upload.sendTag(this, tap);
+    return this.scope.run(() => upload.sendTag(this, tap));
   }
 
   /**
@@ -702,13 +600,15 @@ export class MainPageController
   /** The emergency reports kept after a failure, while online; a run that sent any says so. */
   sendPendingEmergencies(): Promise<void> {
     const user = this.currentUser;
-    if (this.silenced || !user || !ConnectivityMenager.isOnline) return Promise.resolve();
-    return sendPendingEmergencies(user, sendKeptEmergency).then(
-      (sent) => {
-        if (sent > 0 && !this.silenced) Toast.show(Translate.of().submissionSent);
-      },
-      (error: unknown) => logger.error('kept emergency reports', error),
-    );
+    if (!user || !ConnectivityMenager.isOnline) return Promise.resolve();
+    return this.scope
+      .run(() => sendPendingEmergencies(user, sendKeptEmergency))
+      .then(
+        (sent) => {
+          if (sent > 0) Toast.show(Translate.of().submissionSent);
+        },
+        (error: unknown) => logger.error('kept emergency reports', error),
+      );
   }
 
   tagsToSendAllSend(): boolean {
@@ -716,7 +616,7 @@ export class MainPageController
   }
 
   startTimer(): Promise<void> {
-    return upload.startTimer(this);
+    return this.scope.run(() => upload.startTimer(this));
   }
 
   stopTimer(): void {
@@ -724,7 +624,7 @@ export class MainPageController
   }
 
   showSyncDialog(): Promise<void> {
-    return upload.showSyncDialog(this);
+    return this.scope.run(() => upload.showSyncDialog(this));
   }
 
   /** The reminder's "OK" or a tap outside it. */
@@ -733,7 +633,7 @@ export class MainPageController
   }
 
   isUserActive(): Promise<void> {
-    return upload.isUserActive(this);
+    return this.scope.run(() => upload.isUserActive(this));
   }
 
   timeDifference(): Promise<number> {
@@ -745,15 +645,19 @@ export class MainPageController
     const location = this.location;
     const user = this.currentUser;
     if (!user) return Promise.reject(new Error('No competitor'));
-    return checkCurrentLocation(
-      {
-        currentUser: user,
-        get batteryLevelText() {
-          return location.state.batteryLevelText;
+    const scope = this.scope;
+    return scope.run(() =>
+      checkCurrentLocation(
+        {
+          scope,
+          currentUser: user,
+          get batteryLevelText() {
+            return location.state.batteryLevelText;
+          },
+          checkBattery: () => location.checkBattery(),
         },
-        checkBattery: () => location.checkBattery(),
-      },
-      type,
+        type,
+      ),
     );
   }
 
@@ -770,89 +674,5 @@ export class MainPageController
     }
     for (; cache.seen < cache.list.length; cache.seen++) cache.ids.add(cache.list[cache.seen]);
     return cache.ids.has(String(id));
-  }
-
-  private routeFileHolder(): RouteFileHolder {
-    return MainPageController.routeFileHolderOf(this);
-  }
-
-  private static routeFileHolderOf(controller: MainPageController): RouteFileHolder {
-    return {
-      get hasRouteFile() {
-        return controller.hasRouteFile;
-      },
-      set hasRouteFile(value: boolean) {
-        controller.hasRouteFile = value;
-      },
-      redraw: () => controller.redraw(),
-    };
-  }
-
-  /** What the scheduler's run and time-out handlers use of this screen. */
-  private backgroundTaskHost(): BackgroundTaskHost {
-    return MainPageController.backgroundTaskHostOf(this);
-  }
-
-  private static backgroundTaskHostOf(controller: MainPageController): BackgroundTaskHost {
-    return {
-      get currentUser() {
-        return controller.currentUser ?? { id: -1 };
-      },
-      get batteryText() {
-        return controller.location.batteryText;
-      },
-      checkBattery: () => controller.location.checkBattery(),
-      isUserActive: () => controller.isUserActive(),
-    };
-  }
-
-  private locationHost(): LocationServiceHost {
-    return MainPageController.locationHostOf(this);
-  }
-
-  private static locationHostOf(controller: MainPageController): LocationServiceHost {
-    return {
-      redraw: (change) => controller.redraw(change),
-      get isShown() {
-        return controller.isShown;
-      },
-      get currentUser() {
-        return controller.currentUser ?? { startNumber: null };
-      },
-      get androidApiVersion() {
-        return controller.androidApiVersion;
-      },
-      get lastActiveCheckTime() {
-        return controller.lastActiveCheckTime;
-      },
-      isUserActive: () => controller.isUserActive(),
-      sendingTags: () => controller.sendingTags(),
-      showGpsDialog: () => controller.showGpsDialog(),
-      get geoTags() {
-        return controller.geoTags;
-      },
-    };
-  }
-
-  /** What the geotag test works on. */
-  get geoTags(): GeoTagCheckContext<GeoTag> {
-    return MainPageController.geoTagsOf(this);
-  }
-
-  private static geoTagsOf(controller: MainPageController): GeoTagCheckContext<GeoTag> {
-    return {
-      get isCheckingGeoTags() {
-        return controller.isCheckingGeoTags;
-      },
-      set isCheckingGeoTags(value: boolean) {
-        controller.isCheckingGeoTags = value;
-      },
-      get currentUser() {
-        return controller.currentUser;
-      },
-      tapIndex: controller.tapIndex,
-      isGeoTagScored: (id: number) => controller.isGeoTagScored(id),
-      tagChecked: (tag: GeoTag) => controller.tagChecked(tag),
-    };
   }
 }

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslate } from '../l10n/use-translate';
@@ -14,22 +14,47 @@ import { useSnapshotSlice, type SnapshotStore } from './use-snapshot-slice';
 /** Above this many tiles the grid draws only the rows on screen. */
 export const virtualizedAbove = 60;
 
-type Tile = readonly [key: string, taps: readonly TagToSend[]];
+interface Tile {
+  readonly key: string;
+  readonly taps: readonly TagToSend[];
+}
+
+/** The tiles of one map of groups, in order: made once per map, shared by every row that reads it. */
+const tilesByGroups = new WeakMap<ReadonlyMap<string, readonly TagToSend[]>, readonly Tile[]>();
+
+function tilesOf(state: MainPageSnapshot): readonly Tile[] {
+  const groups = state.scannedTagGroups;
+  let tiles = tilesByGroups.get(groups);
+  if (!tiles) {
+    const list: Tile[] = [];
+    groups.forEach((taps, key) => list.push({ key, taps }));
+    tilesByGroups.set(groups, (tiles = list));
+  }
+  return tiles;
+}
 
 // The groups get a new map only when a tap is added or changes: a clock tick leaves the grid alone.
-const groupsOf = (state: MainPageSnapshot) => state.scannedTagGroups;
+const pointsByGroups = new WeakMap<ReadonlyMap<string, readonly TagToSend[]>, number>();
+
+const summaryOf = (state: MainPageSnapshot) => {
+  const groups = state.scannedTagGroups;
+  let points = pointsByGroups.get(groups);
+  if (points === undefined) {
+    points = 0;
+    for (const taps of groups.values()) for (const tap of taps) points += tap.tag.points;
+    pointsByGroups.set(groups, points);
+  }
+  return { points, count: groups.size };
+};
+
+const sameTiles = (a: readonly Tile[], b: readonly Tile[]) =>
+  a.length === b.length && a.every((tile, i) => tile.key === b[i].key && tile.taps === b[i].taps);
 
 /** The points scored and one tile per checkpoint reached, in queue order. */
 export function TileGrid({ store }: { store: SnapshotStore<MainPageSnapshot> }) {
   const t = useTranslate();
   const s = useScaling();
-  const groups = useSnapshotSlice(store, groupsOf, Object.is);
-  const tiles = useMemo(() => [...groups.entries()] as Tile[], [groups]);
-  const points = useMemo(() => {
-    let total = 0;
-    for (const taps of groups.values()) for (const tap of taps) total += tap.tag.points;
-    return total;
-  }, [groups]);
+  const { points, count } = useSnapshotSlice(store, summaryOf);
   return (
     <View
       style={[styles.points, { backgroundColor: AppColors.green, margin: s.w(8), padding: s.w(8) }]}
@@ -38,16 +63,19 @@ export function TileGrid({ store }: { store: SnapshotStore<MainPageSnapshot> }) 
       <Text style={{ ...s.text(TextStyles.whiteNormal), color: AppColors.onGreen }} testID="points">
         {`${t.pointsScored}: ${points}`}
       </Text>
-      {tiles.length > virtualizedAbove ? (
-        <TileRows tiles={tiles} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.grid} testID="tile-grid">
-          {tiles.map(([key, taps]) => (
-            <TileView key={key} tileKey={key} taps={taps} />
-          ))}
-        </ScrollView>
-      )}
+      {count > virtualizedAbove ? <TileRows store={store} count={count} /> : <ShortGrid store={store} />}
     </View>
+  );
+}
+
+function ShortGrid({ store }: { store: SnapshotStore<MainPageSnapshot> }) {
+  const tiles = useSnapshotSlice(store, tilesOf, sameTiles);
+  return (
+    <ScrollView contentContainerStyle={styles.grid} testID="tile-grid">
+      {tiles.map((tile) => (
+        <TileView key={tile.key} tileKey={tile.key} taps={tile.taps} />
+      ))}
+    </ScrollView>
   );
 }
 
@@ -58,10 +86,17 @@ function tileBox(s: Scaling) {
 
 /**
  * The long grid: rows of tiles of one fixed size in a virtualized list, so that only the rows on
- * screen are drawn. The list can take the focus and says how many tiles it holds; each tile says
- * where it stands in the whole set.
+ * screen are drawn. The list's items are row numbers, unchanged while the number of tiles is: a tap
+ * redraws the one row that holds its tile, not the list. The list can take the focus and says how
+ * many tiles it holds; each tile says where it stands in the whole set.
  */
-function TileRows({ tiles }: { tiles: readonly Tile[] }) {
+const TileRows = memo(function TileRows({
+  store,
+  count,
+}: {
+  store: SnapshotStore<MainPageSnapshot>;
+  count: number;
+}) {
   const t = useTranslate();
   const s = useScaling();
   const window = useWindowDimensions();
@@ -70,40 +105,66 @@ function TileRows({ tiles }: { tiles: readonly Tile[] }) {
   const [width, setWidth] = useState(window.width - 4 * s.w(8));
   const columns = Math.max(1, Math.floor(width / (box.width + 2 * box.margin)));
   const rowHeight = box.fixedHeight + 2 * box.margin;
-  const rows = useMemo(() => {
-    const list: { index: number; tiles: readonly Tile[] }[] = [];
-    for (let i = 0; i < tiles.length; i += columns)
-      list.push({ index: i, tiles: tiles.slice(i, i + columns) });
-    return list;
-  }, [tiles, columns]);
+  const rows = useMemo(
+    () => Array.from({ length: Math.ceil(count / columns) }, (_, row) => row),
+    [count, columns],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: number }) => (
+      <TileRow store={store} row={item} columns={columns} count={count} height={rowHeight} />
+    ),
+    [store, columns, count, rowHeight],
+  );
+  const layoutOf = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
   return (
     <FlatList
       testID="tile-grid"
       data={rows}
-      keyExtractor={(row) => row.tiles[0][0]}
-      getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      keyExtractor={String}
+      getItemLayout={layoutOf}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      renderItem={({ item }) => (
-        <View style={[styles.row, { height: rowHeight }]}>
-          {item.tiles.map(([key, taps], column) => (
-            <TileView
-              key={key}
-              tileKey={key}
-              taps={taps}
-              fixedHeight
-              index={item.index + column}
-              count={tiles.length}
-            />
-          ))}
-        </View>
-      )}
+      renderItem={renderRow}
       accessible={false}
       accessibilityRole="list"
-      accessibilityLabel={`${t.a11yTileList}: ${tiles.length}`}
+      accessibilityLabel={`${t.a11yTileList}: ${count}`}
       focusable
     />
   );
-}
+});
+
+const TileRow = memo(function TileRow({
+  store,
+  row,
+  columns,
+  count,
+  height,
+}: {
+  store: SnapshotStore<MainPageSnapshot>;
+  row: number;
+  columns: number;
+  count: number;
+  height: number;
+}) {
+  const first = row * columns;
+  const tiles = useSnapshotSlice(store, (state) => tilesOf(state).slice(first, first + columns), sameTiles);
+  return (
+    <View style={[styles.row, { height }]}>
+      {tiles.map((tile, column) => (
+        <TileView
+          key={tile.key}
+          tileKey={tile.key}
+          taps={tile.taps}
+          fixedHeight
+          index={first + column}
+          count={count}
+        />
+      ))}
+    </View>
+  );
+});
 
 /** One checkpoint's tile, drawn again only when its own group of taps changes. */
 const TileView = memo(function TileView({

@@ -2,12 +2,13 @@ import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { refusedTokenMessage } from '../network/refused-token';
-import { currentSession } from '../session/session';
+import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 
 /** What the restore of the server's queue copy works on. */
 export interface QueueRestoreHost {
-  readonly silenced: boolean;
+  /** Owns the fetches and the retry timer: an answer after its end changes nothing. */
+  readonly scope: Scope;
   readonly currentUser: User | null;
   /** Merges the server's copy into the queue and stores the result. */
   reloadQueue(backup: readonly TagToSend[]): void;
@@ -32,7 +33,6 @@ export class QueueRestore {
   private fetching = false;
   private cancelTimer: (() => void) | null = null;
   private retryMs = QueueRestore.firstRetryMs;
-  private stopped = false;
 
   constructor(private readonly host: QueueRestoreHost) {}
 
@@ -47,14 +47,13 @@ export class QueueRestore {
 
   /** Makes a restore owed (stored first) and tries it. */
   require(): void {
-    if (this.stopped) return;
     if (!Helper.isQueueRestorePending()) Helper.setQueueRestorePending(true);
     this.attempt();
   }
 
   /** Tries the fetch unless one is out, nothing is owed, or the request pause holds it (then the timer does). */
   attempt(): void {
-    if (this.stopped || this.fetching || this.host.silenced || !QueueRestore.pending()) return;
+    if (this.fetching || !QueueRestore.pending()) return;
     const user = this.host.currentUser;
     if (!user) return;
     if (Helper.isStopRequestFor10Sec()) {
@@ -63,11 +62,11 @@ export class QueueRestore {
     }
     this.fetching = true;
     this.cancelRetry(false);
-    HttpRequest.getTagsToSend(user)
+    this.host.scope
+      .answer(HttpRequest.getTagsToSend(user))
       .then(
         async (reply) => {
           this.fetching = false;
-          if (this.stopped || this.host.silenced) return;
           if (reply.error) {
             if (reply.msg === refusedTokenMessage) {
               await this.host.withdrawnLogout();
@@ -84,42 +83,31 @@ export class QueueRestore {
         },
         (error: unknown) => {
           this.fetching = false;
-          if (this.stopped || this.host.silenced) return;
           this.host.queueBackupFailed(error);
           this.armRetry();
         },
       )
       .catch((error: unknown) => {
         this.fetching = false;
-        if (!this.stopped) this.host.queueBackupFailed(error);
+        this.host.queueBackupFailed(error);
       });
   }
 
-  /** The retry timer belongs to the competitor's session where one is live, and ends with it. */
+  /** The retry timer belongs to the owner (the screen in the competitor's session) and ends with it. */
   private armRetry(): void {
-    if (this.stopped || this.cancelTimer) return;
+    if (this.cancelTimer) return;
     const delay = this.retryMs;
     const fire = () => {
       this.cancelTimer = null;
       this.retryMs = Math.min(delay * 2, QueueRestore.longestRetryMs);
       this.attempt();
     };
-    const session = currentSession();
-    if (session) this.cancelTimer = session.setTimeout(fire, delay);
-    else {
-      const handle = setTimeout(fire, delay);
-      this.cancelTimer = () => clearTimeout(handle);
-    }
+    this.cancelTimer = this.host.scope.setTimeout(fire, delay);
   }
 
   private cancelRetry(resetDelay: boolean): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
     if (resetDelay) this.retryMs = QueueRestore.firstRetryMs;
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.cancelRetry(true);
   }
 }

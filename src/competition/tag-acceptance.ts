@@ -9,6 +9,7 @@ import type { User } from '../models/user';
 import { platform } from '../platform/platform';
 import { channel } from '../core/channel';
 import { logger } from '../core/logger';
+import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 import { Announcer } from '../theme/announcer';
 import { Toast } from '../theme/toast';
@@ -23,7 +24,8 @@ const scanResultMs = 1000;
 
 /** What the queue backup reads. */
 export interface QueueBackupContext {
-  readonly silenced: boolean;
+  /** Owns this screen's work: an answer that comes after its end goes nowhere. */
+  readonly scope: Scope;
   readonly currentUser: User | null;
   readonly tagsToSend: readonly TagToSend[];
 }
@@ -70,7 +72,6 @@ export interface TagAcceptanceContext
  * function, the scan result and the log line, then uploaded and backed up.
  */
 export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = ''): Promise<void> {
-  if (ctx.silenced) return;
   const user = ctx.currentUser;
   if (!user) throw new Error('No competitor');
   // In memory only: a second read of the tag while the tap is being built is not scored again.
@@ -79,10 +80,9 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   // What the stored tap needs first is quick (clock, time since boot, device id): the result still
   // shows at once.
   const timeStamp = String(Date.now());
-  const timeDifference = await ctx.timeDifference();
-  const deviceId = (await platform().device.deviceId()) ?? '';
-  // A tap whose event has been left meanwhile belongs to no queue any more.
-  if (ctx.silenced) return;
+  // A tap whose event has been left meanwhile belongs to no queue any more: the answers go nowhere.
+  const timeDifference = await ctx.scope.answer(ctx.timeDifference());
+  const deviceId = (await ctx.scope.answer(platform().device.deviceId())) ?? '';
   const tap = new TagToSend({
     tag,
     timeStamp,
@@ -107,7 +107,7 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
   ctx.redraw(() => (ctx.scannedTagGroups = groupsWithTap(ctx.scannedTagGroups, tap)));
   void tagScannedEnd(ctx, tag.points < 0);
   if (!tap.position) {
-    tap.position = await ctx.checkCurrentLocation();
+    tap.position = await ctx.scope.answer(ctx.checkCurrentLocation());
     ctx.storeQueue();
   }
   await ctx.sendTag(tap);
@@ -122,12 +122,10 @@ export async function tagChecked(ctx: TagAcceptanceContext, tag: AnyTag, e = '')
  */
 export function backupQueue(ctx: QueueBackupContext): void {
   const user = ctx.currentUser;
-  if (ctx.silenced || !user) return;
+  if (!user) return;
   try {
     // Not while the server's copy is still to be merged here: that copy is what is being restored.
-    coalescedBackup(user, () =>
-      ctx.silenced || QueueRestore.pending() ? null : tapQueueText(ctx.tagsToSend),
-    );
+    coalescedBackup(ctx.scope, user, () => (QueueRestore.pending() ? null : tapQueueText(ctx.tagsToSend)));
   } catch (error) {
     logger.error('setTagsToSend', error);
     Helper.stopRequestFor10Sec();

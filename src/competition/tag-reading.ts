@@ -12,6 +12,7 @@ import type { NfcTag } from '../platform/nfc/types';
 import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
+import type { Scope } from '../core/scope';
 import { Toast } from '../theme/toast';
 import { isMapPageShown } from './is-map-page-shown';
 
@@ -19,7 +20,8 @@ const eValueLength = 32;
 
 /** The controller state tag reading works on. */
 export interface TagReadingContext {
-  readonly silenced: boolean;
+  /** Owns this screen's work: an answer that comes after its end goes nowhere. */
+  readonly scope: Scope;
   readonly currentUser: User | null;
   /** The NFC checkpoints of the catalogue; the controller refreshes them after a reload. */
   readonly allTags: readonly NormalTag[];
@@ -68,8 +70,7 @@ export async function getTags(ctx: TagReadingContext): Promise<void> {
   const user = ctx.currentUser;
   if (!user) return;
   try {
-    const response = await HttpRequest.getTagsInEvent(user.eventId, user);
-    if (ctx.silenced) return;
+    const response = await ctx.scope.answer(HttpRequest.getTagsInEvent(user.eventId, user));
     if (response.error) {
       Toast.show(response.msg);
       return;
@@ -106,14 +107,12 @@ export async function getTags(ctx: TagReadingContext): Promise<void> {
 
 /** Starts NFC reading; every discovered tag goes to the tag handler. */
 export async function listenTag(ctx: TagReadingContext): Promise<void> {
-  if (ctx.silenced) return;
   const crash = platform().crash;
   try {
     await platform().nfc.start(
-      (tag) => {
-        if (ctx.silenced) return;
+      ctx.scope.live((tag) => {
         ctx.tagListenHandler(tag).catch((error: unknown) => logger.error('tagListenHandler', error));
-      },
+      }),
       (error) => crash.recordError(error, 'NFC reader'),
     );
   } catch (error) {

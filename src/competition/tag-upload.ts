@@ -24,7 +24,7 @@ export interface TagUploadContext extends QueueBackupContext {
   /** The tiles' groups: a sent tap gives its own group a new list, so that its tile redraws. */
   scannedTagGroups: Map<string, TagToSend[]>;
   /** The reminder's timer: armed by `startTimer`, cleared by `stopTimer`; `pending` until it fires. */
-  syncTimer: { handle: ReturnType<typeof setTimeout>; pending: boolean } | null;
+  syncTimer: { cancel: () => void; pending: boolean } | null;
   isSyncDialogShown: boolean;
   syncDialogMinutes: number | null;
   /** Set while the reminder is up: calling it closes the reminder. */
@@ -77,7 +77,7 @@ export function checkpointsSentText(count: number): string {
  */
 export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<void> {
   if (tap.isSent || tap.sending) return;
-  if (ctx.silenced || Helper.isStopRequestFor10Sec()) return;
+  if (Helper.isStopRequestFor10Sec()) return;
   const user = ctx.currentUser;
   if (!user) return;
   tap.sending = true;
@@ -85,15 +85,16 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
   let refused = false;
   try {
     if (!tap.position) {
-      tap.position = await ctx.checkCurrentLocation();
+      tap.position = await ctx.scope.answer(ctx.checkCurrentLocation());
       ctx.storeQueue();
     }
-    const response = await HttpRequest.tagTapped(tap, user);
+    // After the competitor left, neither the answer nor a failure is theirs to hear of.
+    const response = await ctx.scope.answer(HttpRequest.tagTapped(tap, user));
     tap.sending = false;
     if (response.error) {
       Toast.show(response.msg);
       ctx.uploadRetry.uploadFailed();
-    } else if (!ctx.silenced) {
+    } else {
       tap.isSent = true;
       ctx.uploadRetry.uploadSucceeded();
       Announcer.count('checkpoints sent', checkpointsSentText);
@@ -105,17 +106,15 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
     refused = response.msg === refusedTokenMessage;
   } catch (error) {
     tap.sending = false;
-    if (!ctx.silenced) {
-      Helper.stopRequestFor10Sec();
-      Helper.setLastTimeSync(Date.now(), { onlyIfIsNull: true });
-    }
+    Helper.stopRequestFor10Sec();
+    Helper.setLastTimeSync(Date.now(), { onlyIfIsNull: true });
     logger.error('sendTag', error);
     Toast.show(uploadFailureText(Translate.of(), error));
-    if (!ctx.silenced) ctx.uploadRetry.uploadFailed();
+    ctx.uploadRetry.uploadFailed();
   } finally {
     ctx.redraw(() => (ctx.isSendingTag = false));
   }
-  if (refused && !ctx.silenced) await ctx.withdrawnLogout();
+  if (refused) await ctx.withdrawnLogout();
 }
 
 /**
@@ -123,11 +122,11 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
  * one after another. A queue that changes under the walk ends it; the next pass goes on.
  */
 export async function sendingTags(ctx: TagUploadContext): Promise<void> {
-  if (ctx.silenced || isOffline()) return;
+  if (isOffline()) return;
   const user = ctx.currentUser;
   if (!user) return;
   try {
-    await sendStoredMessages(user);
+    await ctx.scope.answer(sendStoredMessages(user));
   } catch (error) {
     logger.error('message receipts', error);
   }
@@ -144,7 +143,6 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
   } catch (error) {
     logger.error('sendingTags', error);
   }
-  if (ctx.silenced) return;
   if (ctx.tagsToSendAllSend()) ctx.stopTimer();
   else await ctx.startTimer();
 }
@@ -154,13 +152,13 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
  * that, whatever passes ran meanwhile); "timerTimeInMin" 0 arms nothing.
  */
 export async function startTimer(ctx: TagUploadContext): Promise<void> {
-  if (ctx.silenced || ctx.syncTimer?.pending || ctx.isSyncDialogShown) return;
+  if (ctx.syncTimer?.pending || ctx.isSyncDialogShown) return;
   stopTimer(ctx);
   const minutes = Helper.getMaxSyncTime();
   if (minutes === 0) return;
   const timer = {
     pending: true,
-    handle: setTimeout(() => {
+    cancel: ctx.scope.setTimeout(() => {
       timer.pending = false;
       void ctx.showSyncDialog();
     }, minutes * 60_000),
@@ -170,23 +168,25 @@ export async function startTimer(ctx: TagUploadContext): Promise<void> {
 
 export function stopTimer(ctx: TagUploadContext): void {
   if (!ctx.syncTimer) return;
-  clearTimeout(ctx.syncTimer.handle);
+  ctx.syncTimer.cancel();
   ctx.syncTimer.pending = false;
 }
 
 /** Shows the reminder and waits until it is closed; then it is armed again. */
 export async function showSyncDialog(ctx: TagUploadContext): Promise<void> {
-  if (ctx.isSyncDialogShown || ctx.silenced) return;
+  if (ctx.isSyncDialogShown) return;
   ctx.isSyncDialogShown = true;
   const minutes = Helper.getMaxSyncTime();
-  await new Promise<void>((resolve) => {
-    ctx.closeSyncDialogHandle = resolve;
-    ctx.redraw(() => (ctx.syncDialogMinutes = minutes));
-  });
+  // Closed by its handle; one closed by the end of the screen leaves no trace.
+  await ctx.scope.answer(
+    new Promise<void>((resolve) => {
+      ctx.closeSyncDialogHandle = resolve;
+      ctx.redraw(() => (ctx.syncDialogMinutes = minutes));
+    }),
+  );
   ctx.closeSyncDialogHandle = null;
   ctx.redraw(() => (ctx.syncDialogMinutes = null));
   ctx.isSyncDialogShown = false;
-  if (ctx.silenced) return;
   Helper.setLastTimeSync(Date.now());
   logger.info('Synchronization reminder closed');
   await ctx.startTimer();
@@ -201,13 +201,13 @@ export async function timeDifference(): Promise<number> {
 
 /** The competitor-active test: an error reply stops the background fetch; a refused token logs out. */
 export async function isUserActive(ctx: TagUploadContext): Promise<void> {
-  if (ctx.silenced || Helper.isStopRequestFor10Sec() || isOffline()) return;
+  if (Helper.isStopRequestFor10Sec() || isOffline()) return;
   const user = ctx.currentUser;
   if (!user) return;
   try {
-    const response = await HttpRequest.isUserActive(user);
+    const response = await ctx.scope.answer(HttpRequest.isUserActive(user));
     ctx.lastActiveCheckTime = Date.now();
-    if (!response.error || ctx.silenced) return;
+    if (!response.error) return;
     // The scheduler's own failure is not the request's: the refused-token logout still runs.
     await platform()
       .backgroundFetch.stop()

@@ -1,3 +1,4 @@
+import { Scope } from '../core/scope';
 import { UploadPasses } from './upload-passes';
 
 beforeEach(() => jest.useFakeTimers());
@@ -10,7 +11,9 @@ function stand(options: { waiting?: () => boolean } = {}) {
   let mostAtOnce = 0;
   let finish: (() => void) | null = null;
   let hold = false;
+  const scope = new Scope();
   const passes = new UploadPasses({
+    scope,
     walk: async () => {
       started.push(Date.now());
       inWalk += 1;
@@ -23,6 +26,7 @@ function stand(options: { waiting?: () => boolean } = {}) {
   const t0 = Date.now();
   return {
     passes,
+    scope,
     since: () => started.map((at) => (at - t0) / 1000),
     mostAtOnce: () => mostAtOnce,
     holdWalks: (on: boolean) => (hold = on),
@@ -65,10 +69,10 @@ it('an accepted upload starts the pauses at 10 s again', async () => {
 
 it.each([
   ['with nothing waiting (or offline)', (p: UploadPasses) => p.run()],
-  ['once stopped', async (p: UploadPasses) => (await p.run(), p.stop())],
+  ['once its owner ended', async (p: UploadPasses, scope: Scope) => (await p.run(), scope.end())],
 ])('arms no retry %s', async (name, act) => {
   const s = stand({ waiting: () => name.startsWith('once') });
-  await act(s.passes);
+  await act(s.passes, s.scope);
   const walks = s.since().length;
   await jest.advanceTimersByTimeAsync(10 * 60_000);
   expect(s.since()).toHaveLength(walks);
@@ -79,5 +83,5 @@ it("a failed upload outside a pass (a new tap's own) arms the retry", async () =
   s.passes.uploadFailed();
   await jest.advanceTimersByTimeAsync(10_000);
   expect(s.since()).toEqual([10]);
-  s.passes.stop();
+  s.scope.end();
 });

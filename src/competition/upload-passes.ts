@@ -1,8 +1,13 @@
+import type { Scope } from '../core/scope';
+import type { SerialRun } from '../core/serial-run';
+
 /** What the passes run on: the walk over the queue and whether taps wait for a retry. */
 export interface UploadPassesHost {
+  /** The owner of the passes and of their retry timer: nothing runs after its end. */
+  readonly scope: Scope;
   /** One walk over the tap queue (`sendingTags` of the upload module). */
   walk(): Promise<void>;
-  /** Online, not silenced, and some tap not yet accepted. */
+  /** Online and some tap not yet accepted. */
   tapsWait(): boolean;
 }
 
@@ -15,55 +20,43 @@ export interface UploadRetry {
 }
 
 /**
- * The passes over the tap queue. Never two at once: a pass asked for while one runs is one more walk
- * right after it, so no trigger is lost. While online with unsent taps a retry timer also starts a
- * pass (10 s, then doubling to 2 min), so taps go out without a position fix or a button press.
+ * The passes over the tap queue, one at a time (a serial run: a pass asked for while one runs is
+ * one more walk right after it, so no trigger is lost). While online with unsent taps a retry timer
+ * also starts a pass (10 s, then doubling to 2 min), so taps go out without a position fix or a press.
  */
 export class UploadPasses implements UploadRetry {
   static readonly firstRetryMs = 10_000;
   static readonly longestRetryMs = 120_000;
 
-  private running: Promise<void> | null = null;
-  private again = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly serial: SerialRun;
+  private cancelRetryTimer: (() => void) | null = null;
   private retryMs = UploadPasses.firstRetryMs;
-  private stopped = false;
 
-  constructor(private readonly host: UploadPassesHost) {}
-
-  /** Starts a pass; while one runs, asks for one more after it. Resolves when the walks have ended. */
-  run(): Promise<void> {
-    if (this.stopped) return Promise.resolve();
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const running = this.walks().finally(() => {
-      if (this.running === running) this.running = null;
-      this.armRetry();
+  constructor(private readonly host: UploadPassesHost) {
+    this.serial = host.scope.serialRun(async () => {
+      try {
+        await host.walk();
+      } finally {
+        this.armRetry();
+      }
     });
-    this.running = running;
-    return running;
   }
 
-  private async walks(): Promise<void> {
-    do {
-      this.again = false;
-      await this.host.walk();
-    } while (this.again && !this.stopped);
+  /** Starts a pass; while one runs, asks for one more after it. Resolves when that pass has ended. */
+  run(): Promise<void> {
+    return this.serial.request();
   }
 
   /** Arms the retry while taps wait and none is armed; with nothing waiting it is cancelled. */
   armRetry(): void {
-    if (this.stopped) return;
     if (!this.host.tapsWait()) {
       this.cancelRetry();
       return;
     }
-    if (this.retryTimer) return;
+    if (this.cancelRetryTimer) return;
     const delay = this.retryMs;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    this.cancelRetryTimer = this.host.scope.setTimeout(() => {
+      this.cancelRetryTimer = null;
       this.retryMs = Math.min(delay * 2, UploadPasses.longestRetryMs);
       void this.run();
     }, delay);
@@ -75,18 +68,12 @@ export class UploadPasses implements UploadRetry {
 
   uploadFailed(): void {
     // A failure inside a pass is retried after the pass; one outside (a new tap's own upload) now.
-    if (!this.running) this.armRetry();
+    if (!this.serial.isRunning) this.armRetry();
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.cancelRetryTimer?.();
+    this.cancelRetryTimer = null;
     this.retryMs = UploadPasses.firstRetryMs;
-  }
-
-  stop(): void {
-    this.stopped = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 }

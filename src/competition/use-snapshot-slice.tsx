@@ -28,15 +28,16 @@ export function useSnapshotSlice<S, T>(
   select: (snapshot: S) => T,
   equal: (a: T, b: T) => boolean = shallowEqual,
 ): T {
-  const last = useRef<{ snapshot: S; slice: T } | null>(null);
+  const last = useRef<{ snapshot: S; select: (snapshot: S) => T; slice: T } | null>(null);
   const sliceOf = (): T => {
     const snapshot = store.getSnapshot();
     const kept = last.current;
-    if (kept !== null && kept.snapshot === snapshot) return kept.slice;
+    // A selector made in render (reading props) is asked again; `equal` then keeps the slice stable.
+    if (kept !== null && kept.snapshot === snapshot && kept.select === select) return kept.slice;
     const fresh = select(snapshot);
     // The slice kept when equal: the same value tells React that nothing needs drawing.
     const slice = kept !== null && equal(kept.slice, fresh) ? kept.slice : fresh;
-    last.current = { snapshot, slice };
+    last.current = { snapshot, select, slice };
     return slice;
   };
   return useSyncExternalStore(store.subscribe, sliceOf, sliceOf);

@@ -140,6 +140,12 @@ describe('SerialRun', () => {
       settled: [0, 1],
     },
     {
+      name: 'stop lets go of the request of a run that never ends',
+      steps: ['request', 'stop', { advance: 10_000 }],
+      runs: ['a@0'],
+      settled: [0],
+    },
+    {
       name: 'a request after stop starts nothing',
       steps: ['stop', 'request', { advance: 10_000 }],
       runs: [],

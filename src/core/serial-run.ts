@@ -23,11 +23,12 @@ function waiting(): Waiting {
  * One run at a time of `work`, and a request during a run makes exactly one more run after it, which
  * reads the state as it is when it starts: any number of requests meanwhile are that one run, none is
  * lost. `request()` answers when the run that covers it has ended (a failed run too). After `stop()`
- * nothing starts any more, and requests waiting for a start are let go.
+ * nothing starts any more, and every request is let go (a run of an ended owner may never end).
  */
 export class SerialRun {
   private running = false;
   private next: Waiting | null = null;
+  private current: Waiting | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastStart = Number.NEGATIVE_INFINITY;
   private stopped = false;
@@ -59,7 +60,8 @@ export class SerialRun {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.next?.settle();
-    this.next = null;
+    this.current?.settle();
+    this.next = this.current = null;
   }
 
   private startWhenAllowed(): void {
@@ -75,11 +77,13 @@ export class SerialRun {
       return;
     }
     const covered = this.next;
+    this.current = covered;
     this.next = null;
     this.running = true;
     this.lastStart = Date.now();
     void this.runOnce().then(() => {
       this.running = false;
+      if (this.current === covered) this.current = null;
       covered.settle();
       this.startWhenAllowed();
     });

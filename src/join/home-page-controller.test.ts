@@ -155,6 +155,8 @@ describe('joining with a scanned code', () => {
       tagsToSendKey: '[]',
       helHtmlKey: '<p>Regulamin</p>',
       emergencyText: 'Dzwoń 112',
+      helpHtmlFetched: true,
+      emergencyTextFetched: true,
       timeFromBoot: 7200,
       timeInMillis: expect.any(Number),
       queueRestorePending: true,

@@ -15,6 +15,7 @@ import { classTopic } from './class-topic';
 import { homePageFlags } from './home-page-flags';
 import { parseServerAddress } from '../core/server-address';
 import { rememberSecret } from '../core/redact-secrets';
+import { fetchEventTexts } from '../network/event-texts';
 
 const tokenLength = 40;
 const consentDelayMs = 50;
@@ -280,8 +281,7 @@ export class HomePageController {
       Helper.setLoginTime(Date.now());
       Helper.setQueueRestorePending(true);
       Helper.setIsLogin();
-      HttpRequest.getHelpHtml(user).catch((error: unknown) => logger.error('getHelpHtml', error));
-      HttpRequest.getEmergencyText(user).catch((error: unknown) => logger.error('getEmergencyText', error));
+      void fetchEventTexts(user);
       navigation.replace('/mainScreen');
     } catch (error) {
       await this.joinFailed(error);

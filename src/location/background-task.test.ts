@@ -1,3 +1,4 @@
+import { Scope } from '../core/scope';
 import { User } from '../models/user';
 import { startTrackingFixture } from '../network/tracking-server-fixture';
 import { installPlatform } from '../platform/platform';
@@ -54,6 +55,7 @@ afterEach(async () => {
 
 describe('the scheduler of the main screen', () => {
   const host = {
+    scope: new Scope(),
     currentUser: { id: 12 },
     batteryText: '64',
     checkBattery: async () => undefined,

@@ -8,6 +8,7 @@ import { TrackingRequest } from '../network/tracking-request';
 import type { BackgroundFetchConfig, HeadlessEvent } from '../platform/background-fetch/types';
 import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
+import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 import {
   sendKeptEmergency,
@@ -29,6 +30,8 @@ export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.fre
 
 /** What the scheduler's handlers need of the main screen that configured them. */
 export interface BackgroundTaskHost {
+  /** The scheduler's runs report for the screen's competitor only while it lives. */
+  readonly scope: Scope;
   readonly currentUser: { readonly id: number };
   /** The battery text of a report ("101" when the source gave no level). */
   readonly batteryText: string;
@@ -48,12 +51,12 @@ export async function initPlatformState(host: BackgroundTaskHost): Promise<void>
   await scheduler.configure(
     backgroundFetchConfig,
     async (taskId) => {
-      const asked = currentPosition();
+      const asked = host.scope.answer(currentPosition());
       scheduler.finish(taskId);
       try {
         const position = await asked;
         void host.isUserActive().catch(() => undefined);
-        await host.checkBattery();
+        await host.scope.answer(host.checkBattery());
         const id = host.currentUser.id;
         if (position.accuracy > Helper.getHdop()) {
           await TrackingRequest.sendLocation(
@@ -71,11 +74,11 @@ export async function initPlatformState(host: BackgroundTaskHost): Promise<void>
       }
     },
     async (taskId) => {
-      const asked = currentPosition();
+      const asked = host.scope.answer(currentPosition());
       scheduler.finish(taskId);
       try {
         const position = await asked;
-        await host.checkBattery();
+        await host.scope.answer(host.checkBattery());
         await TrackingRequest.sendLocation(
           host.currentUser.id,
           position,

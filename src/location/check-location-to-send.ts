@@ -1,63 +1,36 @@
-import { registerProcessState } from '../platform/process-state';
+import type { Scope } from '../core/scope';
+import type { SerialRun } from '../core/serial-run';
 import { Helper } from '../store/helper';
 import { TrackingRequest } from '../network/tracking-request';
 
-/** The resend run going on, and whether someone asked for another while it went. */
-let running: { done: Promise<void> } | null = null;
-let askedAgain = false;
-
-registerProcessState('checkLocationToSend', () => {
-  running = null;
-  askedAgain = false;
-});
+/** The resend runs of each owner (the competitor's screen in their session). */
+const runs = new WeakMap<Scope, SerialRun>();
 
 /**
  * Sends the stored position queue again, one report after another. Two runs at once would send the
- * same records twice (a connectivity change and a resume both start one), so one runs at a time, and a
- * request during a run makes one more run after it, for what was queued or failed meanwhile. The
- * promise ends when the runs asked for so far have ended.
+ * same records twice (a connectivity change and a resume both start one), so it is a serial run: one
+ * at a time, and a request during a run makes one more run after it, for what was queued or failed
+ * meanwhile. The promise ends when the run that covers this request has ended; once the owner has
+ * ended, its run sends nothing more.
  */
-export function checkLocationToSend(): Promise<void> {
-  if (running) {
-    askedAgain = true;
-    return running.done;
+export function checkLocationToSend(owner: Scope): Promise<void> {
+  let serial = runs.get(owner);
+  if (!serial) {
+    serial = owner.serialRun(() => sendQueueOnce(owner));
+    runs.set(owner, serial);
   }
-  const run = { done: Promise.resolve() };
-  running = run;
-  run.done = (async () => {
-    try {
-      do {
-        askedAgain = false;
-        await sendQueueOnce(run);
-      } while (askedAgain && running === run);
-    } finally {
-      // A reset of the process state (a logout, a new join) ends this run and may have let a newer one in.
-      if (running === run) {
-        running = null;
-        askedAgain = false;
-      }
-    }
-  })();
-  return run.done;
+  return serial.request();
 }
 
 /**
  * A delivered report is removed by its timestamp from the queue as stored at that moment (one small
  * write), so reports appended while this run waited stay.
  */
-async function sendQueueOnce(run: object): Promise<void> {
-  const queue = Helper.getLocationsToSend();
-  if (queue.length === 0) return;
-  for (const report of queue) {
-    // The records of a state that has been reset are no longer this run's to send.
-    if (running !== run) return;
-    const delivered = await TrackingRequest.sendLocation(
-      report.id,
-      report.currentLocation,
-      report.batt,
-      report.type,
-      report.hdop,
+async function sendQueueOnce(owner: Scope): Promise<void> {
+  for (const report of Helper.getLocationsToSend()) {
+    const delivered = await owner.answer(
+      TrackingRequest.sendLocation(report.id, report.currentLocation, report.batt, report.type, report.hdop),
     );
-    if (delivered && running === run) Helper.removeSentLocation(report.timestamp);
+    if (delivered) Helper.removeSentLocation(report.timestamp);
   }
 }

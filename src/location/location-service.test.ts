@@ -1,3 +1,4 @@
+import { Scope } from '../core/scope';
 import { GeoTagTapIndex, type GeoTagCheckContext } from '../competition/check-geo-tags';
 import { GeoTagData } from '../models/geo-tag-data';
 import { GeoTag } from '../models/tag';
@@ -31,8 +32,8 @@ function host(extra: Partial<LocationServiceHost> = {}) {
   };
   const h: LocationServiceHost = {
     redraw: (change) => change(),
-    isShown: true,
-    currentUser: { startNumber: '42' },
+    scope: new Scope(),
+    currentUser: { id: 7, startNumber: '42' },
     androidApiVersion: 33,
     lastActiveCheckTime: T0,
     isUserActive: async () => calls.push('isUserActive'),
@@ -114,7 +115,7 @@ describe('the position callback', () => {
       secondaryTrackingAddress: secondary.address,
     });
     await Helper.init();
-    const { service } = host();
+    const { service } = host({ currentUser: { id: -1, startNumber: null } });
     await service.checkBattery();
     sim.battery.set(null, false);
     service.state.batteryLevelText = undefined;
@@ -184,13 +185,13 @@ describe('the position callback', () => {
     ]);
   });
 
-  it('a window closed by the disposal sends and stores nothing', async () => {
-    const { service } = host();
+  it('a window closed by the end of its owner (the screen or the session) sends and stores nothing', async () => {
+    const scope = new Scope();
+    const { service } = host({ scope });
     await service.checkBattery();
-    const decided = service.onLocation({ latitude: 50, longitude: 20, accuracy: 51 });
+    void service.onLocation({ latitude: 50, longitude: 20, accuracy: 51 });
     sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 10 });
-    service.dispose();
-    await decided;
+    scope.end();
     await jest.advanceTimersByTimeAsync(120_000);
     await settle();
     expect(reports()).toEqual([]);

@@ -2,12 +2,12 @@ import { checkGeoTags, type GeoTagCheckContext } from '../competition/check-geo-
 import type { GeoTag } from '../models/tag';
 import { formatReal } from '../models/number-formats';
 import { Position } from '../models/position';
-import { activeUser } from '../models/user';
 import { TrackingRequest } from '../network/tracking-request';
 import type { LocationNotificationOptions } from '../platform/location/types';
 import { platform } from '../platform/platform';
 import { channel } from '../core/channel';
 import { logger } from '../core/logger';
+import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 import type { LocationFix } from '../platform/location/location-fix';
 
@@ -28,8 +28,9 @@ export interface LocationScreenState {
 export interface LocationServiceHost {
   /** The guarded redraw: runs the change and redraws only while the screen is shown. */
   redraw(change: () => void): void;
-  readonly isShown: boolean;
-  readonly currentUser: { readonly startNumber: string | null };
+  /** Owns the service's subscriptions and answers: they end with the screen or the competitor. */
+  readonly scope: Scope;
+  readonly currentUser: { readonly id: number; readonly startNumber: string | null };
   readonly androidApiVersion: number | undefined;
   /** When the competitor-active request last ran (ms since the epoch). */
   readonly lastActiveCheckTime: number;
@@ -44,13 +45,7 @@ export interface LocationServiceHost {
 interface BestFixWindow {
   deadline: number;
   best: Position | null;
-  /** `cancelled`: closed by the service's disposal, so its result must not be used. */
-  close(cancelled?: boolean): void;
-}
-
-interface BestFixResult {
-  best: Position | null;
-  cancelled: boolean;
+  close(): void;
 }
 
 export const notificationChannelName = 'Trelvo Timing';
@@ -85,7 +80,10 @@ export class LocationService {
   private geoTagsText: string | null = null;
   private autoGeoTags: GeoTag[] = [];
 
-  constructor(private readonly host: LocationServiceHost) {}
+  constructor(private readonly host: LocationServiceHost) {
+    // Best-fix windows still open must not report for a competitor who left.
+    host.scope.own(() => this.dispose());
+  }
 
   async checkLocationService(): Promise<void> {
     const state = this.state;
@@ -94,7 +92,7 @@ export class LocationService {
     const location = platform().location;
     let enabled: boolean;
     try {
-      enabled = await location.serviceEnabled();
+      enabled = await this.host.scope.answer(location.serviceEnabled());
     } catch (error) {
       // Without an answer the check must not stay "running" for good.
       state.isCheckingLocationService = false;
@@ -112,7 +110,8 @@ export class LocationService {
     try {
       let result: boolean;
       try {
-        result = await location.requestService();
+        // A prompt answered after the competitor left starts nothing for them.
+        result = await this.host.scope.answer(location.requestService());
       } catch (error) {
         state.isCheckingLocationService = false;
         logger.error('requestService', error);
@@ -137,19 +136,25 @@ export class LocationService {
     };
     const startNumber = this.host.currentUser.startNumber;
     if (startNumber !== null && startNumber !== undefined) options.description = startNumber;
-    await location.changeNotificationOptions(options);
+    const scope = this.host.scope;
+    await scope.answer(location.changeNotificationOptions(options));
     this.state.locationSubscription?.();
-    this.state.locationSubscription = location.onLocationChanged((fix) => {
-      this.onLocation(fix).catch((error: unknown) => logger.error('position callback', error));
-    });
-    if (!(await location.isBackgroundModeEnabled()) && (await location.backgroundPermissionGranted())) {
-      await location.enableBackgroundMode(true);
-    }
+    this.state.locationSubscription = scope.own(
+      location.onLocationChanged((fix) => {
+        this.onLocation(fix).catch((error: unknown) => logger.error('position callback', error));
+      }),
+    );
+    const background = scope.answer(
+      Promise.all([location.isBackgroundModeEnabled(), location.backgroundPermissionGranted()]),
+    );
+    const [enabled, granted] = await background;
+    if (!enabled && granted) await scope.answer(location.enableBackgroundMode(true));
   }
 
   async checkGps(): Promise<void> {
     try {
-      if (!(await channel.gpsEnabled()) && !this.state.isGpsDialogShown) this.host.showGpsDialog();
+      const enabled = await this.host.scope.answer(channel.gpsEnabled());
+      if (!enabled && !this.state.isGpsDialogShown) this.host.showGpsDialog();
     } catch (error) {
       logger.error('checkGps', error);
     }
@@ -158,12 +163,18 @@ export class LocationService {
   async checkBattery(): Promise<void> {
     const battery = platform().battery;
     const text = (level: number | null): string | undefined => (level === null ? undefined : String(level));
-    const info = await battery.read();
+    const scope = this.host.scope;
+    const info = await scope.answer(battery.read());
     this.host.redraw(() => (this.state.batteryLevelText = text(info.level)));
-    this.state.batteryFlow ??= battery.onChange((changed) => {
-      if (this.host.isShown) this.host.redraw(() => (this.state.isCharging = changed.charging));
-      this.state.batteryLevelText = text(changed.level);
-    });
+    // The snapshot is read at the redraw: the level is set before it, with the charging state.
+    this.state.batteryFlow ??= scope.own(
+      battery.onChange((changed) =>
+        this.host.redraw(() => {
+          this.state.isCharging = changed.charging;
+          this.state.batteryLevelText = text(changed.level);
+        }),
+      ),
+    );
   }
 
   /** The battery text of a report: "101" when the source gave no level. */
@@ -188,7 +199,7 @@ export class LocationService {
       void this.host.isUserActive().catch(() => undefined);
     void this.host.sendingTags().catch(() => undefined);
     const threshold = Helper.getHdop();
-    const id = activeUser()?.id ?? -1;
+    const id = this.host.currentUser.id;
     const batt = this.batteryText;
     if (accuracy <= threshold) {
       TrackingRequest.sendLocation2(id, fix, batt).catch((error: unknown) =>
@@ -196,9 +207,8 @@ export class LocationService {
       );
       return;
     }
-    const { best, cancelled } = await this.bestFix(Helper.getGpsTime() * 1000);
-    // The competitor has left or the screen is gone: the window neither reports nor marks "firstTime".
-    if (cancelled) return;
+    // Once the competitor has left or the screen is gone, the window neither reports nor marks "firstTime".
+    const best = await this.host.scope.answer(this.bestFix(Helper.getGpsTime() * 1000));
     try {
       if (!best) {
         logger.error('Best-fix window: no position');
@@ -225,21 +235,21 @@ export class LocationService {
     this.state.locationSubscription = null;
     this.state.batteryFlow?.();
     this.state.batteryFlow = null;
-    for (const window of [...this.windows]) window.close(true);
+    for (const window of [...this.windows]) window.close();
   }
 
   /** The most accurate position of the stream within the window; the earlier one wins a tie. */
-  private bestFix(lengthMs: number): Promise<BestFixResult> {
+  private bestFix(lengthMs: number): Promise<Position | null> {
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | null = null;
       const window: BestFixWindow = {
         deadline: Date.now() + lengthMs,
         best: null,
-        close: (cancelled = false) => {
+        close: () => {
           if (!this.windows.delete(window)) return;
           if (timer) clearTimeout(timer);
           stop();
-          resolve({ best: window.best, cancelled });
+          resolve(window.best);
         },
       };
       this.windows.add(window);

@@ -4,6 +4,7 @@ import type { User } from '../models/user';
 import { HttpRequest } from '../network/http-request';
 import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
+import type { Scope } from '../core/scope';
 import { SpeedLimitState } from '../speed-limit/speed-limit-state';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
@@ -16,8 +17,8 @@ import { onReceiptTokenRefused } from './send-stored-messages';
 /** What the foreground handler needs of the running main screen (the competition controller). */
 export interface ForegroundPushHost {
   readonly currentUser: User | null;
-  /** Set once the controller is gone or logging out: pushes no longer reach it. */
-  readonly silenced?: boolean;
+  /** Owns the subscription and the answers of what a push starts. */
+  readonly scope: Scope;
   allTags: NormalTag[];
   /** The competitor-active test of the upload queue. */
   isUserActive(): Promise<unknown>;
@@ -29,7 +30,6 @@ export interface ForegroundPushHost {
 
 /** A push that arrives while the main screen's controller lives; nothing here is waited for. */
 export function foregroundPushHandler(data: PushData, host: ForegroundPushHost): void {
-  if (host.silenced) return;
   const unusable = unusablePushReason(data);
   if (unusable) void OfflineLogger.log(`Push: ${unusable}`);
   const user = host.currentUser;
@@ -49,7 +49,7 @@ export function foregroundPushHandler(data: PushData, host: ForegroundPushHost):
     host.isUserActive().catch((error: unknown) => logger.error('forceActiveCheck', error));
   // 3
   if (isCommand(data, 'reloadGPX') && user)
-    HttpRequest.getGPX(user).then(
+    host.scope.answer(HttpRequest.getGPX(user)).then(
       (stored) => {
         if (stored) NewGPXStream.add();
       },
@@ -71,15 +71,14 @@ export function foregroundPushHandler(data: PushData, host: ForegroundPushHost):
 
 /**
  * The controller's subscription to foreground pushes and to the refused-token replies of their
- * receipts; answers the cancel of both.
+ * receipts, both ended with its scope.
  */
-export function subscribeForegroundPush(host: ForegroundPushHost): () => void {
-  const pushes = platform().push.onMessage((message) => foregroundPushHandler(message.data, host));
-  const refusals = onReceiptTokenRefused(() => {
-    if (!host.silenced) host.withdrawnLogout().catch((error: unknown) => logger.error('logout', error));
-  });
-  return () => {
-    pushes();
-    refusals();
-  };
+export function subscribeForegroundPush(host: ForegroundPushHost): void {
+  const scope = host.scope;
+  scope.own(platform().push.onMessage(scope.live((message) => foregroundPushHandler(message.data, host))));
+  scope.own(
+    onReceiptTokenRefused(
+      scope.live(() => void host.withdrawnLogout().catch((error: unknown) => logger.error('logout', error))),
+    ),
+  );
 }

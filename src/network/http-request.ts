@@ -265,11 +265,21 @@ export class HttpRequest {
   }
 
   static async getEmergencyText(user: User): Promise<void> {
-    Helper.setEmergencyText(await HttpRequest.getText(`/emergency/${user.eventId}/`));
+    Helper.setEmergencyText(await HttpRequest.fetchEmergencyText(user));
   }
 
   static async getHelpHtml(user: User): Promise<void> {
-    Helper.setHelpHtml(await HttpRequest.getText(`/help/${user.eventId}/`));
+    Helper.setHelpHtml(await HttpRequest.fetchHelpHtml(user));
+  }
+
+  /** The event's emergency instructions, not stored. */
+  static fetchEmergencyText(user: User): Promise<string> {
+    return HttpRequest.getText(`/emergency/${user.eventId}/`);
+  }
+
+  /** The event's regulations page, not stored. */
+  static fetchHelpHtml(user: User): Promise<string> {
+    return HttpRequest.getText(`/help/${user.eventId}/`);
   }
 
   private static async getText(path: string): Promise<string> {

@@ -8,6 +8,7 @@ import { installPlatform } from '../platform/platform';
 import { resetProcessState } from '../platform/process-state';
 import { createSimPlatform, type SimHandle } from '../platform/sim';
 import { configureSettings } from '../core/settings';
+import { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { TrackingRequest } from './tracking-request';
@@ -161,7 +162,7 @@ describe('offline and failures', () => {
     const { heading: _h, altitude: _a, ...bare } = fix;
     await TrackingRequest.sendLocation2(5, bare, '80');
     setOnline(true);
-    await checkLocationToSend();
+    await checkLocationToSend(new Scope());
     expect(paths()).toEqual([
       `/?id=-1&lat=50.061&lon=19.9372&hdop=12.5&speed=19.43844&heading=0&altitude=0.0&timestamp=${T0 - 500}&batt=80&type=background%20offline%202`,
     ]);
@@ -170,13 +171,15 @@ describe('offline and failures', () => {
 });
 
 describe('sending the queue again', () => {
+  let owner = new Scope();
+  beforeEach(() => (owner = new Scope()));
   function queue(...times: number[]): void {
     for (const time of times)
       Helper.addSendLocation(TrackingRequest.createLocationToSend2({ ...fix, time }, '80', null));
   }
 
   it('an empty queue sends nothing', async () => {
-    await checkLocationToSend();
+    await checkLocationToSend(owner);
     expect(server.requests).toEqual([]);
   });
 
@@ -188,7 +191,7 @@ describe('sending the queue again', () => {
       { kind: 'status', status: 200 },
       { kind: 'status', status: 500 },
     );
-    await checkLocationToSend();
+    await checkLocationToSend(owner);
     expect(server.requests).toHaveLength(3);
     expect(Helper.getLocationsToSend().map((r) => r.timestamp)).toEqual([T0 - 2000]);
   });
@@ -196,11 +199,11 @@ describe('sending the queue again', () => {
   it('one run at a time: a request during a run sends nothing twice and makes one more run after it', async () => {
     queue(T0 - 3000, T0 - 2000);
     server.answers.push({ kind: 'hold' }, { kind: 'hold' });
-    const first = checkLocationToSend();
+    const first = checkLocationToSend(owner);
     await waitFor(() => server.held() === 1);
     // A resume and a return online while the first run waits.
-    const second = checkLocationToSend();
-    const third = checkLocationToSend();
+    const second = checkLocationToSend(owner);
+    const third = checkLocationToSend(owner);
     setOnline(false);
     await TrackingRequest.sendLocation2(5, { ...fix, time: T0 - 1000 }, '80');
     setOnline(true);
@@ -215,12 +218,12 @@ describe('sending the queue again', () => {
     expect(readJson(Helper.getLocationsToSendJson())).toHaveLength(0);
   });
 
-  it('a reset of the process state (a logout, a new join) ends the run under way', async () => {
+  it('the end of its owner (a logout, a new join) ends the run under way', async () => {
     queue(T0 - 3000, T0 - 2000);
     server.answers.push({ kind: 'hold' });
-    const run = checkLocationToSend();
+    const run = checkLocationToSend(owner);
     await waitFor(() => server.held() === 1);
-    resetProcessState();
+    owner.end();
     server.release();
     await run;
     expect(server.requests).toHaveLength(1);
@@ -229,15 +232,20 @@ describe('sending the queue again', () => {
   it('a run that ends lets the next request start at once', async () => {
     queue(T0 - 3000);
     server.answers.push({ kind: 'status', status: 500 });
-    await checkLocationToSend();
-    await checkLocationToSend();
+    await checkLocationToSend(owner);
+    await checkLocationToSend(owner);
     expect(server.requests).toHaveLength(2);
     expect(Helper.getLocationsToSend()).toEqual([]);
   });
 });
 
 describe('checkCurrentLocation', () => {
-  const ctx = { currentUser: { id: 9 }, batteryLevelText: undefined, checkBattery: async () => undefined };
+  const ctx = {
+    scope: new Scope(),
+    currentUser: { id: 9 },
+    batteryLevelText: undefined,
+    checkBattery: async () => undefined,
+  };
 
   it.each([
     ['the first request answers', [], { latitude: 49.5 }, 49.5, 1, '49.5'],

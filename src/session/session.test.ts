@@ -89,3 +89,18 @@ describe('Session', () => {
     expect(forget).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('Scope.child', () => {
+  it('ends with its parent, or alone without ending the parent', () => {
+    const session = new Session({ user: competitor(1, 't1'), serverAddress: 'https://a' });
+    const screen = session.child();
+    const ended = jest.fn();
+    screen.own(ended);
+    screen.end();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(session.isLive).toBe(true);
+    const next = session.child();
+    session.end();
+    expect(next.isLive).toBe(false);
+  });
+});

@@ -196,6 +196,12 @@ export class Helper {
   static getEmergencyText = (): string => readKey(keys.emergencyText);
   static setEmergencyText = (text: string): void => writeKey(keys.emergencyText, text);
 
+  static isHelpHtmlFetched = (): boolean => readKey(keys.helpHtmlFetched);
+  static setHelpHtmlFetched = (): void => writeKey(keys.helpHtmlFetched, true);
+
+  static isEmergencyTextFetched = (): boolean => readKey(keys.emergencyTextFetched);
+  static setEmergencyTextFetched = (): void => writeKey(keys.emergencyTextFetched, true);
+
   static saveGPXUrl = (url: string): void => writeKey(keys.gpxUrl, url);
   static getGPXUrl = (): string | undefined => readKey(keys.gpxUrl);
 
@@ -341,6 +347,7 @@ export class Helper {
     writeKey(keys.messages, json);
   }
 
+  /** Writes as `saveAllMessagesJson` does, reopening the message box if it was closed. */
   static saveAllMessagesJson2(json: string): Promise<void> {
     return Helper.saveAllMessagesJson(json);
   }
@@ -459,14 +466,15 @@ export class Helper {
     return Helper.saveAllMessagesJson(writeJson(list.map((message) => message.toJson())));
   }
 
+  /** Writes as `saveAllMessages` does, reopening the message box if it was closed. */
   static saveAllMessages2(list: readonly Message[]): Promise<void> {
     return Helper.saveAllMessages(list);
   }
 
-  /** Removes the first message equal to the given one (same id). */
   /**
-   * Reopens the message box as `getAllMessages` does: the answer of a read receipt may come after a
-   * pause closed it, and a message left stored would have its read receipt sent again.
+   * Removes the first message equal to the given one (same id). Reopens the message box as
+   * `getAllMessages` does: the answer of a read receipt may come after a pause closed it, and a message
+   * left stored would have its read receipt sent again.
    */
   static async removeMessage(message: Message): Promise<void> {
     await Helper.reloadMessages();

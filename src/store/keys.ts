@@ -95,6 +95,15 @@ export const storeKeys = {
   eventName: { key: 'eventNameKey', box: 'main', kind: 'text', owner: 'event', default: '' },
   helpHtml: { key: 'helHtmlKey', box: 'main', kind: 'text', owner: 'event', default: '' },
   emergencyText: { key: 'emergencyText', box: 'main', kind: 'text', owner: 'event', default: '' },
+  /** The regulations page and the emergency instructions were each fetched once with success. */
+  helpHtmlFetched: { key: 'helpHtmlFetched', box: 'main', kind: 'boolean', owner: 'network', default: false },
+  emergencyTextFetched: {
+    key: 'emergencyTextFetched',
+    box: 'main',
+    kind: 'boolean',
+    owner: 'network',
+    default: false,
+  },
   gpxUrl: { key: 'GPXUrl', box: 'main', kind: 'text', owner: 'event' },
   mapType: { key: 'mapType', box: 'main', kind: 'text', owner: 'event', default: 'hybrid' },
 
