@@ -37,6 +37,8 @@ export interface EventTimerContext {
   eventTimer: ReturnType<typeof setInterval> | null;
   timerVisible: boolean;
   timerFrozen: boolean;
+  /** Set by the timer functions: down to an end, or up from a start. */
+  timerCountsDown: boolean;
   redraw(change?: () => void): void;
 }
 
@@ -182,6 +184,7 @@ export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag, at = 
 /** Count-up from `start` (ms since the epoch; now by default). */
 export function setTimer2(ctx: EventTimerContext, start?: number): void {
   ctx.timerFrozen = false;
+  ctx.timerCountsDown = false;
   stopTimer2(ctx);
   ctx.redraw(() => (ctx.timeToEventEndSeconds = 0));
   const from = start ?? Date.now();
@@ -195,6 +198,7 @@ export function setTimer2(ctx: EventTimerContext, start?: number): void {
 /** Count-down to `end` (ms since the epoch); it goes on below zero. */
 export function setTimer3(ctx: EventTimerContext, end: number): void {
   ctx.timerFrozen = false;
+  ctx.timerCountsDown = true;
   stopTimer2(ctx);
   ctx.redraw(() => (ctx.timeToEventEndSeconds = Math.trunc((end - Date.now()) / 1000)));
   ctx.countDownEndSeconds = Math.trunc(end / 1000);

@@ -45,4 +45,9 @@ export const AccessibilityTextsDe = {
   a11ySpeedWarning: 'Geschwindigkeitsbegrenzung überschritten',
   a11yLeaveAvailableIn: 'verfügbar in {count} s',
   a11yCloseMenu: 'Menü schließen',
+  a11yTimeElapsed: 'Verstrichene Zeit',
+  a11yTapsWaiting: '{count} warten auf das Senden',
+  a11yMapRegion: 'Karte',
+  a11yMapMarker: 'Kartenmarkierung',
+  a11yClosePopup: 'Popup schließen',
 } as const satisfies AccessibilityTexts;

@@ -45,4 +45,9 @@ export const AccessibilityTextsEn = {
   a11ySpeedWarning: 'Speed limit exceeded',
   a11yLeaveAvailableIn: 'available in {count} s',
   a11yCloseMenu: 'Close menu',
+  a11yTimeElapsed: 'Time elapsed',
+  a11yTapsWaiting: '{count} waiting to be sent',
+  a11yMapRegion: 'Map',
+  a11yMapMarker: 'Map marker',
+  a11yClosePopup: 'Close popup',
 } as const satisfies AccessibilityTexts;

@@ -45,4 +45,9 @@ export const AccessibilityTextsPl = {
   a11ySpeedWarning: 'Przekroczono dozwoloną prędkość',
   a11yLeaveAvailableIn: 'dostępny za {count} s',
   a11yCloseMenu: 'Zamknij menu',
+  a11yTimeElapsed: 'Czas od startu',
+  a11yTapsWaiting: 'czeka na wysłanie: {count}',
+  a11yMapRegion: 'Mapa',
+  a11yMapMarker: 'Znacznik na mapie',
+  a11yClosePopup: 'Zamknij dymek',
 } as const satisfies AccessibilityTexts;

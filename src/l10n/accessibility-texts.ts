@@ -22,6 +22,10 @@ export interface AccessibilityTexts {
   readonly a11yCharging: string;
   /** The event timer's name; the time follows. */
   readonly a11yTimeLeft: string;
+  /** The name of a timer that counts up from a start; the time follows. */
+  readonly a11yTimeElapsed: string;
+  /** Read with the upload button; "{count}" stands for the number of taps waiting. */
+  readonly a11yTapsWaiting: string;
   readonly a11yTimerFrozen: string;
   readonly a11yTimeOver: string;
   /** The tile of a checkpoint, read after its name. */
@@ -43,6 +47,11 @@ export interface AccessibilityTexts {
   readonly a11yMapLayers: string;
   readonly a11yMapRotate: string;
   readonly a11yMapFollow: string;
+  /** The map itself, as a region. */
+  readonly a11yMapRegion: string;
+  /** A map marker that has no name of its own. */
+  readonly a11yMapMarker: string;
+  readonly a11yClosePopup: string;
 
   // --- Dialogs and screens over the main screen ---
   readonly a11yClose: string;
