@@ -342,6 +342,10 @@ export class MainPageController
     try {
       if (this.afterLogin || queueLost) this.restore.require();
       else this.restore.attempt();
+      // The copy of the queue the last process may have died before sending; with a tap still unsent,
+      // its upload sends one anyway.
+      if (!QueueRestore.pending() && this.tagsToSend.length > 0 && this.tagsToSendAllSend())
+        acceptance.backupQueue(this);
       void this.listenTag();
       initPlatformState(backgroundTaskHostOf(this)).catch((error: unknown) =>
         logger.error('initPlatformState', error),

@@ -148,8 +148,9 @@ export const storeKeys = {
     default: '[]',
   },
   /**
-   * The position queue. Kept in chunks under keys that begin with this one (position-queue.ts); an
-   * older install's single list under the key itself is moved into chunks when the queue is first read.
+   * The position queue. Kept one report per key under keys that begin with this one
+   * (position-queue.ts); the chunks of version 1 are moved by migration 2, and an older install's
+   * single list under the key itself when the queue is first read.
    */
   locationsToSend: { key: 'locationsToSend', box: 'main', kind: 'text', owner: 'queue', default: '[]' },
   lastLocation: { key: 'lastLocationKey', box: 'main', kind: 'text', owner: 'location' },

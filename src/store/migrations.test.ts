@@ -51,13 +51,19 @@ const beforeKeepBox: DiskEntries = Object.fromEntries(
     .filter(([key]) => key !== 'box/notRemoveData/withdrawalNotice')
     .map(([key, value]) => [key.replace(keepKeyPath, 'box/prefs/$1'), value]),
 );
-const current: DiskEntries = { ...before, 'box/notRemoveData/storeVersion': 'i' + storeVersion };
+// Migration 2 keeps each queued position under its own key: the fixture's one chunk of one report.
+const { ['box/prefs/locationsToSend/0']: positionChunk, ...beforeOutsideQueue } = before;
+const current: DiskEntries = {
+  ...beforeOutsideQueue,
+  'box/prefs/locationsToSend#0': 's' + positionChunk.slice('s['.length, -']'.length),
+  'box/notRemoveData/storeVersion': 'i' + storeVersion,
+};
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-05-18T09:41:07Z').getTime() }));
 afterEach(() => jest.useRealTimers());
 
 describe('stores of earlier versions', () => {
-  it('a store from before versions keeps every key byte for byte, gains only its version, and reads back', async () => {
+  it('a store from before versions keeps every other key byte for byte, its positions one per key, gains its version, and reads back', async () => {
     const disk = diskOf(before);
     await start(disk);
     expect(entriesOf(disk)).toEqual(current);
@@ -197,10 +203,76 @@ describe('migration 1: keep keys out of the main box', () => {
     expect(entriesOf(disk)).toHaveProperty(['box/prefs/showDialog'], 'b1');
     Helper.ifMainDataContainsNotRemoveMoveToNotRemove();
     expect(entriesOf(disk)).toEqual({
-      'box/notRemoveData/storeVersion': 'i1',
+      'box/notRemoveData/storeVersion': 'i' + storeVersion,
       'box/notRemoveData/showDialog': 'b1',
     });
     expect(migrations[0].transform).toBe(moveKeepKeys);
+  });
+});
+
+describe('migration 2: the position queue from chunks to one key per report', () => {
+  const report = (t: number) =>
+    `{"id":12,"batt":"80","type":"background offline 2","timestamp":${t},"hdop":"5.0"}`;
+  const chunk = (...ts: number[]) => `[${ts.map(report).join(',')}]`;
+  const transform = migrations[1].transform;
+
+  it.each([
+    [
+      'two whole chunks',
+      { 'locationsToSend/0': chunk(1, 2), 'locationsToSend/1': chunk(3) },
+      {
+        'locationsToSend#0': report(1),
+        'locationsToSend#1': report(2),
+        'locationsToSend#1000000': report(3),
+      },
+    ],
+    [
+      'a replacement killed while it wrote its chunks (they do not count)',
+      { 'locationsToSend/0': chunk(1), 'locationsToSend/1': chunk(9), locationsToSendWriting: 1 },
+      { 'locationsToSend#0': report(1), 'locationsToSend/1': '[]' },
+    ],
+    [
+      'a replacement killed after it was written (the old chunks and list do not count)',
+      {
+        locationsToSend: chunk(0),
+        'locationsToSend/0': chunk(1),
+        'locationsToSend/1': chunk(9),
+        locationsToSendDropping: 1,
+      },
+      { 'locationsToSend#1000000': report(9), locationsToSend: '[]', 'locationsToSend/0': '[]' },
+    ],
+    [
+      'the single list of before the chunks, beside them',
+      { locationsToSend: chunk(1, 2), 'locationsToSend/0': chunk(3) },
+      { 'locationsToSend#-2': report(1), 'locationsToSend#-1': report(2), 'locationsToSend#0': report(3) },
+    ],
+  ])('%s: each report under its own key, the same from its own result', (_, queue, expected) => {
+    const store: StoreContent = { prefs: { isLogin: true, ...queue }, notRemoveData: {} };
+    const moved = transform(store);
+    expect(moved).toEqual({ prefs: { isLogin: true, ...expected }, notRemoveData: {} });
+    expect(transform(moved)).toEqual({ ...moved, prefs: { isLogin: true, ...withoutEmptied(expected) } });
+  });
+
+  function withoutEmptied(content: Record<string, string>): Record<string, string> {
+    return Object.fromEntries(Object.entries(content).filter(([, value]) => value !== '[]'));
+  }
+
+  it('a store of version 1 with a queue longer than a chunk, killed after any write, loads the same queue', async () => {
+    const texts = Array.from({ length: 53 }, (_, i) => report(1_779_000_000_000 + i * 2000));
+    const disk = diskOf({
+      'box/notRemoveData/storeVersion': 'i1',
+      'box/prefs/locationsToSend/0': `s[${texts.slice(0, 50).join(',')}]`,
+      'box/prefs/locationsToSend/1': `s[${texts.slice(50).join(',')}]`,
+    });
+    const points = recordKillPoints(disk);
+    await start(disk);
+    const queued = () => Helper.getLocationsToSend().map((r) => r.timestamp);
+    const whole = queued();
+    expect(whole).toHaveLength(53);
+    for (const point of points) {
+      await start(point);
+      expect(queued()).toEqual(whole);
+    }
   });
 });
 

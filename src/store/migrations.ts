@@ -18,6 +18,7 @@
 import { logger } from '../core/logger';
 import type { Box, BoxValue } from '../platform/boxes/types';
 import { boxNames, storeKeys } from './keys';
+import { chunkLayoutEntries, isChunkLayoutKey } from './position-queue';
 
 export type BoxContent = Readonly<Record<string, BoxValue>>;
 /** The boxes a migration works on, by their names in the store. */
@@ -45,8 +46,32 @@ export function moveKeepKeys(store: StoreContent): StoreContent {
   return { ...store, prefs: main, notRemoveData: keep };
 }
 
+/**
+ * The position queue moves from chunks of 50 reports ("locationsToSend/<n>", each rewritten whole by
+ * every append and removal) to one key per report ("locationsToSend#<n>"). The reports are written
+ * first; a chunk that counts for nothing (a half-done replacement's) is emptied in that same first
+ * pass instead of waiting for the deletions, so that whichever deletion a kill interrupts, the next
+ * run finds the same reports. The queue's loader deletes what is left empty.
+ */
+export function positionChunksToReports(store: StoreContent): StoreContent {
+  const main = store[boxNames.main] ?? {};
+  const { entries, counted } = chunkLayoutEntries(main, boxNames.main);
+  const out: Record<string, BoxValue> = {};
+  for (const [key, value] of Object.entries(main)) {
+    if (!isChunkLayoutKey(key)) out[key] = value;
+    else if (typeof value === 'string' && !counted.has(key)) out[key] = '[]';
+  }
+  for (const { n, text } of entries) out[`locationsToSend#${n}`] = text;
+  return { ...store, [boxNames.main]: out };
+}
+
 export const migrations: readonly Migration[] = [
   { version: 1, does: 'keep keys left in the main box move to the keep box', transform: moveKeepKeys },
+  {
+    version: 2,
+    does: 'the position queue moves from chunks of 50 reports to one key per report',
+    transform: positionChunksToReports,
+  },
 ];
 
 /** The version this code reads. */

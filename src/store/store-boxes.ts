@@ -96,8 +96,10 @@ export function writeKey<S extends StoreKey>(spec: S, value: WrittenValue<S['kin
   boxOf(spec.box).put(spec.key, value);
 }
 
+/** Deletes the value; a key that is not there costs no write. */
 export function deleteKey(spec: StoreKey): void {
-  boxOf(spec.box).delete(spec.key);
+  const box = boxOf(spec.box);
+  if (box.containsKey(spec.key)) box.delete(spec.key);
 }
 
 export function hasKey(spec: StoreKey): boolean {
