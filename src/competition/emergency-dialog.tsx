@@ -23,6 +23,7 @@ import {
 } from './emergency-flow';
 import { emergencyLayer } from './emergency-layer';
 import { HtmlView, openLink } from './html-view';
+import { FontFamilies } from '../theme/font-families';
 
 const ignore = () => undefined;
 const red = '#D32F2F';
@@ -158,7 +159,7 @@ function Choosing({ state, t, s, flow }: StageProps) {
           hint,
           styles.centre,
           { marginBottom: s.h(8) },
-          state.holdHint && { color: red, fontWeight: 'bold', fontSize: hint.fontSize * 1.25 },
+          state.holdHint && { color: red, fontFamily: FontFamilies.bold, fontSize: hint.fontSize * 1.25 },
         ]}
       >
         {t.holdForTwoSeconds}

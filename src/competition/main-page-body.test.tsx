@@ -259,7 +259,8 @@ describe('the leave flow', () => {
     await act(async () => undefined);
     expect(harness.routes).toEqual([]);
     await seconds(1);
-    expect(finalLabel()).toHaveTextContent('Leave', { exact: true });
+    // Exactly the word, as the screen reader reads it: no space left where the number was.
+    expect(finalLabel()).toHaveTextContent('Leave', { exact: true, normalizer: (text) => text });
     expect(finalLabel()).toBeEnabled();
     expect(finalLabel()).toHaveAccessibleName('Leave');
     fireEvent.press(finalLabel());
