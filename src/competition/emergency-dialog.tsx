@@ -172,20 +172,33 @@ function Choosing({ state, t, s, flow }: StageProps) {
 function Outcome({ state, t, s, flow }: StageProps) {
   if (state.stage === 'sending')
     return <ActivityIndicator size="large" testID="emergency-sending-busy" accessibilityLabel={t.a11yBusy} />;
+  // Not (yet) with the organizer: kept (one state: saved, it will be sent) or refused.
   const failed = state.stage !== 'sent';
+  const kept = state.stage === 'kept';
   return (
     <>
       <Text
-        testID="emergency-outcome"
+        testID={kept ? 'emergency-kept' : 'emergency-outcome'}
         nativeID="emergency-outcome"
-        style={s.text(state.stage === 'failed' ? TextStyles.defaultFontSmall : TextStyles.defaultFontBig)}
+        style={s.text(TextStyles.defaultFontBig)}
       >
-        {failed ? t.sendingDataError : t.submissionSent}
+        {kept ? t.emergencyReportSaved : failed ? t.sendingDataError : t.submissionSent}
       </Text>
-      {failed && state.reportKept ? (
-        <Text testID="emergency-kept" style={[s.text(TextStyles.defaultFont), { marginTop: s.h(8) }]}>
-          {t.emergencyReportSaved}
-        </Text>
+      {kept ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="emergency-try-again"
+          style={[
+            styles.ok,
+            touchTarget,
+            { marginTop: s.h(8), paddingVertical: s.h(10), paddingHorizontal: s.w(20) },
+          ]}
+          onPress={() => void flow.retry()}
+        >
+          <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>
+            {t.emergencyTryAgain}
+          </Text>
+        </Pressable>
       ) : null}
       {failed ? (
         <>
@@ -214,17 +227,17 @@ function Outcome({ state, t, s, flow }: StageProps) {
 }
 
 /** What the reader hears when the flow moves on: the hold confirmed, then how the report went. */
-function outcomeText(stage: EmergencyStage, kept: boolean, t: AppLocalizations): string | null {
+function outcomeText(stage: EmergencyStage, t: AppLocalizations): string | null {
   if (stage === 'sending') return t.a11yHoldDone;
   if (stage === 'sent') return t.submissionSent;
-  if (stage === 'failed' || stage === 'refused')
-    return kept ? `${t.sendingDataError} ${t.emergencyReportSaved}` : t.sendingDataError;
+  if (stage === 'kept') return t.emergencyReportSaved;
+  if (stage === 'refused') return t.sendingDataError;
   return null;
 }
 
 function useOutcomeAnnouncements(state: EmergencySnapshot, t: AppLocalizations): void {
   const told = useRef<string | null>(null);
-  const text = outcomeText(state.stage, state.reportKept, t);
+  const text = outcomeText(state.stage, t);
   useEffect(() => {
     if (text && text !== told.current) Announcer.announce(text, 'assertive');
     told.current = text;
