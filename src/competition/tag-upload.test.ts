@@ -129,6 +129,51 @@ it('a backup asked for while one runs is held by a request pause that begins mea
   held[1].end('{"error":false,"msg":"OK"}');
 });
 
+it('a drain spaces its backups 10 s, 20 s, 40 s apart, and backs up the queue as it stands when it ends', async () => {
+  const checkpoints = Array.from({ length: 12 }, (_, i) => nfcTag(10 + i, `CP ${i}`, `B${i}`));
+  const uploads: ServerResponse[] = [];
+  const backups: { at: number; sent: boolean[] }[] = [];
+  const ok = '{"error":false,"msg":"OK"}';
+  // The pass of the start's first connectivity report; each upload takes 5 s.
+  await start({
+    catalogue: checkpoints,
+    prepare: () => {
+      Helper.setTagsToSend(checkpoints.map((tag, i) => tapOf(tag, t0 + i * 1000)));
+      server.replies.set('/api/tagTapped', { stream: (response) => uploads.push(response) });
+      server.replies.set('/api/setTagsToSend', {
+        stream: (response) => {
+          backups.push({ at: Date.now(), sent: backupsSent().at(-1)! });
+          response.end(ok);
+        },
+      });
+    },
+  });
+  for (let i = 0; i < checkpoints.length; i++) {
+    await until(() => uploads.length === i + 1, `upload ${i + 1}`);
+    await jest.advanceTimersByTimeAsync(5_000);
+    uploads[i].end(ok);
+  }
+  await until(() => backups.at(-1)?.sent.every((sent) => sent) === true, 'the backup at the end');
+  await realWait(20);
+  // One backup per upload would be 12; the drain's gaps double, and its end makes the last one.
+  expect(backups.length).toBeLessThanOrEqual(5);
+  const gaps = backups.slice(1, -1).map((b, i) => b.at - backups[i].at);
+  gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(10_000 * 2 ** i));
+  expect(backups.filter((b) => b.sent.every((sent) => sent))).toHaveLength(1);
+});
+
+it('outside a drain each accepted upload makes its backup at once', async () => {
+  const h = await start();
+  for (const [i, tag] of [ridge, ford, lake].entries()) {
+    await h.controller.tagChecked(tag);
+    await until(
+      () => backupsSent().at(-1)?.length === i + 1 && backupsSent().at(-1)!.every(Boolean),
+      `the backup with upload ${i + 1}`,
+    );
+    await jest.advanceTimersByTimeAsync(1_000);
+  }
+});
+
 it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
   // The pass of the start's first connectivity report.
   const h = await start({

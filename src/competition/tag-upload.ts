@@ -11,6 +11,7 @@ import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
 import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
+import { drainEnded, drainStarted } from './queue-backup';
 import { backupQueue, type QueueBackupContext } from './tag-acceptance';
 import type { UploadRetry } from './upload-passes';
 import { groupsWithChangedTap } from './tap-groups';
@@ -121,6 +122,10 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
   } catch (error) {
     logger.error('message receipts', error);
   }
+  let waiting = 0;
+  for (const tap of ctx.tagsToSend) if (!tap.isSent && !tap.sending) waiting++;
+  const drain = waiting >= 2;
+  if (drain) drainStarted(ctx.scope);
   try {
     const queue = ctx.tagsToSend;
     const length = queue.length;
@@ -133,6 +138,10 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
     }
   } catch (error) {
     logger.error('sendingTags', error);
+  } finally {
+    // Each accepted upload asked for a backup: the one still waiting for its gap starts now, with
+    // the queue as it stands at the end of the drain.
+    if (drain) drainEnded(ctx.scope);
   }
   if (ctx.tagsToSendAllSend()) ctx.stopTimer();
   else await ctx.startTimer();
