@@ -13,6 +13,8 @@ import { competitor } from './competition-harness';
 import { EmergencyDialogs } from './emergency-dialog';
 import { EmergencyFlow } from './emergency-flow';
 import { freshSim } from '../testing/fresh-sim';
+import { FontFamilies } from '../theme/font-families';
+import { weightsOverLato } from '../testing/lato-weights';
 
 jest.setTimeout(30_000);
 
@@ -92,7 +94,8 @@ describe('the emergency dialog', () => {
     act(() => fireGestureHandler(getByGestureTestId('emergency-medical'), []));
     await ms(3000);
     expect(screen.getByTestId('emergency-dialog')).toBeTruthy();
-    expect(hint()).toMatchObject({ fontWeight: 'bold' });
+    expect(hint()).toMatchObject({ fontFamily: FontFamilies.bold });
+    expect(weightsOverLato(screen)).toEqual([]);
     expect(hint().fontSize).toBeGreaterThan(plain);
     expect(reports).toEqual([]);
     fireEvent.press(screen.getByTestId('emergency-close'));

@@ -15,6 +15,7 @@ import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
 import { positionText, type EmergencyFlow, type EmergencySnapshot } from './emergency-flow';
 import { HtmlView, openLink } from './html-view';
+import { FontFamilies } from '../theme/font-families';
 
 const ignore = () => undefined;
 const red = '#D32F2F';
@@ -139,7 +140,7 @@ function Choosing({ state, t, s, flow }: StageProps) {
           hint,
           styles.centre,
           { marginBottom: s.h(8) },
-          state.holdHint && { color: red, fontWeight: 'bold', fontSize: hint.fontSize * 1.25 },
+          state.holdHint && { color: red, fontFamily: FontFamilies.bold, fontSize: hint.fontSize * 1.25 },
         ]}
       >
         {t.holdForTwoSeconds}
