@@ -153,19 +153,29 @@ function Choosing({ state, t, s, flow }: StageProps) {
 function Outcome({ state, t, s, flow }: StageProps) {
   if (state.stage === 'sending')
     return <ActivityIndicator size="large" testID="emergency-sending-busy" accessibilityLabel={t.a11yBusy} />;
+  // Not (yet) with the organizer: kept (one state: saved, it will be sent) or refused.
   const failed = state.stage !== 'sent';
+  const kept = state.stage === 'kept';
   return (
     <>
-      <Text
-        testID="emergency-outcome"
-        style={s.text(state.stage === 'failed' ? TextStyles.defaultFontSmall : TextStyles.defaultFontBig)}
-      >
-        {failed ? t.sendingDataError : t.submissionSent}
+      <Text testID={kept ? 'emergency-kept' : 'emergency-outcome'} style={s.text(TextStyles.defaultFontBig)}>
+        {kept ? t.emergencyReportSaved : failed ? t.sendingDataError : t.submissionSent}
       </Text>
-      {failed && state.reportKept ? (
-        <Text testID="emergency-kept" style={[s.text(TextStyles.defaultFont), { marginTop: s.h(8) }]}>
-          {t.emergencyReportSaved}
-        </Text>
+      {kept ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="emergency-try-again"
+          style={[
+            styles.ok,
+            touchTarget,
+            { marginTop: s.h(8), paddingVertical: s.h(10), paddingHorizontal: s.w(20) },
+          ]}
+          onPress={() => void flow.retry()}
+        >
+          <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>
+            {t.emergencyTryAgain}
+          </Text>
+        </Pressable>
       ) : null}
       {failed ? (
         <>
