@@ -209,6 +209,8 @@ export async function closeMessages(): Promise<void> {
 export async function recreateMainBox(): Promise<void> {
   if (opening) await opening;
   const boxes = platform().boxes;
+  // The join's done mark goes first: a wipe cut short reads as no join, which a start undoes.
+  if (isOpen(main)) main.delete(storeKeys.isLogin.key);
   await boxes.deleteFromDisk(boxNames.main);
   main = await boxes.open(boxNames.main);
 }
