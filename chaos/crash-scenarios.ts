@@ -89,14 +89,14 @@ async function raiseEmergency(phone: CrashPhone): Promise<void> {
   flow.acknowledge();
 }
 
-async function pushMessage(phone: CrashPhone, text: string): Promise<void> {
+async function pushMessage(phone: CrashPhone, text: string, appShown = true): Promise<void> {
   const reply = await phone.direct(`${phone.servers.organizerUrl}api/push`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ topic: 'all', data: { msg: text } }),
   });
   const sent = (await reply.json()) as { data: Record<string, string> };
-  await phone.drive(phone.sim.push.deliver({ data: sent.data }, true));
+  await phone.drive(phone.sim.push.deliver({ data: sent.data }, appShown));
 }
 
 export const scenarios: Scenario[] = [
@@ -170,6 +170,25 @@ export const scenarios: Scenario[] = [
     setup: joined,
     async window(phone) {
       await pushMessage(phone, 'Zmiana trasy\nproszę potwierdzić');
+      await phone.advance(3000);
+      if (phone.dead) return;
+      await phone.confirmMessage();
+      await phone.advance(30_000);
+    },
+    recoverMs: 60_000,
+  },
+  {
+    name: 'message in the background',
+    async setup(phone) {
+      await joined(phone);
+      phone.sim.lifecycle.background();
+      await phone.advance(5000);
+    },
+    async window(phone) {
+      await pushMessage(phone, 'Burza za godzinę\nproszę potwierdzić', false);
+      await phone.advance(20_000);
+      if (phone.dead) return;
+      phone.sim.lifecycle.foreground();
       await phone.advance(3000);
       if (phone.dead) return;
       await phone.confirmMessage();

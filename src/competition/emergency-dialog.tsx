@@ -15,6 +15,7 @@ import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
 import { positionText, type EmergencyFlow, type EmergencySnapshot } from './emergency-flow';
 import { HtmlView, openLink } from './html-view';
+import { FontFamilies } from '../theme/font-families';
 
 const ignore = () => undefined;
 const red = '#D32F2F';
@@ -139,7 +140,7 @@ function Choosing({ state, t, s, flow }: StageProps) {
           hint,
           styles.centre,
           { marginBottom: s.h(8) },
-          state.holdHint && { color: red, fontWeight: 'bold', fontSize: hint.fontSize * 1.25 },
+          state.holdHint && { color: red, fontFamily: FontFamilies.bold, fontSize: hint.fontSize * 1.25 },
         ]}
       >
         {t.holdForTwoSeconds}
@@ -152,19 +153,29 @@ function Choosing({ state, t, s, flow }: StageProps) {
 function Outcome({ state, t, s, flow }: StageProps) {
   if (state.stage === 'sending')
     return <ActivityIndicator size="large" testID="emergency-sending-busy" accessibilityLabel={t.a11yBusy} />;
+  // Not (yet) with the organizer: kept (one state: saved, it will be sent) or refused.
   const failed = state.stage !== 'sent';
+  const kept = state.stage === 'kept';
   return (
     <>
-      <Text
-        testID="emergency-outcome"
-        style={s.text(state.stage === 'failed' ? TextStyles.defaultFontSmall : TextStyles.defaultFontBig)}
-      >
-        {failed ? t.sendingDataError : t.submissionSent}
+      <Text testID={kept ? 'emergency-kept' : 'emergency-outcome'} style={s.text(TextStyles.defaultFontBig)}>
+        {kept ? t.emergencyReportSaved : failed ? t.sendingDataError : t.submissionSent}
       </Text>
-      {failed && state.reportKept ? (
-        <Text testID="emergency-kept" style={[s.text(TextStyles.defaultFont), { marginTop: s.h(8) }]}>
-          {t.emergencyReportSaved}
-        </Text>
+      {kept ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="emergency-try-again"
+          style={[
+            styles.ok,
+            touchTarget,
+            { marginTop: s.h(8), paddingVertical: s.h(10), paddingHorizontal: s.w(20) },
+          ]}
+          onPress={() => void flow.retry()}
+        >
+          <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.primary }}>
+            {t.emergencyTryAgain}
+          </Text>
+        </Pressable>
       ) : null}
       {failed ? (
         <>

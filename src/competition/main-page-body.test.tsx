@@ -255,7 +255,8 @@ describe('the leave flow', () => {
     await act(async () => undefined);
     expect(harness.routes).toEqual([]);
     await seconds(1);
-    expect(finalLabel()).toHaveTextContent('Leave', { exact: true });
+    // Exactly the word, as the screen reader reads it: no space left where the number was.
+    expect(finalLabel()).toHaveTextContent('Leave', { exact: true, normalizer: (text) => text });
     expect(finalLabel().props.accessibilityState).toEqual({ disabled: false });
     fireEvent.press(finalLabel());
     await act(async () => {

@@ -44,7 +44,7 @@ import {
 } from './main-page-hosts';
 import { didChangeAppLifecycleState, type MainPageLifecycleContext } from './main-page-lifecycle';
 import type { MainPageOptions, MainPageSnapshot } from './main-page-snapshot';
-import { sendKeptEmergency, sendPendingEmergencies } from './pending-emergencies';
+import { sendPendingEmergencies } from './pending-emergencies';
 import { WithdrawalNotice } from './withdrawal-notice';
 import { QueueRestore, type QueueRestoreHost } from './queue-restore';
 import { groupTaps, markScored, mergeTapQueues, type ScoredSets } from './tap-groups';
@@ -601,18 +601,10 @@ export class MainPageController
     return this.passes.run();
   }
 
-  /** The emergency reports kept after a failure, while online; a run that sent any says so. */
+  /** The emergency reports not yet confirmed, of whoever raised them (a run of the process's sender). */
   sendPendingEmergencies(): Promise<void> {
-    const user = this.currentUser;
-    if (!user || !ConnectivityMenager.isOnline) return Promise.resolve();
-    return this.scope
-      .run(() => sendPendingEmergencies(user, sendKeptEmergency))
-      .then(
-        (sent) => {
-          if (sent > 0) Toast.show(Translate.of().submissionSent);
-        },
-        (error: unknown) => logger.error('kept emergency reports', error),
-      );
+    if (!ConnectivityMenager.isOnline) return Promise.resolve();
+    return sendPendingEmergencies();
   }
 
   tagsToSendAllSend(): boolean {

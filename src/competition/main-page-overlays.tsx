@@ -192,7 +192,7 @@ function FinalLeaveOverlay({
         onPress={() => void leave.confirmFinal()}
       >
         <Text style={{ ...s.text(TextStyles.defaultFont), color: AppColors.white }}>
-          {`${t.leave} ${leaving.leaveCountdownText}`}
+          {leaving.leaveCountdownText === '' ? t.leave : `${t.leave} ${leaving.leaveCountdownText}`}
         </Text>
       </Pressable>
       <CancelButton t={t} s={s} testID="leave-final-cancel" onPress={() => leave.dismissFinal()} />

@@ -175,6 +175,27 @@ describe.each(transports)('the HTTP client over %s', (_name, xhr) => {
       expect(sent.bytes).toBeLessThan(8 * 1024 * 1024);
     });
 
+    it('refuses a declared length over the limit before any of the body, even while the body stalls', async () => {
+      const sent = { closed: false };
+      server.replies.set('/stall', {
+        headers: { 'Content-Length': String(limit + 1) },
+        // The headers go; the body never comes.
+        stream: (response) => {
+          response.on('close', () => (sent.closed = true));
+          response.flushHeaders();
+        },
+      });
+      const client = MyHttpOverrides.createHttpClient();
+      const error: unknown = await client
+        .get(`${server.address}/stall`, { maxReplyBytes: limit })
+        .catch((e: unknown) => e);
+      client.close();
+      expect(error).toBeInstanceOf(ReplyTooLargeError);
+      expect((error as ReplyTooLargeError).received).toBe(limit + 1);
+      for (let i = 0; i < 50 && !sent.closed; i++) await flushIo();
+      expect(sent.closed).toBe(true);
+    });
+
     it('takes a reply of exactly the limit', async () => {
       server.replies.set('/edge', { body: Buffer.alloc(limit, 0x20) });
       const client = MyHttpOverrides.createHttpClient();

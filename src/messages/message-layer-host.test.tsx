@@ -13,6 +13,7 @@ import { AppColors } from '../theme/app-colors';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
 import { freshSim } from '../testing/fresh-sim';
+import { weightsOverLato } from '../testing/lato-weights';
 
 // Under a cold transform cache the first render of the whole root loads slowly.
 jest.setTimeout(30_000);
@@ -66,6 +67,7 @@ it('the app root shows each message over its routes until "OK" has been held for
   fireEvent(ok(), 'pressIn');
   fireEvent(ok(), 'pressOut');
   expect(hint()).toHaveTextContent('Przytrzymaj przez 2 sekundy');
+  expect(weightsOverLato(screen)).toEqual([]);
   fireEvent(screen.getByTestId('message-layer'), 'startShouldSetResponder');
   fireEvent(ok(), 'pressIn');
   await advance(1000);

@@ -9,6 +9,7 @@ import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
 import { MessageMenager } from './message-menager';
 import { messageOverlay, type MessageOverlay } from './message-overlay';
+import { FontFamilies } from '../theme/font-families';
 
 const ignore = () => undefined;
 
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)', justifyContent: 'center' },
   dialog: { backgroundColor: AppColors.white, borderRadius: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  hint: { color: '#D32F2F', fontWeight: 'bold', textAlign: 'right' },
+  hint: { color: '#D32F2F', fontFamily: FontFamilies.bold, textAlign: 'right' },
 });

@@ -8,6 +8,7 @@ import {
   migrateStore,
   migrations,
   moveKeepKeys,
+  moveKeptEmergencies,
   storeVersion,
   type Migration,
   type StoreContent,
@@ -52,7 +53,12 @@ const beforeKeepBox: DiskEntries = Object.fromEntries(
     .map(([key, value]) => [key.replace(keepKeyPath, 'box/prefs/$1'), value]),
 );
 // Migration 2 keeps each queued position under its own key: the fixture's one chunk of one report.
-const { ['box/prefs/locationsToSend/0']: positionChunk, ...beforeOutsideQueue } = before;
+// Migration 3 moves the kept emergency reports out of the main box (an empty list: nothing to move).
+const {
+  ['box/prefs/locationsToSend/0']: positionChunk,
+  ['box/prefs/emergenciesToSendKey']: _movedAway,
+  ...beforeOutsideQueue
+} = before;
 const current: DiskEntries = {
   ...beforeOutsideQueue,
   'box/prefs/locationsToSend#0': 's' + positionChunk.slice('s['.length, -']'.length),
@@ -276,6 +282,82 @@ describe('migration 2: the position queue from chunks to one key per report', ()
   });
 });
 
+describe('migration 3: kept emergency reports move to their own box, with who raised them', () => {
+  const user = JSON.stringify({ id: 12, token: 'old-competitor-token', name: 'Ala' });
+  const kept = [
+    { type: 'medical', latitude: 50.06, longitude: 19.94, accuracy: 5, raisedAt: 1779097200000 },
+    { type: 'technical', latitude: 0, longitude: 0, accuracy: 0, raisedAt: 1779097260000 },
+  ];
+  const owner = {
+    competitorId: 12,
+    token: 'old-competitor-token',
+    serverAddress: 'https://timing.trelvo.example',
+  };
+  // A version-2 store of a competitor with two reports kept (in the main box, which a logout wipes).
+  const version1: DiskEntries = {
+    ...current,
+    'box/notRemoveData/storeVersion': 'i2',
+    'box/prefs/userKey': 's' + user,
+    'box/prefs/emergenciesToSendKey': 's' + JSON.stringify(kept),
+  };
+  const moved = {
+    ...current,
+    'box/prefs/userKey': 's' + user,
+    'box/keptEmergencies/reports': 's' + JSON.stringify(kept.map((report) => ({ ...report, ...owner }))),
+  };
+
+  it('a version-2 store with kept reports: each moves with the stored competitor, token and server', async () => {
+    const disk = diskOf(version1);
+    await start(disk);
+    expect(entriesOf(disk)).toEqual(moved);
+    // Sent after a logout too: the wipe of the event data leaves them.
+    await Helper.cleanData();
+    expect(JSON.parse(Helper.getKeptEmergenciesJson())).toHaveLength(2);
+  });
+
+  it('a version-2 store killed after any write of the migration ends the same at the next start', async () => {
+    const whole = diskOf(version1);
+    const points = recordKillPoints(whole);
+    await start(whole);
+    expect(points.length).toBeGreaterThan(1);
+    for (const point of points) {
+      await start(point);
+      expect(entriesOf(point)).toEqual(moved);
+    }
+  });
+
+  it.each<[string, StoreContent, StoreContent]>([
+    [
+      'reports without a readable competitor (they could go under no token) are dropped',
+      { prefs: { emergenciesToSendKey: JSON.stringify(kept), userKey: '{broken' }, keptEmergencies: {} },
+      { prefs: { userKey: '{broken' }, keptEmergencies: {} },
+    ],
+    [
+      'a half-done move (copied, not yet removed) keeps each report once',
+      {
+        prefs: { emergenciesToSendKey: JSON.stringify(kept), userKey: user },
+        keptEmergencies: { reports: JSON.stringify([{ ...kept[0], ...owner, serverAddress: null }]) },
+      },
+      {
+        prefs: { userKey: user },
+        keptEmergencies: {
+          reports: JSON.stringify([
+            { ...kept[0], ...owner, serverAddress: null },
+            { ...kept[1], ...owner, serverAddress: null },
+          ]),
+        },
+      },
+    ],
+    [
+      'a store without the old key is left as it is',
+      { prefs: { userKey: user } },
+      { prefs: { userKey: user } },
+    ],
+  ])('%s', (_n, input, expected) => {
+    expect(moveKeptEmergencies(input)).toEqual(expected);
+  });
+});
+
 describe('the migration list', () => {
   it('numbers its entries 1, 2, … in order', () => {
     expect(migrations.map((m) => m.version)).toEqual(migrations.map((_m, i) => i + 1));
@@ -318,6 +400,8 @@ describe('the key table', () => {
       Object.values(storeKeys).map((entry) => [`${boxNames[entry.box]}/${entry.key}`, entry]),
     );
     for (const [path, value] of Object.entries(before)) {
+      // Moved to a box of its own by migration 3.
+      if (path === 'box/prefs/emergenciesToSendKey') continue;
       const name = path.replace(/^box\//, '').replace(/\/\d+$/, ''); // position-queue chunks under its key
       expect([name, kindOf[value[0]]]).toEqual([name, expect.arrayContaining([byName.get(name)?.kind])]);
     }

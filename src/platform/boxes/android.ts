@@ -8,8 +8,8 @@ import { decodeBoxValue, encodeBoxValue } from './codec';
 import type { KeyStore } from './key-store';
 import type { Box, BoxStore, BoxValue } from './types';
 
-/** The main box holds the competitor's token: it alone is encrypted. */
-const encryptedBoxes = new Set(['prefs']);
+/** The boxes that hold a competitor's token (the main box, the kept emergency reports) are encrypted. */
+const encryptedBoxes = new Set(['prefs', 'keptEmergencies']);
 
 class SecureStoreKeys implements KeyStore {
   get(name: string): Promise<string | null> {
