@@ -116,6 +116,7 @@ export class MainPageController
   eventTimer: ReturnType<typeof setInterval> | null = null;
   timerVisible = false;
   timerFrozen = false;
+  timerCountsDown = true;
 
   isWrongTag = true;
   scanResultText = initialScanText();
@@ -188,6 +189,7 @@ export class MainPageController
       timeToEventEndSeconds: this.timeToEventEndSeconds,
       timerVisible: this.timerVisible,
       timerFrozen: this.timerFrozen,
+      timerCountsDown: this.timerCountsDown,
       isWrongTag: this.isWrongTag,
       scanResultText: this.scanResultText,
       showScanResult: this.showScanResult,
