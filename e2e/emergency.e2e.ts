@@ -150,13 +150,15 @@ test('an emergency raised offline is kept over a restart and reaches the organiz
   expect(readAt).toBeLessThan(2000);
   const raisedBefore = Date.now();
 
-  // The failure says what to do now and that the report is not lost.
-  await expect(phone.getByTestId('emergency-outcome')).toHaveText('Error while sending data. Try again.', {
+  // One state: the report is saved and will be sent (no error line beside it), and what to do now.
+  const kept = phone.getByTestId('emergency-kept');
+  await expect(kept).toHaveText('Report saved, it will be sent when the connection returns', {
     timeout: 20_000,
   });
+  await expect(phone.getByTestId('emergency-outcome')).toHaveCount(0);
+  await expect(phone.getByText('Error while sending data. Try again.')).toHaveCount(0);
   const box = await boxOf(phone.getByTestId('emergency-sending'));
-  const kept = phone.getByTestId('emergency-kept');
-  await expect(kept).toHaveText('Report saved, it will be sent when the connection returns');
+  await expect(phone.getByTestId('emergency-try-again')).toBeVisible();
   const call = phone.getByTestId('emergency-call-112');
   await expect(call).toBeVisible();
   await expect(call).toContainText('Call 112');

@@ -26,8 +26,22 @@ test('the app starts on the home screen inside the phone frame, beside the devic
 
 test('a restart keeps the store and the device settings, and forgets the process', async ({ page }) => {
   await expect(phone(page).getByTestId('home-page')).toBeVisible();
-  // What a join leaves in the main box.
-  await page.evaluate(() => window.localStorage.setItem('trelvo:box/prefs/isLogin', 'b1'));
+  // What a finished join leaves in the main box: the competitor, then the mark that the join is done.
+  await page.evaluate(() => {
+    const user = {
+      id: 7,
+      start_number: '12',
+      name: 'Ala',
+      classes: 'Open',
+      club: 'KS',
+      surname: 'Nowak',
+      event_id: 42,
+      organizer_id: 3,
+      token: 'competitor-token-0000000000000000000000',
+    };
+    window.localStorage.setItem('trelvo:box/prefs/userKey', 's' + JSON.stringify(user));
+    window.localStorage.setItem('trelvo:box/prefs/isLogin', 'b1');
+  });
   await simulator(page, 'configure', { primaryTrackingAddress: 'http://127.0.0.3:5055/' });
   await simulator(page, 'setOnline', false);
   await simulator(page, 'setPosition', { latitude: 50.07, longitude: 20.26, accuracy: 4 });

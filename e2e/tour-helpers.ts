@@ -61,13 +61,13 @@ export function storedBoxes(page: Page): Promise<Record<string, Record<string, u
   return simulator(page, 'store');
 }
 
-/** The phone's stored position queue, oldest first: its chunks "locationsToSend/N" in the order of N. */
+/** The phone's stored position queue, oldest first: its reports "locationsToSend#N" in the order of N. */
 export async function storedPositionQueue(page: Page): Promise<{ timestamp: number }[]> {
   const prefs = (await storedBoxes(page)).prefs ?? {};
   return Object.keys(prefs)
-    .filter((key) => /^locationsToSend\/-?\d+$/.test(key))
-    .sort((a, b) => Number(a.split('/')[1]) - Number(b.split('/')[1]))
-    .flatMap((key) => JSON.parse(String(prefs[key])) as { timestamp: number }[]);
+    .filter((key) => /^locationsToSend#-?\d+$/.test(key))
+    .sort((a, b) => Number(a.split('#')[1]) - Number(b.split('#')[1]))
+    .map((key) => JSON.parse(String(prefs[key])) as { timestamp: number });
 }
 
 /** The topics the push hub holds for this phone (its registration is kept in the page's storage). */

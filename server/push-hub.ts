@@ -149,6 +149,11 @@ export class PushHub {
     return this.topics(id);
   }
 
+  /** How many streams the device has open (tests wait on it: a closed stream is seen late). */
+  openStreams(deviceId: string): number {
+    return this.devices.get(deviceId)?.streams.size ?? 0;
+  }
+
   /** Queues the message for every device on the topic; answers how many devices it reaches. */
   send(topic: unknown, data: unknown): number {
     const delivery: PushDelivery = {

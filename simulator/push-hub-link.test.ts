@@ -95,6 +95,8 @@ it('registers once and keeps its secret; a phone whose secret is lost starts ove
   await until(() => servers.hub.topics('sim-phone-1').includes('all'), 'the subscription');
   expect(registered).toEqual([['sim-phone-1', expect.stringMatching(/^[A-Za-z0-9_-]{32}$/)]]);
   link?.stop();
+  // A message written to the stream just stopped would be lost with it, so push once only the new one is open.
+  await until(() => servers.hub.openStreams('sim-phone-1') === 0, 'the old stream to close');
 
   // The same phone with its secret: no new registration.
   sim = createSimPlatform().sim;
@@ -103,6 +105,7 @@ it('registers once and keeps its secret; a phone whose secret is lost starts ove
     topics: ['all'],
     onRegistered: (id, secret) => registered.push([id, secret]),
   });
+  await until(() => servers.hub.openStreams('sim-phone-1') === 1, 'the stream of the kept registration');
   await postJson(servers, '/organizer/api/push', { topic: 'all', data: { id: '4', msg: 'Znów' } });
   await until(() => sim.push.waitingMessages === 1, 'the message on the kept registration');
   expect(registered).toHaveLength(1);

@@ -45,6 +45,8 @@ describe('main', () => {
       'boxes.open(prefs):done',
       'boxes.open(notRemoveData)',
       'boxes.open(notRemoveData):done',
+      'boxes.open(keptEmergencies)',
+      'boxes.open(keptEmergencies):done',
       // The portrait lock is not awaited: the headless task is registered while it is in flight,
       // and the root starts only once it completed.
       'orientation.lockPortraitUp',

@@ -10,16 +10,18 @@ import { EmergencyType } from '../models/emergency-type';
 import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
 import { competitor } from './competition-harness';
-import { EmergencyDialogs } from './emergency-dialog';
+import { EmergencyDialogsView } from './emergency-dialog';
 import { EmergencyFlow } from './emergency-flow';
 import { freshSim } from '../testing/fresh-sim';
+import { FontFamilies } from '../theme/font-families';
+import { weightsOverLato } from '../testing/lato-weights';
 
 jest.setTimeout(30_000);
 
 let sim: SimHandle;
 let flow: EmergencyFlow;
 let reports: { type: EmergencyType; latitude: number }[];
-let answer: () => Promise<{ status: number }>;
+let answer: () => Promise<{ status: number; text?: string }>;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -39,7 +41,7 @@ beforeEach(async () => {
   );
   render(
     <PaperProvider>
-      <EmergencyDialogs flow={flow} />
+      <EmergencyDialogsView flow={flow} />
     </PaperProvider>,
   );
 });
@@ -73,7 +75,7 @@ describe('the emergency dialog', () => {
       opacity: 0.35,
     });
     await ms(1000);
-    expect(screen.getByTestId('emergency-hold-bar').props.accessibilityValue).toMatchObject({ now: 50 });
+    expect(screen.getByTestId('emergency-hold-bar').props['aria-valuenow']).toBe(50);
     await ms(1100);
     expect(reports).toEqual([{ type: EmergencyType.technical, latitude: 52.2297 }]);
     expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Your submission has been sent.');
@@ -92,7 +94,8 @@ describe('the emergency dialog', () => {
     act(() => fireGestureHandler(getByGestureTestId('emergency-medical'), []));
     await ms(3000);
     expect(screen.getByTestId('emergency-dialog')).toBeTruthy();
-    expect(hint()).toMatchObject({ fontWeight: 'bold' });
+    expect(hint()).toMatchObject({ fontFamily: FontFamilies.bold });
+    expect(weightsOverLato(screen)).toEqual([]);
     expect(hint().fontSize).toBeGreaterThan(plain);
     expect(reports).toEqual([]);
     fireEvent.press(screen.getByTestId('emergency-close'));
@@ -129,24 +132,54 @@ describe('the emergency dialog', () => {
   });
 
   it.each([
-    ['a 500 answer', 'large', async () => ({ status: 500 }), 24],
+    ['a 500 answer', async () => ({ status: 500 })],
     [
       'no answer',
-      'normal',
       async () => {
         throw new Error('Connection failed');
       },
-      18,
     ],
-  ])('%s shows the error text in %s type until OK', async (_, _type, reply, size) => {
+  ])('%s shows one state, saved and will be sent, without the error line, until OK', async (_, reply) => {
     answer = reply;
     await openReady();
     act(() => flow.holdStarted(EmergencyType.medical));
     await ms(2100);
-    expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Error while sending data. Try again.');
-    expect(fontSize('emergency-outcome')).toBeCloseTo(size * (750 / 375), 5);
-    fireEvent.press(screen.getByTestId('emergency-ok'));
+    expect(screen.getByTestId('emergency-kept')).toHaveTextContent(
+      'Report saved, it will be sent when the connection returns',
+    );
     expect(screen.queryByTestId('emergency-outcome')).toBeNull();
+    expect(screen.queryByText('Error while sending data. Try again.')).toBeNull();
+    expect(fontSize('emergency-kept')).toBeCloseTo(24 * (750 / 375), 5);
+    fireEvent.press(screen.getByTestId('emergency-ok'));
+    expect(screen.queryByTestId('emergency-kept')).toBeNull();
+  });
+
+  it('"Try again" on a kept report sends that same report; the dialog then says it was sent', async () => {
+    answer = async () => ({ status: 503 });
+    await openReady();
+    act(() => flow.holdStarted(EmergencyType.technical));
+    await ms(2100);
+    expect(screen.getByTestId('emergency-try-again')).toHaveTextContent('Try again');
+    answer = async () => ({ status: 200 });
+    fireEvent.press(screen.getByTestId('emergency-try-again'));
+    await ms(10);
+    expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Your submission has been sent.');
+    expect(reports).toEqual([
+      { type: EmergencyType.technical, latitude: 52.2297 },
+      { type: EmergencyType.technical, latitude: 52.2297 },
+    ]);
+  });
+
+  it('a refused token shows the error line; nothing is kept', async () => {
+    answer = async () => ({
+      status: 200,
+      text: JSON.stringify({ error: true, msg: 'Podany token jest błędny' }),
+    });
+    await openReady();
+    act(() => flow.holdStarted(EmergencyType.medical));
+    await ms(2100);
+    expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Error while sending data. Try again.');
+    expect(screen.queryByTestId('emergency-kept')).toBeNull();
   });
 });
 
@@ -178,8 +211,8 @@ describe.each(['pl', 'en', 'de'] as const)(
       act(() => void Translate.chooseLanguage([language]));
       await openReady();
       for (const name of [t.emergencyMedical, t.emergencyTechnical]) {
-        const kind = screen.getByRole('button', { name });
-        expect(kind.props.accessibilityHint).toBe(t.holdForTwoSeconds);
+        // The name says how to use it: a hint never reaches the browser's reader.
+        const kind = screen.getByRole('button', { name: `${name}. ${t.a11yHoldHint}` });
         expect(isLargeEnough(kind)).toBe(true);
       }
       expect(isLargeEnough(screen.getByRole('button', { name: t.a11yClose }))).toBe(true);

@@ -123,7 +123,7 @@ describe('the emergency hold', () => {
 describe('the report', () => {
   it.each([
     ['a 200 answer', 'sent', 200],
-    ['a 500 answer', 'refused', 500],
+    ['a 500 answer', 'kept', 500],
   ])('%s ends %p and stays until OK', async (_, outcome, status) => {
     server.json('/setEmergency', { error: false, msg: 'OK' }, status);
     await openReady();
@@ -137,13 +137,13 @@ describe('the report', () => {
     expect(stage()).toBe('idle');
   });
 
-  it('no answer at all ends failed', async () => {
+  it('no answer at all ends kept (saved, it will be sent)', async () => {
     Helper.setServerAddress('http://127.0.0.1:1');
     await openReady();
     flow.holdStarted(EmergencyType.technical);
     ms(2100);
     await until(() => stage() !== 'sending', 'the failure');
-    expect(stage()).toBe('failed');
+    expect(stage()).toBe('kept');
   });
 
   it('with no position known asks once, then reports latitude 0, longitude 0, accuracy 0', async () => {

@@ -2,10 +2,14 @@ import { EmergencyType } from '../models/emergency-type';
 import type { User } from '../models/user';
 import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
+import { Scope } from '../core/scope';
+import { Translate } from '../l10n/translate';
 import { Helper } from '../store/helper';
+import { Toast } from '../theme/toast';
 import {
-  keepEmergency,
-  sendKeptEmergency,
+  keptEmergencies,
+  sameEmergency,
+  type KeptOutcome,
   type PendingEmergency,
   type PendingEmergencySender,
 } from './pending-emergencies';
@@ -24,9 +28,10 @@ export interface EmergencyResult {
 
 /**
  * idle: nothing shown; locating: the dialog's busy indicator; ready: the dialog with its buttons;
- * sending, sent, refused (a status other than 200), failed (no answer): the sending dialog.
+ * sending, sent, kept (saved, it will be sent: one state, no error beside it), refused (the report
+ * could not be kept, or the server refused the token): the sending dialog.
  */
-export type EmergencyStage = 'idle' | 'locating' | 'ready' | 'sending' | 'sent' | 'refused' | 'failed';
+export type EmergencyStage = 'idle' | 'locating' | 'ready' | 'sending' | 'sent' | 'kept' | 'refused';
 
 export interface EmergencySnapshot {
   readonly stage: EmergencyStage;
@@ -39,8 +44,6 @@ export interface EmergencySnapshot {
   readonly holdFraction: number;
   /** A press ended before the hold was complete: the hold hint is stressed. */
   readonly holdHint: boolean;
-  /** The report failed and is kept, to be sent when the connection returns. */
-  readonly reportKept: boolean;
 }
 
 export const holdDurationMs = 2000;
@@ -81,20 +84,33 @@ export class EmergencyFlow {
   medicalHeld = false;
   technicalHeld = false;
   private holdHint = false;
-  private reportKept = false;
-  private holdTimer: ReturnType<typeof setInterval> | null = null;
+  /** The report of the sending dialog, while it is shown. */
+  private report: PendingEmergency | null = null;
+  private cancelHoldTimer: () => void = () => undefined;
   /** Each opening is its own: an answer meant for an earlier opening is dropped. */
   private opening = 0;
-  private disposed = false;
+  /** The dialogs' work: it ends with the screen. */
+  private readonly scope = new Scope();
   private snapshot: EmergencySnapshot | null = null;
   private readonly listeners = new Set<() => void>();
 
-  /** `afterSent` runs after a report went through: the connection works, kept reports may follow. */
+  /**
+   * `sender` replaces the request in tests; `afterSent` runs after a report went through: the
+   * connection works, other kept reports may follow.
+   */
   constructor(
     private readonly user: () => User | null,
-    private readonly report: PendingEmergencySender = sendKeptEmergency,
+    private readonly sender?: PendingEmergencySender,
     private readonly afterSent: () => void = () => undefined,
-  ) {}
+  ) {
+    this.scope.own(
+      keptEmergencies.onOutcome(this.scope.live((report, outcome) => this.outcome(report, outcome))),
+    );
+    this.scope.own(() => {
+      this.cancelHoldTimer();
+      this.listeners.clear();
+    });
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -110,17 +126,15 @@ export class EmergencyFlow {
       technicalHeld: this.technicalHeld,
       holdFraction: this.holdFraction(),
       holdHint: this.holdHint,
-      reportKept: this.reportKept,
     };
     return this.snapshot;
   };
 
-  private redraw(change?: () => void): void {
-    if (this.disposed) return;
+  private readonly redraw = this.scope.live((change?: () => void) => {
     change?.();
     this.snapshot = null;
     for (const listener of [...this.listeners]) listener();
-  }
+  });
 
   holdFraction(): number {
     if (this.holdEndMillis === 0) return 0;
@@ -137,11 +151,12 @@ export class EmergencyFlow {
       this.stage = 'locating';
       this.holdEndMillis = 0;
       this.medicalHeld = this.technicalHeld = false;
-      this.holdHint = this.reportKept = false;
+      this.holdHint = false;
+      this.report = null;
       this.position = null;
       this.emergencyText = Helper.getEmergencyText();
     });
-    const position = await findPosition();
+    const position = await this.scope.answer(findPosition());
     if (opening !== this.opening) return;
     this.redraw(() => {
       this.position = position;
@@ -186,7 +201,7 @@ export class EmergencyFlow {
   private startLongPress(): void {
     this.holdEndMillis = Date.now() + holdDurationMs;
     this.cancelHoldTimer();
-    this.holdTimer = setInterval(() => this.holdTick(), holdTickMs);
+    this.cancelHoldTimer = this.scope.setInterval(() => this.holdTick(), holdTickMs);
   }
 
   private stopLongPress(): void {
@@ -209,56 +224,70 @@ export class EmergencyFlow {
     this.redraw();
   }
 
-  private cancelHoldTimer(): void {
-    if (this.holdTimer) clearInterval(this.holdTimer);
-    this.holdTimer = null;
-  }
-
   /**
    * The report; an unknown position is sent as 0, 0 with accuracy 0 so the organizer still learns who.
-   * One that fails (no answer, or a status other than 200) is kept and sent when the connection returns.
+   * It is kept before its first request, with who raised it, and removed only once the organizer has
+   * confirmed it: one that does not go now is sent by a later run, under the same competitor's token.
    */
   private async send(result: EmergencyResult): Promise<void> {
     this.redraw(() => (this.stage = 'sending'));
     const position = result.position ?? { latitude: 0, longitude: 0, accuracy: 0 };
-    const report: PendingEmergency = { type: result.type, ...position, raisedAt: Date.now() };
-    let outcome: EmergencyStage;
-    try {
-      const user = this.user();
-      if (!user) throw new Error('No competitor');
-      const response = await this.report(report, user);
-      outcome = response.status === 200 ? 'sent' : 'refused';
-    } catch (error) {
-      logger.error('sendEmergency', error);
-      outcome = 'failed';
-    }
-    let kept = false;
-    // Once the screen is gone (the competitor left), the report must not outlive the event's data.
-    if (outcome !== 'sent' && !this.disposed) {
+    const user = this.user();
+    let outcome: KeptOutcome = 'dropped';
+    if (user) {
+      const report: PendingEmergency = {
+        type: result.type,
+        ...position,
+        raisedAt: Date.now(),
+        competitorId: user.id,
+        token: user.token,
+        serverAddress: Helper.getServerAddress(),
+      };
+      this.report = report;
       try {
-        keepEmergency(report);
-        kept = true;
+        outcome = await this.scope.answer(keptEmergencies.raise(report, this.sender));
       } catch (error) {
+        // Not even kept (the store failed): the dialog says it did not go.
         logger.error('emergency report not kept', error);
       }
     }
-    this.redraw(() => {
-      this.stage = outcome;
-      this.reportKept = kept;
-    });
+    this.show(outcome);
+  }
+
+  private show(outcome: KeptOutcome): void {
+    this.redraw(() => (this.stage = outcome === 'dropped' ? 'refused' : outcome));
     if (outcome === 'sent') this.afterSent();
   }
 
-  /** "OK" of the sending dialog, once the outcome is shown; nothing is retried. */
+  /** A kept report was sent (or dropped) by a run: the dialog showing it says so; others are told by a bar. */
+  private outcome(report: PendingEmergency, outcome: KeptOutcome): void {
+    const shown = this.report;
+    if (shown && sameEmergency(shown, report)) {
+      if (this.stage === 'kept') this.show(outcome);
+      return;
+    }
+    if (outcome === 'sent' && report.competitorId === this.user()?.id)
+      Toast.show(Translate.of().submissionSent);
+  }
+
+  /** "Try again" of a kept report: that same report goes now (the organizer gets it once). */
+  async retry(): Promise<void> {
+    if (this.stage !== 'kept') return;
+    this.redraw(() => (this.stage = 'sending'));
+    const report = this.report;
+    await this.scope.answer(keptEmergencies.send(this.sender));
+    const stillKept = report !== null && keptEmergencies.isKept(report);
+    this.show(stillKept ? 'kept' : (keptEmergencies.outcomeOf(report) ?? 'sent'));
+  }
+
+  /** "OK" of the sending dialog, once the outcome is shown; a kept report goes on being sent. */
   acknowledge(): void {
-    if (this.stage !== 'sent' && this.stage !== 'refused' && this.stage !== 'failed') return;
+    if (this.stage !== 'sent' && this.stage !== 'kept' && this.stage !== 'refused') return;
     this.redraw(() => (this.stage = 'idle'));
   }
 
   dispose(): void {
-    this.cancelHoldTimer();
     this.opening += 1;
-    this.disposed = true;
-    this.listeners.clear();
+    this.scope.end();
   }
 }

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
-import { isSafeLink } from './safe-link';
+import { isSafeLink } from '../core/safe-link';
 
 export interface HtmlViewProps {
   html: string;

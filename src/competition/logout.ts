@@ -1,4 +1,5 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
+import { classTopic } from '../models/push-topics';
 import { activeUser, type User } from '../models/user';
 import { routeFileName } from '../network/http-request';
 import { platform } from '../platform/platform';
@@ -7,17 +8,10 @@ import { endSession } from '../session/session';
 import { Helper } from '../store/helper';
 import { WithdrawalNotice } from './withdrawal-notice';
 
-/** The class topic code: each UTF-8 byte in lower-case hex without a leading zero, joined. */
-export function classTopicCode(classes: string): string {
-  let code = '';
-  for (const byte of new TextEncoder().encode(classes)) code += byte.toString(16);
-  return code;
-}
-
 function unsubscribeCompetitor(user: User): void {
   const push = platform().push;
   push
-    .unsubscribeFromTopic(`${user.eventId}_${classTopicCode(user.classes)}`)
+    .unsubscribeFromTopic(classTopic(user))
     .then(() => logger.info('unsubscribeFromTopic'))
     .catch((error: unknown) => logger.error('unsubscribeFromTopic', error));
   push

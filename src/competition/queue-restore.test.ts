@@ -146,6 +146,13 @@ describe('the restore of the server copy after a join', () => {
   });
 });
 
+it('a start with every tap sent sends the queue copy the process before may have died without sending', async () => {
+  await suite.start({ catalogue: [mill], prepare: () => Helper.setTagsToSend([tapOf(mill, t0, true)]) });
+  await until(() => callsTo(server, '/setTagsToSend').length === 1, 'copy sent');
+  const copy = JSON.parse(formOf(callsTo(server, '/setTagsToSend')[0]).tagsToSendJson) as unknown[];
+  expect(copy).toHaveLength(1);
+});
+
 describe('event timers rebuilt from the restored taps', () => {
   const now = Date.parse('2026-06-01T10:00:00Z');
   const countDown = nfcTag(50, 'Start', 'S5', {

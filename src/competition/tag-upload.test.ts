@@ -129,6 +129,51 @@ it('a backup asked for while one runs is held by a request pause that begins mea
   held[1].end('{"error":false,"msg":"OK"}');
 });
 
+it('a drain spaces its backups 10 s, 20 s, 40 s apart, and backs up the queue as it stands when it ends', async () => {
+  const checkpoints = Array.from({ length: 12 }, (_, i) => nfcTag(10 + i, `CP ${i}`, `B${i}`));
+  const uploads: ServerResponse[] = [];
+  const backups: { at: number; sent: boolean[] }[] = [];
+  const ok = '{"error":false,"msg":"OK"}';
+  // The pass of the start's first connectivity report; each upload takes 5 s.
+  await start({
+    catalogue: checkpoints,
+    prepare: () => {
+      Helper.setTagsToSend(checkpoints.map((tag, i) => tapOf(tag, t0 + i * 1000)));
+      server.replies.set('/api/tagTapped', { stream: (response) => uploads.push(response) });
+      server.replies.set('/api/setTagsToSend', {
+        stream: (response) => {
+          backups.push({ at: Date.now(), sent: backupsSent().at(-1)! });
+          response.end(ok);
+        },
+      });
+    },
+  });
+  for (let i = 0; i < checkpoints.length; i++) {
+    await until(() => uploads.length === i + 1, `upload ${i + 1}`);
+    await jest.advanceTimersByTimeAsync(5_000);
+    uploads[i].end(ok);
+  }
+  await until(() => backups.at(-1)?.sent.every((sent) => sent) === true, 'the backup at the end');
+  await realWait(20);
+  // One backup per upload would be 12; the drain's gaps double, and its end makes the last one.
+  expect(backups.length).toBeLessThanOrEqual(5);
+  const gaps = backups.slice(1, -1).map((b, i) => b.at - backups[i].at);
+  gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(10_000 * 2 ** i));
+  expect(backups.filter((b) => b.sent.every((sent) => sent))).toHaveLength(1);
+});
+
+it('outside a drain each accepted upload makes its backup at once', async () => {
+  const h = await start();
+  for (const [i, tag] of [ridge, ford, lake].entries()) {
+    await h.controller.tagChecked(tag);
+    await until(
+      () => backupsSent().at(-1)?.length === i + 1 && backupsSent().at(-1)!.every(Boolean),
+      `the backup with upload ${i + 1}`,
+    );
+    await jest.advanceTimersByTimeAsync(1_000);
+  }
+});
+
 it('the first failure pauses the pass: one toast, nothing more tried, all unsent; a pass 10 s later sends all', async () => {
   // The pass of the start's first connectivity report.
   const h = await start({
@@ -411,5 +456,72 @@ describe('a tap goes up by one path at a time and never again once sent', () => 
     await realWait(10);
     await h.controller.sendTag(h.controller.tagsToSend[0]);
     expect(uploadedUids()).toEqual([]);
+  });
+});
+
+describe('a pass over the queue', () => {
+  /** Starts offline with the given stored taps; going online is then the first pass. */
+  async function startOffline(taps: ReturnType<typeof tapOf>[], more: typeof catalogue = []) {
+    return start({
+      catalogue: [...catalogue, ...more],
+      prepare: (sim) => {
+        sim.connectivity.setOnline(false);
+        Helper.setTagsToSend(taps);
+      },
+    });
+  }
+
+  it('after an error reply leaves the tap for the next pass, which uploads it once the pause is over', async () => {
+    const h = await startOffline([tapOf(ford, t0)]);
+    server.json('/tagTapped', { error: true, msg: 'Punkt nieaktywny' });
+    h.sim.connectivity.setOnline(true);
+    await until(() => toasts.length === 1, 'the refused upload');
+    expect(Helper.getTagsToSend()[0].isSent).toBe(false);
+    server.json('/tagTapped', { error: false, msg: 'OK' });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await h.controller.sendingTags();
+    await until(() => Helper.getTagsToSend()[0].isSent, 'the upload of the next pass');
+    expect(uploadedUids()).toEqual(['A2', 'A2']);
+  });
+
+  it('ends its walk when a tap is inserted meanwhile: the new one waits for its own acceptance', async () => {
+    const hill = nfcTag(4, 'Hill', 'A4');
+    const h = await startOffline([tapOf(ford, t0), tapOf(lake, t0 + 1000)], [hill]);
+    const held: ServerResponse[] = [];
+    server.replies.set('/api/tagTapped', { stream: (response) => held.push(response) });
+    h.sim.connectivity.setOnline(true);
+    await until(() => held.length === 1, 'the first upload of the pass');
+    // Hill sorts between the two; its acceptance waits for a position that does not come yet.
+    h.sim.gps.positionAnswers.push('silent');
+    const accepted = h.controller.tagChecked(hill);
+    await realWait(10);
+    expect(h.controller.tagsToSend.map((tap) => tap.tag.id)).toEqual([2, 4, 3]);
+    held[0].end('{"error":false,"msg":"OK"}');
+    await realWait(50);
+    expect(uploadedUids()).toEqual(['A2']);
+    server.replies.delete('/api/tagTapped');
+    server.json('/tagTapped', { error: false, msg: 'OK' });
+    await jest.advanceTimersByTimeAsync(30_000);
+    await accepted;
+    await until(() => uploadedUids().includes('A4'), 'the new tap, uploaded by its acceptance');
+  });
+
+  it('stores the position it finds for a tap without one before the upload goes', async () => {
+    const tap = tapOf(ford, t0);
+    tap.position = null;
+    const h = await startOffline([tap]);
+    const storedAtRequest: (string | null)[] = [];
+    server.replies.set('/api/tagTapped', {
+      stream: (response) => {
+        const position = Helper.getTagsToSend()[0].position;
+        storedAtRequest.push(position ? `${position.latitude},${position.longitude}` : null);
+        response.end('{"error":false,"msg":"OK"}');
+      },
+    });
+    h.sim.gps.setPosition({ latitude: 52.25, longitude: 21.05, accuracy: 4, time: Date.now() });
+    h.sim.connectivity.setOnline(true);
+    await until(() => storedAtRequest.length === 1, 'the upload');
+    expect(storedAtRequest).toEqual(['52.25,21.05']);
+    expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({ lat: '52.25', long: '21.05' });
   });
 });

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app-localizations';
+import { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import type { Position } from '../models/position';
 import type { TagToSend } from '../models/tag-to-send';
@@ -9,8 +9,10 @@ import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
+import { Announcer, withCount } from '../theme/announcer';
 import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
+import { drainEnded, drainStarted } from './queue-backup';
 import { backupQueue, type QueueBackupContext } from './tag-acceptance';
 import type { UploadRetry } from './upload-passes';
 import { groupsWithChangedTap } from './tap-groups';
@@ -63,6 +65,13 @@ export function syncReminderText(texts: AppLocalizations, minutes: number): stri
   return texts.syncReminderStart + minutes + texts.syncReminderEnd;
 }
 
+/** What the reader hears once the taps sent within the batch window are counted. */
+export function checkpointsSentText(count: number): string {
+  const texts = AppLocalizations.of();
+  if (!texts) return '';
+  return count === 1 ? texts.a11yOneCheckpointSent : withCount(texts.a11yCheckpointsSent, count);
+}
+
 /**
  * One upload attempt of one tap. A tap already sent, or on its way by another path (a pass that
  * started while acceptance waited for the position), is left alone, whoever calls.
@@ -89,6 +98,7 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
     } else {
       tap.isSent = true;
       ctx.uploadRetry.uploadSucceeded();
+      Announcer.count('checkpoints sent', checkpointsSentText);
       if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
       Helper.setLastTimeSync(Date.now());
       ctx.storeQueue();
@@ -121,6 +131,10 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
   } catch (error) {
     logger.error('message receipts', error);
   }
+  let waiting = 0;
+  for (const tap of ctx.tagsToSend) if (!tap.isSent && !tap.sending) waiting++;
+  const drain = waiting >= 2;
+  if (drain) drainStarted(ctx.scope);
   try {
     const queue = ctx.tagsToSend;
     const length = queue.length;
@@ -133,6 +147,10 @@ export async function sendingTags(ctx: TagUploadContext): Promise<void> {
     }
   } catch (error) {
     logger.error('sendingTags', error);
+  } finally {
+    // Each accepted upload asked for a backup: the one still waiting for its gap starts now, with
+    // the queue as it stands at the end of the drain.
+    if (drain) drainEnded(ctx.scope);
   }
   if (ctx.tagsToSendAllSend()) ctx.stopTimer();
   else await ctx.startTimer();

@@ -187,3 +187,34 @@ describe('SerialRun', () => {
     expect(runs).toBeGreaterThanOrEqual(17);
   });
 });
+
+describe('a policy whose gap changes', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('reads the gap at each start; retime() starts a run held by a gap that has since shrunk', async () => {
+    let gap = 10_000;
+    const starts: number[] = [];
+    const serial = new SerialRun(
+      async () => {
+        starts.push(Date.now());
+      },
+      {
+        get minGapMs() {
+          return gap;
+        },
+      },
+    );
+    await serial.request();
+    void serial.request();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(starts).toEqual([0]);
+    gap = 0;
+    serial.retime();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(starts).toEqual([0, 3_000]);
+    serial.retime(); // nothing waits: nothing starts
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(starts).toEqual([0, 3_000]);
+  });
+});

@@ -55,6 +55,14 @@ export class SerialRun {
     return done;
   }
 
+  /** The policy's figures changed: a run waiting for its time is timed again by them. */
+  retime(): void {
+    if (!this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.startWhenAllowed();
+  }
+
   stop(): void {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);

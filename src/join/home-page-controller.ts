@@ -11,7 +11,7 @@ import { navigation } from '../core/navigation';
 import { Helper } from '../store/helper';
 import { PermissionChangeStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
-import { classTopic } from './class-topic';
+import { classTopic } from '../models/push-topics';
 import { homePageFlags } from './home-page-flags';
 import { parseServerAddress } from '../core/server-address';
 import { rememberSecret } from '../core/redact-secrets';
@@ -270,7 +270,7 @@ export class HomePageController {
           .then(() => logger.info(line))
           .catch((error: unknown) => logger.error(line, error));
       void subscribe('all', 'subscribeToTopic');
-      void subscribe(`${user.eventId}_${classTopic(user.classes)}`, 'subscribeToTopic2');
+      void subscribe(classTopic(user), 'subscribeToTopic2');
       void subscribe(String(user.eventId), 'subscribeToTopic3');
       // The join is one step: everything it stores is staged first and `isLogin`, written last, marks
       // it done. A start that finds a staged join without the mark undoes it.

@@ -107,6 +107,7 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   holdForTwoSeconds: '2 Sekunden lang gedrückt halten',
   call112: '112 anrufen',
   emergencyReportSaved: 'Meldung gespeichert, sie wird gesendet, sobald die Verbindung wieder besteht',
+  emergencyTryAgain: 'Erneut versuchen',
 
   // Feedback of the main screen's buttons, withdrawn registration
   registrationWithdrawn: 'Ihre Anmeldung wurde vom Veranstalter zurückgezogen',

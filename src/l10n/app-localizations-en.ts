@@ -101,6 +101,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   holdForTwoSeconds: 'Hold for 2 seconds',
   call112: 'Call 112',
   emergencyReportSaved: 'Report saved, it will be sent when the connection returns',
+  emergencyTryAgain: 'Try again',
 
   // Feedback of the main screen's buttons, withdrawn registration
   registrationWithdrawn: 'Your registration was withdrawn by the organizer',

@@ -101,6 +101,7 @@ export const AppLocalizationsPl: AppLocalizations = Object.freeze({
   holdForTwoSeconds: 'Przytrzymaj przez 2 sekundy',
   call112: 'Zadzwoń pod 112',
   emergencyReportSaved: 'Zgłoszenie zapisane, zostanie wysłane po przywróceniu połączenia',
+  emergencyTryAgain: 'Spróbuj ponownie',
 
   // Feedback of the main screen's buttons, withdrawn registration
   registrationWithdrawn: 'Twoja rejestracja została wycofana przez organizatora',

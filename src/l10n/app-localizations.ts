@@ -129,6 +129,8 @@ export interface AppLocalizations extends AccessibilityTexts {
   readonly call112: string;
   /** A report that could not be sent is kept and sent later. */
   readonly emergencyReportSaved: string;
+  /** The button that sends a kept emergency report again now. */
+  readonly emergencyTryAgain: string;
 
   // --- Feedback of the main screen's buttons and of a withdrawn registration ---
   /** Dialog after the organizer withdrew the competitor (a refused token), before the home screen. */

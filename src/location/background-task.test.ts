@@ -167,9 +167,9 @@ describe('the headless entry', () => {
   });
 
   it.each([
-    ['a valid token', 'ok', 1],
-    ['a refused token (the logout wipes it)', 'Podany token jest błędny', 0],
-  ])('with %s, an emergency report kept in the store goes out %p times', async (_, reply, times) => {
+    ['a valid token', 'ok'],
+    ['a refused token (the logout wipes the event data, not the kept report)', 'Podany token jest błędny'],
+  ])('with %s, an emergency report kept in the store goes out under its own token', async (_, reply) => {
     Helper.setUser(competitor);
     keepEmergency({
       type: EmergencyType.medical,
@@ -177,23 +177,25 @@ describe('the headless entry', () => {
       longitude: 20,
       accuracy: 8,
       raisedAt: T0 - 60_000,
+      competitorId: 31,
+      token: 'kept-token',
+      serverAddress: null,
     });
     boot(sim.disk);
     sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 8 });
-    const sent: number[] = [];
+    const sent: [number, string][] = [];
     await runHeadlessTask(
       { taskId: 'task-3', timeout: false },
       {
         isUserActive: async () => ({ msg: reply }),
         logout: async () => Helper.cleanData(),
-        sendKeptEmergency: async (report, user) => {
-          expect(user.id).toBe(31);
-          sent.push(report.raisedAt);
+        sendKeptEmergency: async (report) => {
+          sent.push([report.raisedAt, report.token]);
           return { status: 200 };
         },
       },
     );
-    expect(sent).toEqual(times ? [T0 - 60_000] : []);
+    expect(sent).toEqual([[T0 - 60_000, 'kept-token']]);
     expect(pendingEmergencies()).toEqual([]);
   });
 

@@ -10,11 +10,7 @@ import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
 import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
-import {
-  sendKeptEmergency,
-  sendPendingEmergencies,
-  type PendingEmergencySender,
-} from '../competition/pending-emergencies';
+import { sendPendingEmergencies, type PendingEmergencySender } from '../competition/pending-emergencies';
 
 export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
   minimumFetchInterval: 15,
@@ -128,23 +124,18 @@ export async function runHeadlessTask(event: HeadlessEvent, deps: HeadlessTaskDe
       (error: unknown) => logger.error('[BackgroundFetch] Headless: no position', error),
     );
     if (user) {
-      let loggedOut = false;
       try {
         const reply = await (deps.isUserActive ?? ((u: User) => HttpRequest.isUserActive(u)))(user);
-        if (reply.msg === refusedTokenMessage) {
-          await deps.logout();
-          loggedOut = true;
-        }
+        if (reply.msg === refusedTokenMessage) await deps.logout();
       } catch (error) {
         logger.error('[BackgroundFetch] Headless: isUserActive', error);
       }
-      // An emergency report kept after a failure goes out even while the app stays closed.
-      if (!loggedOut) {
-        await sendPendingEmergencies(user, deps.sendKeptEmergency ?? sendKeptEmergency).catch(
-          (error: unknown) => logger.error('[BackgroundFetch] Headless: kept emergency reports', error),
-        );
-      }
     }
+    // Kept emergency reports go out even while the app stays closed, each under its own competitor's
+    // token, also after a logout.
+    await sendPendingEmergencies(deps.sendKeptEmergency).catch((error: unknown) =>
+      logger.error('[BackgroundFetch] Headless: kept emergency reports', error),
+    );
   } finally {
     scheduler.finish(event.taskId);
   }

@@ -17,6 +17,7 @@ import { readGpxFile } from './gpx-reader';
 import type { Gpx, GpxTrack, GpxWaypoint } from './gpx-reader';
 import { ownMarkerId, PositionEstimator, toLatLng } from './position-estimator';
 import type { EstimatorSettings, OwnMarkerHost } from './position-estimator';
+import { isSafeLink } from '../core/safe-link';
 
 export interface RouteMapSettings extends EstimatorSettings {
   /** The stored "mapType" text. */
@@ -72,7 +73,6 @@ export const ownMarkerGlyph: MarkerIcon = { kind: 'glyph', name: 'arrow-circle-u
 const pinIcon: MarkerIcon = { kind: 'pin' };
 const descStart = '<!-- desc_user:start -->';
 const descEnd = '<!-- desc_user:end -->';
-const safeLinkSchemes = ['http', 'https', 'tel', 'mailto', 'geo'];
 
 let lastTimeId = 0;
 registerProcessState('map time ids', () => {
@@ -120,9 +120,8 @@ export function userDescription(desc: string): string {
 
 /** Only links of these schemes leave the app; anything else from a route file is inert. */
 export function safeLink(href: string | undefined): string {
-  if (!href) return '';
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(href.trim());
-  return scheme && safeLinkSchemes.includes(scheme[1].toLowerCase()) ? href.trim() : '';
+  const link = href?.trim() ?? '';
+  return isSafeLink(link) ? link : '';
 }
 
 export function getBounds(

@@ -10,10 +10,10 @@ export function isCommand(data: PushData, key: string): boolean {
 }
 
 /**
- * The organizer message a push carries, received now; null when it carries none ("msg" and "id" are
+ * The organizer message a push carries, received now by the given competitor; null when it carries none ("msg" and "id" are
  * both needed). An "id" that is not a decimal number fails: such a message cannot be receipted.
  */
-export function buildPushedMessage(data: PushData): Message | null {
+export function buildPushedMessage(data: PushData, competitorId: number | null = null): Message | null {
   const text = data.msg;
   const id = data.id;
   if (text === undefined || id === undefined) return null;
@@ -22,6 +22,7 @@ export function buildPushedMessage(data: PushData): Message | null {
     messageId: parseDecimalInteger(id),
     delivered: Date.now(),
     readConfirm: null,
+    competitorId,
   });
 }
 

@@ -59,7 +59,7 @@ export async function _firebaseMessagingBackgroundHandler(
   const user: User | null = activeUser();
   let pushed: Message | null = null;
   try {
-    pushed = buildPushedMessage(data);
+    pushed = buildPushedMessage(data, user?.id ?? null);
   } catch (error) {
     logger.error('Background push: message not readable', error);
   }

@@ -36,7 +36,7 @@ export function foregroundPushHandler(data: PushData, host: ForegroundPushHost):
   let message: Message | null = null;
   let unreadable = false;
   try {
-    message = buildPushedMessage(data);
+    message = buildPushedMessage(data, user?.id ?? null);
   } catch (error) {
     unreadable = true;
     logger.error('Pushed message not readable', error);

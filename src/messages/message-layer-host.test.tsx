@@ -13,6 +13,7 @@ import { AppColors } from '../theme/app-colors';
 import { MessageMenager } from './message-menager';
 import { messageOverlay } from './message-overlay';
 import { freshSim } from '../testing/fresh-sim';
+import { weightsOverLato } from '../testing/lato-weights';
 
 // Under a cold transform cache the first render of the whole root loads slowly.
 jest.setTimeout(30_000);
@@ -50,8 +51,7 @@ async function appShowing(texts: string[]): Promise<void> {
 
 const ok = () => screen.getByTestId('message-ok');
 const shownText = () => screen.queryByTestId('message-text')?.props.children ?? null;
-const barProgress = () =>
-  (screen.getByTestId('message-hold-bar').props.accessibilityValue as { now: number }).now / 100;
+const barProgress = () => (screen.getByTestId('message-hold-bar').props['aria-valuenow'] as number) / 100;
 const fillColour = () =>
   StyleSheet.flatten(screen.getByTestId('message-hold-bar-fill').props.style).backgroundColor;
 const hint = () => screen.queryByTestId('message-hold-hint');
@@ -66,6 +66,7 @@ it('the app root shows each message over its routes until "OK" has been held for
   fireEvent(ok(), 'pressIn');
   fireEvent(ok(), 'pressOut');
   expect(hint()).toHaveTextContent('Przytrzymaj przez 2 sekundy');
+  expect(weightsOverLato(screen)).toEqual([]);
   fireEvent(screen.getByTestId('message-layer'), 'startShouldSetResponder');
   fireEvent(ok(), 'pressIn');
   await advance(1000);
@@ -93,8 +94,8 @@ it.each(['pl', 'en', 'de'] as const)(
     const t = lookupAppLocalizations(language);
     Translate.chooseLanguage([language]);
     await appShowing(['Start']);
-    const button = screen.getByRole('button', { name: 'OK' });
-    expect(button.props.accessibilityHint).toBe(t.holdForTwoSeconds);
+    // The name says how to use it: a hint never reaches the browser's reader.
+    const button = screen.getByRole('button', { name: `OK. ${t.a11yHoldHint}` });
     expect(isLargeEnough(button)).toBe(true);
     expect(screen.getByRole('progressbar', { name: t.a11yHoldProgress })).toBeTruthy();
   },

@@ -13,6 +13,7 @@ import {
   type Harness,
 } from '../competition/competition-harness';
 import { Message } from '../models/message';
+import { User } from '../models/user';
 import { Helper } from '../store/helper';
 import { NewGPXStream } from '../streams/streams';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
@@ -337,6 +338,26 @@ describe('a receipt on its way', () => {
     await until(() => stored().length === 0, 'read receipt accepted');
   });
 
+  it('does not hold back the read receipt: it goes at the confirmation, after the read time is stored', async () => {
+    await start();
+    const held: ServerResponse[] = [];
+    const storedAtArrival: (number | null)[][][] = [];
+    server.replies.set('/api/messages', {
+      stream: (response) => {
+        held.push(response);
+        storedAtArrival.push(stored());
+      },
+    });
+    push({ id: '12', msg: 'Czekaj na odpowiedź' });
+    await until(() => held.length === 2, 'arrival receipts under way');
+    await hold(2010);
+    await until(() => held.length === 3, 'read receipt while the arrival ones wait');
+    expect(receipts()[2]).toMatchObject({ messageId: '12', readConfirm: expect.any(String) });
+    expect(storedAtArrival[2]).toEqual([[12, Number(receipts()[2].readConfirm)]]);
+    for (const response of held) response.end('{"error":false,"msg":"OK"}');
+    await until(() => stored().length === 0, 'read receipt accepted');
+  });
+
   it('whose answer comes after a pause closed the message box still removes the message', async () => {
     await start();
     push({ id: '9', msg: 'Przed pauzą' });
@@ -384,5 +405,51 @@ describe('a confirmed message whose read receipt was not accepted', () => {
       [9, null],
       [10, null],
     ]);
+  });
+});
+
+describe('a stored message belongs to the competitor it was delivered to', () => {
+  const next = new User({ ...competitor, id: 8, token: 'second-competitor-token-000000000000000' });
+
+  it('a logout takes it off the screen; the next competitor on the phone neither sees it nor receipts it', async () => {
+    const first = await start();
+    push({ id: '31', msg: 'Only for the first one' });
+    await until(() => shownText() !== null, 'shown');
+    expect(Helper.getAllMessages2().map((message) => message.competitorId)).toEqual([competitor.id]);
+    // A hold under way when the competitor leaves completes for no one.
+    MessageMenager.startLongPress();
+    await first.controller.logout();
+    expect(shownText()).toBeNull();
+    await jest.advanceTimersByTimeAsync(3000);
+    await realWait(20);
+    server.reset();
+    answerWell(server, []);
+    // The message box survives the logout by design, with the first competitor's message in it.
+    h = await suite.start({
+      disk: first.sim.disk,
+      prepare: () => {
+        Helper.setServerAddress(server.address);
+        Helper.setUser(next);
+        Helper.setIsLogin();
+      },
+    });
+    await jest.advanceTimersByTimeAsync(300);
+    await h.controller.sendingTags();
+    await realWait(30);
+    expect(shownText()).toBeNull();
+    expect(receipts()).toEqual([]);
+    expect(Helper.getAllMessages2().map((message) => [message.messageId, message.readConfirm])).toEqual([
+      [31, null],
+    ]);
+  });
+
+  it('a message stored before messages recorded their competitor stays the signed-in one’s', async () => {
+    await start(async () => {
+      await Helper.init2();
+      await Helper.saveAllMessages([
+        new Message({ messageText: 'Old', messageId: 5, delivered: 1, readConfirm: null }),
+      ]);
+    });
+    await until(() => shownText() === 'Old', 'shown');
   });
 });

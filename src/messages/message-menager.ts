@@ -1,9 +1,17 @@
 import type { Message } from '../models/message';
 import type { User } from '../models/user';
 import { registerProcessState } from '../platform/process-state';
+import { registerCompetitorState } from '../session/session';
 import { logger } from '../core/logger';
+import { AppLocalizations } from '../l10n/app-localizations';
+import { Announcer } from '../theme/announcer';
 import { Helper } from '../store/helper';
-import type { MessageOverlayContext, OverlayEntry } from './message-overlay';
+import {
+  messageDisplayText,
+  messageOverlay,
+  type MessageOverlayContext,
+  type OverlayEntry,
+} from './message-overlay';
 import { sendReceipt } from './send-stored-messages';
 
 /**
@@ -67,7 +75,11 @@ export class MessageMenager {
 
   private static async loadQueue(): Promise<void> {
     MessageMenager.messages = [];
-    const stored = Helper.getAllNotConfirmMessages();
+    const user = MessageMenager.messageUser;
+    // The next competitor on the phone is not shown another competitor's messages.
+    const stored = user
+      ? Helper.getAllNotConfirmMessages().filter((message) => message.belongsTo(user.id))
+      : [];
     for (const message of stored) {
       MessageMenager.messages.push(message);
       if (MessageMenager.messages.length === 1) MessageMenager._showNextMessage();
@@ -113,6 +125,8 @@ export class MessageMenager {
       () => MessageMenager.holdHint,
     );
     MessageMenager.isDialogShown = true;
+    const texts = AppLocalizations.of();
+    if (texts) Announcer.announce(`${texts.a11yMessageArrived}: ${messageDisplayText(message.messageText)}`);
   }
 
   /** The hold bar: 0 before a hold, rising to 1 over `duration`. */
@@ -158,13 +172,15 @@ export class MessageMenager {
     const user = MessageMenager.messageUser;
     // The receipt removes the stored message once accepted, so it must follow the write of its read time.
     void stored.then(() => {
-      if (!user) return;
+      if (!user || !message.belongsTo(user.id)) return;
       sendReceipt(message, user).catch((error: unknown) => logger.error('read receipt', error));
     });
     const at = MessageMenager.messages.findIndex((queued) => queued.equals(message));
     if (at >= 0) MessageMenager.messages.splice(at, 1);
     if (MessageMenager.entry === entry) MessageMenager.entry = null;
     entry.remove();
+    const texts = AppLocalizations.of();
+    if (texts) Announcer.announce(texts.a11yHoldDone);
     MessageMenager._showNextMessage();
   }
 
@@ -187,3 +203,8 @@ export class MessageMenager {
 }
 
 registerProcessState('MessageMenager', () => MessageMenager.reset());
+// The messages on screen and their dialog are the competitor's: they go with the session.
+registerCompetitorState('MessageMenager', () => {
+  MessageMenager.reset();
+  messageOverlay.clear();
+});

@@ -41,8 +41,12 @@ export async function sendReceipt(message: Message, user: User): Promise<void> {
   try {
     await HttpRequest.sendMessage(message, user);
   } catch (error) {
-    if (noteTokenRefusal(error) || !(error instanceof ReceiptRefusedError) || message.readConfirm === null)
+    if (noteTokenRefusal(error)) {
+      // That token is refused for good, and the receipts of this competitor's message go under no other.
+      if (message.competitorId === user.id) await Helper.removeMessage(message);
       throw error;
+    }
+    if (!(error instanceof ReceiptRefusedError) || message.readConfirm === null) throw error;
     // The server said no to this read receipt (an id it does not know, say): asking again changes
     // nothing, so it is final; the message leaves the store and the log says why.
     await Helper.removeMessage(message);
@@ -60,6 +64,8 @@ export async function sendReceipt(message: Message, user: User): Promise<void> {
  * Each pass over the tap queue runs this; during the request pause nothing is sent.
  */
 export async function sendStoredMessages(user: User): Promise<void> {
-  for (const message of await Helper.getAllMessages())
+  // Another competitor's messages wait for that competitor: their receipts go under no one else's token.
+  const messages = (await Helper.getAllMessages()).filter((message) => message.belongsTo(user.id));
+  for (const message of messages)
     sendReceipt(message, user).catch((error: unknown) => logger.debug('sendMessage', error));
 }

@@ -8,6 +8,8 @@ export interface MessageFields {
   delivered: number;
   /** ms since the epoch: when the competitor confirmed reading, or null */
   readConfirm: number | null;
+  /** The competitor it was delivered to; null for one stored before messages recorded it. */
+  competitorId?: number | null;
 }
 
 /** An organizer message; two messages are the same message when their ids are equal. */
@@ -16,12 +18,22 @@ export class Message implements MessageFields {
   readonly messageId: number;
   readonly delivered: number;
   readConfirm: number | null;
+  readonly competitorId: number | null;
 
   constructor(fields: MessageFields) {
     this.messageText = fields.messageText;
     this.messageId = fields.messageId;
     this.delivered = fields.delivered;
     this.readConfirm = fields.readConfirm;
+    this.competitorId = fields.competitorId ?? null;
+  }
+
+  /**
+   * Whether it is this competitor's to show and receipt: delivered to them, or stored before messages
+   * recorded their competitor (then it is the one signed in, as it always was).
+   */
+  belongsTo(competitorId: number): boolean {
+    return this.competitorId === null || this.competitorId === competitorId;
   }
 
   static fromJson(map: JsonObject): Message {
@@ -30,6 +42,7 @@ export class Message implements MessageFields {
       messageId: requireJsonInteger(map, 'messageId'),
       delivered: requireJsonInteger(map, 'delivered'),
       readConfirm: nullableJsonInteger(map, 'readConfirm'),
+      competitorId: nullableJsonInteger(map, 'competitorId'),
     });
   }
 
@@ -47,12 +60,14 @@ export class Message implements MessageFields {
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
+    const json = new Map<string, JsonValue>([
       ['msg', this.messageText],
       ['messageId', JsonNumber.int(this.messageId)],
       ['delivered', JsonNumber.int(this.delivered)],
       ['readConfirm', this.readConfirm === null ? null : JsonNumber.int(this.readConfirm)],
     ]);
+    if (this.competitorId !== null) json.set('competitorId', JsonNumber.int(this.competitorId));
+    return json;
   }
 
   /** The receipt fields, in the order they are sent. */

@@ -71,8 +71,12 @@ function requireOk(response: HttpClientResponse): HttpClientResponse {
   return response;
 }
 
-async function postForm(path: string, fields: Fields): Promise<HttpClientResponse> {
-  const url = HttpRequest.baseUrl + path;
+async function postForm(
+  path: string,
+  fields: Fields,
+  base = HttpRequest.baseUrl,
+): Promise<HttpClientResponse> {
+  const url = base + path;
   return withClient((client) => client.postForm(url, fields), `Reply of ${path}`);
 }
 
@@ -90,7 +94,12 @@ export class HttpRequest {
    * not send its token to the previous one.
    */
   static get baseUrl(): string {
-    const address = parseServerAddress(Helper.getServerAddress());
+    return HttpRequest.baseUrlOf(Helper.getServerAddress());
+  }
+
+  /** A server address plus "/api"; refused as the stored one is when it is not a plain address. */
+  static baseUrlOf(serverAddress: string): string {
+    const address = parseServerAddress(serverAddress);
     if (!address) {
       throw new HttpConnectionError(
         'Connection failed: the competition server address is not a plain https address',
@@ -297,11 +306,13 @@ export class HttpRequest {
    */
   static async sendEmergency(
     type: EmergencyType,
-    user: User,
+    user: { readonly token: string },
     accuracy: number,
     latitude: number,
     longitude: number,
     raisedAt?: number,
+    /** The server of the competitor who raised it (a kept report); the stored one when not given. */
+    serverAddress?: string | null,
   ): Promise<HttpClientResponse> {
     const fields: Fields = [
       ['token', user.token],
@@ -312,7 +323,8 @@ export class HttpRequest {
       ['timestamp', String(Date.now())],
     ];
     if (raisedAt !== undefined) fields.push(['raisedAt', String(raisedAt)]);
-    return postForm('/setEmergency', fields);
+    const base = serverAddress ? HttpRequest.baseUrlOf(serverAddress) : HttpRequest.baseUrl;
+    return postForm('/setEmergency', fields, base);
   }
 
   /**

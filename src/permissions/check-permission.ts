@@ -1,4 +1,5 @@
 import { registerProcessState } from '../platform/process-state';
+import { registerCompetitorState } from '../session/session';
 import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
@@ -99,9 +100,12 @@ export class CheckPermission {
   }
 }
 
-registerProcessState('CheckPermission', () => {
+const forgetChecks = () => {
   CheckPermission.isCheckingPermissions = false;
   CheckPermission.locationRequestDone = false;
   CheckPermission.batteryRequestRunning = false;
   CheckPermission.permanentDenialHandled = false;
-});
+};
+registerProcessState('CheckPermission', forgetChecks);
+// The location checks of one competitor start afresh for the next.
+registerCompetitorState('CheckPermission', forgetChecks);

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
+import { FontFamilies } from '../theme/font-families';
 
 /** The time left, large, under the speed; a hidden one keeps its place so the layout does not jump. */
 export function CountDownText({ text, hidden = false }: { text: string; hidden?: boolean }) {
@@ -17,6 +18,6 @@ export function CountDownText({ text, hidden = false }: { text: string; hidden?:
 }
 
 const styles = StyleSheet.create({
-  bold: { fontWeight: '700' },
+  bold: { fontFamily: FontFamilies.bold },
   hidden: { opacity: 0 },
 });

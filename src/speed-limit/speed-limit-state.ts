@@ -5,6 +5,7 @@ import { SpeedLimitZoneTag } from '../models/tag';
 import type { Box } from '../platform/boxes/types';
 import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
+import { registerCompetitorState } from '../session/session';
 import { Helper } from '../store/helper';
 import { boxNames, storeKeys } from '../store/keys';
 import { Broadcast, type BroadcastStream, type Subscription } from '../streams/broadcast';
@@ -375,3 +376,8 @@ function sameZone(a: SpeedLimitZoneTag | null, b: SpeedLimitZoneTag | null): boo
 }
 
 registerProcessState('SpeedLimitState', () => SpeedLimitState.reset());
+// The state machine in memory is the competitor's; its box stays as it is by design.
+registerCompetitorState('SpeedLimitState', () => {
+  SpeedLimitState.dispose();
+  SpeedLimitState.reset();
+});

@@ -9,6 +9,7 @@ import { SpeedLine } from './speed-line';
 import { SpeedLimitStateEnum } from './speed-limit-state-enum';
 import { WarningColors } from './warning-colors';
 import type { WarningPageSnapshot } from './warning-page-controller';
+import { FontFamilies } from '../theme/font-families';
 
 const red = WarningColors.signRed;
 const white = WarningColors.signWhite;
@@ -42,7 +43,7 @@ export function StopBody({ snapshot }: { snapshot: WarningPageSnapshot }) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 16 },
-  bold: { fontWeight: '700' },
+  bold: { fontFamily: FontFamilies.bold },
   centred: { textAlign: 'center' },
-  stop: { color: white, fontWeight: '700' },
+  stop: { color: white, fontFamily: FontFamilies.bold },
 });

@@ -7,6 +7,7 @@ import { CountDownText } from './count-down-text';
 import { SpeedLine } from './speed-line';
 import { WarningColors } from './warning-colors';
 import type { WarningPageSnapshot } from './warning-page-controller';
+import { FontFamilies } from '../theme/font-families';
 
 const red = WarningColors.signRed;
 
@@ -34,7 +35,7 @@ export function WarningBody({ snapshot }: { snapshot: WarningPageSnapshot }) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 16 },
-  bold: { fontWeight: '700' },
+  bold: { fontFamily: FontFamilies.bold },
   centred: { textAlign: 'center' },
   sign: {
     backgroundColor: WarningColors.signWhite,
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  limit: { color: WarningColors.limitText, fontWeight: '700' },
+  limit: { color: WarningColors.limitText, fontFamily: FontFamilies.bold },
 });

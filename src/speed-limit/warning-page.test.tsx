@@ -11,6 +11,7 @@ import { Helper } from '../store/helper';
 import { SpeedLimitState } from './speed-limit-state';
 import { WarningPageHost } from './warning-page-host';
 import { warningPageOverlay } from './warning-page-overlay';
+import { weightsOverLato } from '../testing/lato-weights';
 
 const zone = (multitap = 30) =>
   SpeedLimitZoneTag.fromJson(
@@ -85,6 +86,7 @@ describe('the warning body', () => {
     await drive(15);
     await seconds(2.5);
     expect(screen.getByTestId('count-down')).toHaveTextContent('7.5s');
+    expect(weightsOverLato(screen)).toEqual([]);
     await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByTestId('warning-page')).toBeTruthy();
   });
@@ -97,6 +99,7 @@ describe('the stop body', () => {
     expect(screen.queryByTestId('warning-body')).toBeNull();
     expect(screen.getByText('STOP NOW')).toBeTruthy();
     expect(screen.getByTestId('stop-sign')).toHaveTextContent('STOP');
+    expect(weightsOverLato(screen)).toEqual([]);
     expect(methods()).toEqual(['playInLoopWithBreak', 'stopPlaying']);
     await seconds(0.3);
     expect(screen.getByTestId('count-down')).toHaveTextContent('29.7s');

@@ -3,6 +3,7 @@ import type { BoxValue } from '../platform/boxes/types';
 import type { SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
 import { Helper } from './helper';
+import { storeVersion } from './migrations';
 import { freshSim } from '../testing/fresh-sim';
 
 const now = new Date('2026-05-18T09:41:07Z').getTime();
@@ -184,7 +185,7 @@ describe('values and their conversions', () => {
 
   it('savePermissionOkPressed: accepting stores the consent, declining asks for the explanation', () => {
     Helper.savePermissionOkPressed({ isPressed: false });
-    expect(sim.boxes.contents('notRemoveData')).toEqual({ showDialog: true, storeVersion: 1 });
+    expect(sim.boxes.contents('notRemoveData')).toEqual({ showDialog: true, storeVersion });
     Helper.savePermissionOkPressed();
     expect([Helper.isPermissionOkPressed(), Helper.isShowDialog()]).toEqual([true, true]);
     Helper.notShowDialog();
@@ -193,7 +194,7 @@ describe('values and their conversions', () => {
       showDialog: false,
       permissionOkPressedKey: true,
       firstTime: false,
-      storeVersion: 1,
+      storeVersion,
     });
   });
 });

@@ -11,11 +11,12 @@ import { User } from '../models/user';
 import type { BoxValue } from '../platform/boxes/types';
 import { logger } from '../core/logger';
 import { boxNames, storeKeys as keys } from './keys';
-import { applyTransform, migrateStore, moveKeepKeys, notRemoveKeys } from './migrations';
+import { applyTransform, migrateStore, migrations, moveKeepKeys, notRemoveKeys } from './migrations';
 import { parseReports } from './position-queue';
 import {
   closeMessages,
   deleteKey,
+  emergencyBox,
   dropFailingValues,
   hasKey,
   keepBox,
@@ -39,7 +40,7 @@ export { notRemoveKeys };
 const requestPauseMs = 10_000;
 const cleanDataHooks = new Set<() => void>();
 
-const migrate = () => migrateStore(mainBox(), keepBox());
+const migrate = () => migrateStore(mainBox(), keepBox(), migrations, [emergencyBox()]);
 
 /** The main-box values start-up reads, each with a reader that fails where it could not be used. */
 const startupReaders: [string, () => unknown][] = [
@@ -269,9 +270,9 @@ export class Helper {
   static getTagsToSendJson = (): string => readKey(keys.tagsToSend);
   static setTagsToSendJson = (json: string): void => writeKey(keys.tagsToSend, json);
 
-  /** Emergency reports that could not be sent yet, as a JSON list. */
-  static getEmergenciesToSendJson = (): string => readKey(keys.emergenciesToSend);
-  static setEmergenciesToSendJson = (json: string): void => writeKey(keys.emergenciesToSend, json);
+  /** Emergency reports not yet confirmed by the organizer, as a JSON list; a logout leaves them. */
+  static getKeptEmergenciesJson = (): string => readKey(keys.keptEmergencies);
+  static setKeptEmergenciesJson = (json: string): void => writeKey(keys.keptEmergencies, json);
 
   /** The whole position queue as one JSON list. */
   static getLocationsToSendJson(): string {

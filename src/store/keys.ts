@@ -18,6 +18,11 @@ export const boxNames = {
   messages: 'prefs2',
   /** The speed-limit sanction, opened by the speed-limit state itself. */
   speedLimit: 'speedLimitStateBox',
+  /**
+   * Emergency reports not yet confirmed by the organizer, each with who raised it (the token too, so
+   * the box is encrypted like the main one); a logout does not wipe it.
+   */
+  emergencies: 'keptEmergencies',
 } as const;
 
 export type BoxId = keyof typeof boxNames;
@@ -140,16 +145,11 @@ export const storeKeys = {
     owner: 'queue',
     default: false,
   },
-  emergenciesToSend: {
-    key: 'emergenciesToSendKey',
-    box: 'main',
-    kind: 'text',
-    owner: 'queue',
-    default: '[]',
-  },
+  keptEmergencies: { key: 'reports', box: 'emergencies', kind: 'text', owner: 'competition', default: '[]' },
   /**
-   * The position queue. Kept in chunks under keys that begin with this one (position-queue.ts); an
-   * older install's single list under the key itself is moved into chunks when the queue is first read.
+   * The position queue. Kept one report per key under keys that begin with this one
+   * (position-queue.ts); the chunks of version 1 are moved by migration 2, and an older install's
+   * single list under the key itself when the queue is first read.
    */
   locationsToSend: { key: 'locationsToSend', box: 'main', kind: 'text', owner: 'queue', default: '[]' },
   lastLocation: { key: 'lastLocationKey', box: 'main', kind: 'text', owner: 'location' },

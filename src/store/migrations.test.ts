@@ -8,6 +8,7 @@ import {
   migrateStore,
   migrations,
   moveKeepKeys,
+  moveKeptEmergencies,
   storeVersion,
   type Migration,
   type StoreContent,
@@ -51,13 +52,24 @@ const beforeKeepBox: DiskEntries = Object.fromEntries(
     .filter(([key]) => key !== 'box/notRemoveData/withdrawalNotice')
     .map(([key, value]) => [key.replace(keepKeyPath, 'box/prefs/$1'), value]),
 );
-const current: DiskEntries = { ...before, 'box/notRemoveData/storeVersion': 'i' + storeVersion };
+// Migration 2 keeps each queued position under its own key: the fixture's one chunk of one report.
+// Migration 3 moves the kept emergency reports out of the main box (an empty list: nothing to move).
+const {
+  ['box/prefs/locationsToSend/0']: positionChunk,
+  ['box/prefs/emergenciesToSendKey']: _movedAway,
+  ...beforeOutsideQueue
+} = before;
+const current: DiskEntries = {
+  ...beforeOutsideQueue,
+  'box/prefs/locationsToSend#0': 's' + positionChunk.slice('s['.length, -']'.length),
+  'box/notRemoveData/storeVersion': 'i' + storeVersion,
+};
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-05-18T09:41:07Z').getTime() }));
 afterEach(() => jest.useRealTimers());
 
 describe('stores of earlier versions', () => {
-  it('a store from before versions keeps every key byte for byte, gains only its version, and reads back', async () => {
+  it('a store from before versions keeps every other key byte for byte, its positions one per key, gains its version, and reads back', async () => {
     const disk = diskOf(before);
     await start(disk);
     expect(entriesOf(disk)).toEqual(current);
@@ -197,10 +209,152 @@ describe('migration 1: keep keys out of the main box', () => {
     expect(entriesOf(disk)).toHaveProperty(['box/prefs/showDialog'], 'b1');
     Helper.ifMainDataContainsNotRemoveMoveToNotRemove();
     expect(entriesOf(disk)).toEqual({
-      'box/notRemoveData/storeVersion': 'i1',
+      'box/notRemoveData/storeVersion': 'i' + storeVersion,
       'box/notRemoveData/showDialog': 'b1',
     });
     expect(migrations[0].transform).toBe(moveKeepKeys);
+  });
+});
+
+describe('migration 2: the position queue from chunks to one key per report', () => {
+  const report = (t: number) =>
+    `{"id":12,"batt":"80","type":"background offline 2","timestamp":${t},"hdop":"5.0"}`;
+  const chunk = (...ts: number[]) => `[${ts.map(report).join(',')}]`;
+  const transform = migrations[1].transform;
+
+  it.each([
+    [
+      'two whole chunks',
+      { 'locationsToSend/0': chunk(1, 2), 'locationsToSend/1': chunk(3) },
+      {
+        'locationsToSend#0': report(1),
+        'locationsToSend#1': report(2),
+        'locationsToSend#1000000': report(3),
+      },
+    ],
+    [
+      'a replacement killed while it wrote its chunks (they do not count)',
+      { 'locationsToSend/0': chunk(1), 'locationsToSend/1': chunk(9), locationsToSendWriting: 1 },
+      { 'locationsToSend#0': report(1), 'locationsToSend/1': '[]' },
+    ],
+    [
+      'a replacement killed after it was written (the old chunks and list do not count)',
+      {
+        locationsToSend: chunk(0),
+        'locationsToSend/0': chunk(1),
+        'locationsToSend/1': chunk(9),
+        locationsToSendDropping: 1,
+      },
+      { 'locationsToSend#1000000': report(9), locationsToSend: '[]', 'locationsToSend/0': '[]' },
+    ],
+    [
+      'the single list of before the chunks, beside them',
+      { locationsToSend: chunk(1, 2), 'locationsToSend/0': chunk(3) },
+      { 'locationsToSend#-2': report(1), 'locationsToSend#-1': report(2), 'locationsToSend#0': report(3) },
+    ],
+  ])('%s: each report under its own key, the same from its own result', (_, queue, expected) => {
+    const store: StoreContent = { prefs: { isLogin: true, ...queue }, notRemoveData: {} };
+    const moved = transform(store);
+    expect(moved).toEqual({ prefs: { isLogin: true, ...expected }, notRemoveData: {} });
+    expect(transform(moved)).toEqual({ ...moved, prefs: { isLogin: true, ...withoutEmptied(expected) } });
+  });
+
+  function withoutEmptied(content: Record<string, string>): Record<string, string> {
+    return Object.fromEntries(Object.entries(content).filter(([, value]) => value !== '[]'));
+  }
+
+  it('a store of version 1 with a queue longer than a chunk, killed after any write, loads the same queue', async () => {
+    const texts = Array.from({ length: 53 }, (_, i) => report(1_779_000_000_000 + i * 2000));
+    const disk = diskOf({
+      'box/notRemoveData/storeVersion': 'i1',
+      'box/prefs/locationsToSend/0': `s[${texts.slice(0, 50).join(',')}]`,
+      'box/prefs/locationsToSend/1': `s[${texts.slice(50).join(',')}]`,
+    });
+    const points = recordKillPoints(disk);
+    await start(disk);
+    const queued = () => Helper.getLocationsToSend().map((r) => r.timestamp);
+    const whole = queued();
+    expect(whole).toHaveLength(53);
+    for (const point of points) {
+      await start(point);
+      expect(queued()).toEqual(whole);
+    }
+  });
+});
+
+describe('migration 3: kept emergency reports move to their own box, with who raised them', () => {
+  const user = JSON.stringify({ id: 12, token: 'old-competitor-token', name: 'Ala' });
+  const kept = [
+    { type: 'medical', latitude: 50.06, longitude: 19.94, accuracy: 5, raisedAt: 1779097200000 },
+    { type: 'technical', latitude: 0, longitude: 0, accuracy: 0, raisedAt: 1779097260000 },
+  ];
+  const owner = {
+    competitorId: 12,
+    token: 'old-competitor-token',
+    serverAddress: 'https://timing.trelvo.example',
+  };
+  // A version-2 store of a competitor with two reports kept (in the main box, which a logout wipes).
+  const version1: DiskEntries = {
+    ...current,
+    'box/notRemoveData/storeVersion': 'i2',
+    'box/prefs/userKey': 's' + user,
+    'box/prefs/emergenciesToSendKey': 's' + JSON.stringify(kept),
+  };
+  const moved = {
+    ...current,
+    'box/prefs/userKey': 's' + user,
+    'box/keptEmergencies/reports': 's' + JSON.stringify(kept.map((report) => ({ ...report, ...owner }))),
+  };
+
+  it('a version-2 store with kept reports: each moves with the stored competitor, token and server', async () => {
+    const disk = diskOf(version1);
+    await start(disk);
+    expect(entriesOf(disk)).toEqual(moved);
+    // Sent after a logout too: the wipe of the event data leaves them.
+    await Helper.cleanData();
+    expect(JSON.parse(Helper.getKeptEmergenciesJson())).toHaveLength(2);
+  });
+
+  it('a version-2 store killed after any write of the migration ends the same at the next start', async () => {
+    const whole = diskOf(version1);
+    const points = recordKillPoints(whole);
+    await start(whole);
+    expect(points.length).toBeGreaterThan(1);
+    for (const point of points) {
+      await start(point);
+      expect(entriesOf(point)).toEqual(moved);
+    }
+  });
+
+  it.each<[string, StoreContent, StoreContent]>([
+    [
+      'reports without a readable competitor (they could go under no token) are dropped',
+      { prefs: { emergenciesToSendKey: JSON.stringify(kept), userKey: '{broken' }, keptEmergencies: {} },
+      { prefs: { userKey: '{broken' }, keptEmergencies: {} },
+    ],
+    [
+      'a half-done move (copied, not yet removed) keeps each report once',
+      {
+        prefs: { emergenciesToSendKey: JSON.stringify(kept), userKey: user },
+        keptEmergencies: { reports: JSON.stringify([{ ...kept[0], ...owner, serverAddress: null }]) },
+      },
+      {
+        prefs: { userKey: user },
+        keptEmergencies: {
+          reports: JSON.stringify([
+            { ...kept[0], ...owner, serverAddress: null },
+            { ...kept[1], ...owner, serverAddress: null },
+          ]),
+        },
+      },
+    ],
+    [
+      'a store without the old key is left as it is',
+      { prefs: { userKey: user } },
+      { prefs: { userKey: user } },
+    ],
+  ])('%s', (_n, input, expected) => {
+    expect(moveKeptEmergencies(input)).toEqual(expected);
   });
 });
 
@@ -246,6 +400,8 @@ describe('the key table', () => {
       Object.values(storeKeys).map((entry) => [`${boxNames[entry.box]}/${entry.key}`, entry]),
     );
     for (const [path, value] of Object.entries(before)) {
+      // Moved to a box of its own by migration 3.
+      if (path === 'box/prefs/emergenciesToSendKey') continue;
       const name = path.replace(/^box\//, '').replace(/\/\d+$/, ''); // position-queue chunks under its key
       expect([name, kindOf[value[0]]]).toEqual([name, expect.arrayContaining([byName.get(name)?.kind])]);
     }

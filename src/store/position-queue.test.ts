@@ -5,7 +5,10 @@ import type { SimHandle } from '../platform/sim';
 import type { SimDisk } from '../platform/sim-disk';
 import { freshSim } from '../testing/fresh-sim';
 import { Helper } from './helper';
-import { chunkKeyPrefix, legacyQueueKey, positionChunkSize } from './position-queue';
+import { chunkKeyPrefix, legacyQueueKey, reportKeyPrefix } from './position-queue';
+
+/** As many reports as a chunk of the earlier layout held. */
+const positionChunkSize = 50;
 
 const now = 1_700_000_000_000;
 let sim: SimHandle;
@@ -77,7 +80,7 @@ describe('the position queue stored by the earlier version', () => {
     await startRun(sim.disk);
   }
 
-  it('is read after the update, moved into chunks once, and appended after', async () => {
+  it('is read after the update, moved to one key per report once, and appended after', async () => {
     await seedEarlier(earlier);
     expect(Helper.getLocationsToSendJson()).toBe(earlier);
     const [first, second] = Helper.getLocationsToSend();
@@ -87,7 +90,7 @@ describe('the position queue stored by the earlier version', () => {
       null,
       'null',
     ]);
-    expect(queueKeys()).toEqual([`${chunkKeyPrefix}0`]);
+    expect(queueKeys()).toEqual([`${reportKeyPrefix}0`, `${reportKeyPrefix}1`]);
 
     Helper.addSendLocation(report(now + 4000));
     await startRun(sim.disk);
@@ -98,7 +101,7 @@ describe('the position queue stored by the earlier version', () => {
     const list = reports(positionChunkSize * 2 + 7);
     await seedEarlier(`[${list.map((r) => writeJson(r.toJson())).join(',')}]`);
     expect(timestamps()).toEqual(list.map((r) => r.timestamp));
-    expect(queueKeys()).toHaveLength(3);
+    expect(queueKeys()).toHaveLength(list.length);
   });
 
   it('is moved so that a kill at any write leaves the queue whole, neither lost nor doubled', async () => {
@@ -120,23 +123,81 @@ describe('the position queue stored by the earlier version', () => {
   });
 });
 
+describe('the position queue stored in chunks by version 1', () => {
+  // Chunk n held up to 50 reports as one JSON list; a half-done replacement was marked by two keys.
+  const chunkText = (list: LocationToSend[]) => `[${list.map((r) => writeJson(r.toJson())).join(',')}]`;
+
+  async function seedChunks(entries: Record<string, string | number>): Promise<void> {
+    const box = await sim.boxes.open('prefs');
+    for (const [key, value] of Object.entries(entries)) box.put(key, value);
+    await box.close();
+  }
+
+  it.each([
+    ['whole', {}, 'all'],
+    ['in a replacement killed before it was written', { locationsToSendWriting: 2 }, 'old'],
+    ['in a replacement killed after it was written', { locationsToSendDropping: 2 }, 'new'],
+  ])(
+    'is read %s, in order, and moved so that a kill at any write loses and doubles nothing',
+    async (_, marks, kept) => {
+      const old = reports(positionChunkSize + 3);
+      const replacement = reports(4, now + 1_000_000);
+      await seedChunks({
+        [`${chunkKeyPrefix}0`]: chunkText(old.slice(0, positionChunkSize)),
+        [`${chunkKeyPrefix}1`]: chunkText(old.slice(positionChunkSize)),
+        [`${chunkKeyPrefix}2`]: chunkText(replacement),
+        ...marks,
+      });
+      const expected = (kept === 'all' ? [...old, ...replacement] : kept === 'old' ? old : replacement).map(
+        (r) => r.timestamp,
+      );
+      sim = freshSim({ disk: sim.disk });
+      const disks = await disksAfterEachWrite(async () => {
+        await Helper.init();
+        Helper.getLocationsToSend();
+      });
+      expect(timestamps()).toEqual(expected);
+      expect(queueKeys().every((key) => key.startsWith(reportKeyPrefix))).toBe(true);
+      for (const disk of disks) {
+        await startRun(disk);
+        expect(timestamps()).toEqual(expected);
+      }
+    },
+  );
+});
+
+describe('appending to the position queue', () => {
+  it("writes the report's own bytes once, whatever the length of the queue", () => {
+    Helper.saveLocationsToSend(reports(positionChunkSize * 3));
+    const added = report(now + 9_000_000);
+    const sets = jest.spyOn(sim.disk, 'set');
+    const removes = jest.spyOn(sim.disk, 'remove');
+    Helper.addSendLocation(added);
+    const written = sets.mock.calls.map(([, value]) => value);
+    expect(removes).not.toHaveBeenCalled();
+    sets.mockRestore();
+    removes.mockRestore();
+    expect(written).toHaveLength(1);
+    expect(written[0].length).toBeLessThanOrEqual(writeJson(added.toJson()).length + 1);
+    expect(timestamps().at(-1)).toBe(added.timestamp);
+  });
+});
+
 describe('draining the position queue', () => {
-  it('removes each delivered report with one write of at most one chunk, and a kill after it loses nothing else', async () => {
+  it('removes each delivered report with one deletion, and a kill after it loses nothing else', async () => {
     const list = reports(positionChunkSize * 2 + 5);
     Helper.saveLocationsToSend(list);
     // Delivered out of order: a report the server refused stays and the next ones go on.
     const order = [...list.filter((_, i) => i % 3 === 1), ...list.filter((_, i) => i % 3 !== 1)];
     let left = list.map((r) => r.timestamp);
-    const chunkBytes = writeJson(list[0].toJson()).length * positionChunkSize + positionChunkSize + 1;
     for (const [n, sent] of order.entries()) {
       const sets = jest.spyOn(sim.disk, 'set');
       const removes = jest.spyOn(sim.disk, 'remove');
       Helper.removeSentLocation(sent.timestamp);
-      const written = sets.mock.calls.map(([, value]) => value);
-      expect(written.length + removes.mock.calls.length).toBe(1);
+      expect(sets).not.toHaveBeenCalled();
+      expect(removes).toHaveBeenCalledTimes(1);
       sets.mockRestore();
       removes.mockRestore();
-      expect(written.every((value) => value.length <= chunkBytes)).toBe(true);
       left = left.filter((t) => t !== sent.timestamp);
       if (n % 17 === 0) {
         await startRun(sim.disk.copy());
@@ -150,7 +211,7 @@ describe('draining the position queue', () => {
     expect(timestamps()).toEqual([now - 1]);
   });
 
-  it('removes reports with the same timestamp from every chunk, and only those', () => {
+  it('removes every report with the same timestamp, and only those', () => {
     const list = reports(positionChunkSize + 2);
     const twin = report(list[1].timestamp);
     list.splice(positionChunkSize + 1, 0, twin);

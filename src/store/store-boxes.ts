@@ -17,6 +17,7 @@ import { StoredPositionQueue } from './position-queue';
 let main: Box | null = null;
 let keep: Box | null = null;
 let messages: Box | null = null;
+let emergencies: Box | null = null;
 let opening: Promise<void> | null = null;
 let openingMessages: Promise<boolean> | null = null;
 
@@ -24,7 +25,7 @@ let openingMessages: Promise<boolean> | null = null;
 let locationQueue: StoredPositionQueue | null = null;
 
 registerProcessState('helper', () => {
-  main = keep = messages = null;
+  main = keep = messages = emergencies = null;
   opening = openingMessages = null;
   locationQueue = null;
 });
@@ -41,6 +42,11 @@ export function keepBox(): Box {
   return keep;
 }
 
+export function emergencyBox(): Box {
+  if (!isOpen(emergencies)) throw new Error('The store is not open (Helper.init has not finished)');
+  return emergencies;
+}
+
 export function messageBox(): Box {
   if (messages === null) throw new Error('The message box has not been opened');
   if (!messages.isOpen) throw new Error(`Box has already been closed: ${boxNames.messages}`);
@@ -50,7 +56,7 @@ export function messageBox(): Box {
 /** True once this context has opened the message box (it may have been closed since). */
 export const messageBoxOpened = (): boolean => messages !== null;
 
-export const mainAndKeepOpen = (): boolean => isOpen(main) && isOpen(keep);
+export const mainAndKeepOpen = (): boolean => isOpen(main) && isOpen(keep) && isOpen(emergencies);
 
 function boxOf(id: BoxId): Box {
   switch (id) {
@@ -60,6 +66,8 @@ function boxOf(id: BoxId): Box {
       return keepBox();
     case 'messages':
       return messageBox();
+    case 'emergencies':
+      return emergencyBox();
     case 'speedLimit':
       throw new Error('The speed-limit box is opened by the speed-limit state');
   }
@@ -96,8 +104,10 @@ export function writeKey<S extends StoreKey>(spec: S, value: WrittenValue<S['kin
   boxOf(spec.box).put(spec.key, value);
 }
 
+/** Deletes the value; a key that is not there costs no write. */
 export function deleteKey(spec: StoreKey): void {
-  boxOf(spec.box).delete(spec.key);
+  const box = boxOf(spec.box);
+  if (box.containsKey(spec.key)) box.delete(spec.key);
 }
 
 export function hasKey(spec: StoreKey): boolean {
@@ -161,6 +171,7 @@ export function openMainAndKeep(then: () => void): Promise<void> {
       await useDocumentsDirectory();
       main = await openBox(main, boxNames.main);
       keep = await openBox(keep, boxNames.keep);
+      emergencies = await openBox(emergencies, boxNames.emergencies);
       then();
     } finally {
       opening = null;
@@ -198,6 +209,8 @@ export async function closeMessages(): Promise<void> {
 export async function recreateMainBox(): Promise<void> {
   if (opening) await opening;
   const boxes = platform().boxes;
+  // The join's done mark goes first: a wipe cut short reads as no join, which a start undoes.
+  if (isOpen(main)) main.delete(storeKeys.isLogin.key);
   await boxes.deleteFromDisk(boxNames.main);
   main = await boxes.open(boxNames.main);
 }

@@ -1,3 +1,4 @@
+import type * as FileSystem from 'expo-file-system';
 import type * as Mmkv from 'react-native-mmkv';
 import { natives } from '../../testing/android-natives';
 import { keyName } from './box-key';
@@ -38,10 +39,22 @@ describe('MmkvBoxStore over MMKV and the secure store', () => {
     expect(crash.recordError).not.toHaveBeenCalled();
   });
 
-  it('with the key gone, deletes the unreadable box, reports it and keeps a new key', async () => {
+  it('with the key gone, keeps the unreadable box files aside, reports it and keeps a new key', async () => {
     const { store, mmkv } = await fresh();
+    // The file system of this runtime, as the adapter sees it.
+    const { Directory, File, Paths } = jest.requireActual<typeof FileSystem>('expo-file-system');
+    const folder = new Directory(Paths.document, 'mmkv');
+    if (!folder.exists) folder.create();
+    new File(folder, 'prefs').write('encrypted');
+    new File(folder, 'prefs.crc').write('crc');
     await store.open('prefs');
-    expect(mmkv.deleteMMKV).toHaveBeenCalledWith('prefs');
+    expect(mmkv.deleteMMKV).not.toHaveBeenCalled();
+    const names = folder.list().map((entry) => entry.name);
+    expect(names).not.toContain('prefs');
+    const aside = names.find((name) => /^prefs\.unreadable-\d+$/.test(name));
+    expect(aside).toBeDefined();
+    expect(new File(folder, aside!).textSync()).toBe('encrypted');
+    expect(names).toContain(`${aside}.crc`);
     expect(crash.recordError).toHaveBeenCalledWith(expect.any(Error), 'box key missing');
     const [[key, name]] = secureStore.argsOf('setValueWithKeyAsync');
     expect(name).toBe(keyName('prefs'));
@@ -50,6 +63,31 @@ describe('MmkvBoxStore over MMKV and the secure store', () => {
     expect(mmkv.createMMKV).toHaveBeenCalledWith({
       id: 'prefs',
       encryptionKey: key,
+      encryptionType: 'AES-256',
+    });
+  });
+
+  it('retries a secure-store read that fails, and opens the box with the key it then gives', async () => {
+    let reads = 0;
+    secureStore.answer('getValueWithKeyAsync', async () => {
+      if (++reads < 3) throw new Error('Keystore not ready');
+      return 'K'.repeat(32);
+    });
+    const { store, mmkv } = await fresh();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const opened = store.open('prefs');
+      await jest.advanceTimersByTimeAsync(5000);
+      await opened;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(reads).toBe(3);
+    expect(secureStore.argsOf('setValueWithKeyAsync')).toEqual([]);
+    expect(crash.recordError).not.toHaveBeenCalled();
+    expect(mmkv.createMMKV).toHaveBeenCalledWith({
+      id: 'prefs',
+      encryptionKey: 'K'.repeat(32),
       encryptionType: 'AES-256',
     });
   });

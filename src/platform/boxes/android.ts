@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import { getItemAsync, setItemAsync } from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 import { hostChannelNative } from '../../../modules/host-channel';
@@ -7,8 +8,8 @@ import { decodeBoxValue, encodeBoxValue } from './codec';
 import type { KeyStore } from './key-store';
 import type { Box, BoxStore, BoxValue } from './types';
 
-/** The main box holds the competitor's token: it alone is encrypted. */
-const encryptedBoxes = new Set(['prefs']);
+/** The boxes that hold a competitor's token (the main box, the kept emergency reports) are encrypted. */
+const encryptedBoxes = new Set(['prefs', 'keptEmergencies']);
 
 class SecureStoreKeys implements KeyStore {
   get(name: string): Promise<string | null> {
@@ -96,8 +97,12 @@ export class MmkvBoxStore implements BoxStore {
       keys: new SecureStoreKeys(),
       randomBytes: (count) => hostChannelNative().secureRandomBytes(count),
       boxExists: (name) => existsMMKV(name),
-      deleteBox: (name) => {
-        deleteMMKV(name);
+      setBoxAside: async (name, asName) => {
+        // MMKV keeps a box as two files in its default folder, `files/mmkv`.
+        for (const suffix of ['', '.crc']) {
+          const file = new File(Paths.document, 'mmkv', name + suffix);
+          if (file.exists) await file.move(new File(Paths.document, 'mmkv', asName + suffix));
+        }
       },
       crash,
     });

@@ -11,18 +11,26 @@ export interface BoxKeyDeps {
   randomBytes(count: number): ArrayLike<number>;
   /** Whether a box has a file on the device. */
   boxExists(name: string): boolean;
-  deleteBox(name: string): void | Promise<void>;
+  /** Moves a box's files to another box name, leaving no box under the old one. */
+  setBoxAside(name: string, asName: string): Promise<void>;
   crash: CrashReporter;
+  /** Waits between attempts of a failed key read; after the last one the read fails. */
+  readRetryDelaysMs?: readonly number[];
 }
+
+const defaultReadRetryDelaysMs = [200, 1000, 3000];
 
 export function keyName(box: string): string {
   return `box-key.${box}`;
 }
 
 /**
- * The encryption key of a box: read from the key store, or made once and kept there. A box whose key
- * is gone (the key store was cleared, or a backup brought the box back without it) cannot be read
- * any more: it is deleted, so the app starts on a clean store, and the loss is reported.
+ * The encryption key of a box: read from the key store, or made once and kept there. A read that
+ * fails (the key store not ready, a read error) is not an answer: it is tried again, and in the end
+ * fails the open, which a later open tries afresh; the box is never touched then. Only a key store
+ * that answers "no key" for a box that exists means the key is truly gone: no key there is opens that
+ * box, so it is kept aside under another name (for support to look at; no data is destroyed), the
+ * app starts on a clean store, and the loss is reported.
  */
 export class BoxKey {
   private readonly pending = new Map<string, Promise<string>>();
@@ -41,16 +49,28 @@ export class BoxKey {
     return key;
   }
 
+  private async read(name: string): Promise<string | null> {
+    const delays = this.deps.readRetryDelaysMs ?? defaultReadRetryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.deps.keys.get(name);
+      } catch (error) {
+        if (attempt >= delays.length) throw error;
+        await new Promise((resolve) => setTimeout(resolve, delays[attempt]));
+      }
+    }
+  }
+
   private async resolve(box: string): Promise<string> {
     const { keys, crash } = this.deps;
-    const stored = await keys.get(keyName(box));
+    const stored = await this.read(keyName(box));
     if (stored) return stored;
     if (this.deps.boxExists(box)) {
-      await this.deps.deleteBox(box);
-      crash.recordError(
-        new Error(`Box "${box}" had no key in the key store; it was deleted and starts empty`),
-        'box key missing',
-      );
+      const aside = `${box}.unreadable-${Date.now()}`;
+      await this.deps.setBoxAside(box, aside);
+      const line = `Box "${box}" has no key in the key store: kept aside as "${aside}", starting empty`;
+      crash.log(line);
+      crash.recordError(new Error(line), 'box key missing');
     }
     const made = newKey(this.deps.randomBytes(keyLength));
     await keys.set(keyName(box), made);
