@@ -458,3 +458,70 @@ describe('a tap goes up by one path at a time and never again once sent', () => 
     expect(uploadedUids()).toEqual([]);
   });
 });
+
+describe('a pass over the queue', () => {
+  /** Starts offline with the given stored taps; going online is then the first pass. */
+  async function startOffline(taps: ReturnType<typeof tapOf>[], more: typeof catalogue = []) {
+    return start({
+      catalogue: [...catalogue, ...more],
+      prepare: (sim) => {
+        sim.connectivity.setOnline(false);
+        Helper.setTagsToSend(taps);
+      },
+    });
+  }
+
+  it('after an error reply leaves the tap for the next pass, which uploads it once the pause is over', async () => {
+    const h = await startOffline([tapOf(ford, t0)]);
+    server.json('/tagTapped', { error: true, msg: 'Punkt nieaktywny' });
+    h.sim.connectivity.setOnline(true);
+    await until(() => toasts.length === 1, 'the refused upload');
+    expect(Helper.getTagsToSend()[0].isSent).toBe(false);
+    server.json('/tagTapped', { error: false, msg: 'OK' });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await h.controller.sendingTags();
+    await until(() => Helper.getTagsToSend()[0].isSent, 'the upload of the next pass');
+    expect(uploadedUids()).toEqual(['A2', 'A2']);
+  });
+
+  it('ends its walk when a tap is inserted meanwhile: the new one waits for its own acceptance', async () => {
+    const hill = nfcTag(4, 'Hill', 'A4');
+    const h = await startOffline([tapOf(ford, t0), tapOf(lake, t0 + 1000)], [hill]);
+    const held: ServerResponse[] = [];
+    server.replies.set('/api/tagTapped', { stream: (response) => held.push(response) });
+    h.sim.connectivity.setOnline(true);
+    await until(() => held.length === 1, 'the first upload of the pass');
+    // Hill sorts between the two; its acceptance waits for a position that does not come yet.
+    h.sim.gps.positionAnswers.push('silent');
+    const accepted = h.controller.tagChecked(hill);
+    await realWait(10);
+    expect(h.controller.tagsToSend.map((tap) => tap.tag.id)).toEqual([2, 4, 3]);
+    held[0].end('{"error":false,"msg":"OK"}');
+    await realWait(50);
+    expect(uploadedUids()).toEqual(['A2']);
+    server.replies.delete('/api/tagTapped');
+    server.json('/tagTapped', { error: false, msg: 'OK' });
+    await jest.advanceTimersByTimeAsync(30_000);
+    await accepted;
+    await until(() => uploadedUids().includes('A4'), 'the new tap, uploaded by its acceptance');
+  });
+
+  it('stores the position it finds for a tap without one before the upload goes', async () => {
+    const tap = tapOf(ford, t0);
+    tap.position = null;
+    const h = await startOffline([tap]);
+    const storedAtRequest: (string | null)[] = [];
+    server.replies.set('/api/tagTapped', {
+      stream: (response) => {
+        const position = Helper.getTagsToSend()[0].position;
+        storedAtRequest.push(position ? `${position.latitude},${position.longitude}` : null);
+        response.end('{"error":false,"msg":"OK"}');
+      },
+    });
+    h.sim.gps.setPosition({ latitude: 52.25, longitude: 21.05, accuracy: 4, time: Date.now() });
+    h.sim.connectivity.setOnline(true);
+    await until(() => storedAtRequest.length === 1, 'the upload');
+    expect(storedAtRequest).toEqual(['52.25,21.05']);
+    expect(formOf(callsTo(server, '/tagTapped')[0])).toMatchObject({ lat: '52.25', long: '21.05' });
+  });
+});

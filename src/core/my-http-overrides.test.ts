@@ -97,6 +97,21 @@ describe.each(transports)('the HTTP client over %s', (_name, xhr) => {
     await failed;
   });
 
+  it('keeps one timer for both limits while a request runs, and none once it has ended', async () => {
+    let response: import('node:http').ServerResponse | undefined;
+    server.replies.set('/report', { stream: (r) => (response = r) });
+    const before = jest.getTimerCount();
+    const client = MyHttpOverrides.createHttpClient();
+    const call = client.post(`${server.address}/report`, { deadlineMs: 5_000, idleTimeoutMs: 5_000 });
+    await server.nextRequest();
+    await flushIo();
+    expect(jest.getTimerCount() - before).toBe(1);
+    response!.end('ok');
+    expect((await call).status).toBe(200);
+    client.close();
+    expect(jest.getTimerCount()).toBe(before);
+  });
+
   it('lets a slow download finish as long as bytes keep coming', async () => {
     let response: import('node:http').ServerResponse | undefined;
     server.replies.set('/slow', { contentType: 'application/gpx+xml', stream: (r) => (response = r) });
@@ -158,6 +173,27 @@ describe.each(transports)('the HTTP client over %s', (_name, xhr) => {
       for (let i = 0; i < 50 && !sent.closed; i++) await flushIo();
       expect(sent.closed).toBe(true);
       expect(sent.bytes).toBeLessThan(8 * 1024 * 1024);
+    });
+
+    it('refuses a declared length over the limit before any of the body, even while the body stalls', async () => {
+      const sent = { closed: false };
+      server.replies.set('/stall', {
+        headers: { 'Content-Length': String(limit + 1) },
+        // The headers go; the body never comes.
+        stream: (response) => {
+          response.on('close', () => (sent.closed = true));
+          response.flushHeaders();
+        },
+      });
+      const client = MyHttpOverrides.createHttpClient();
+      const error: unknown = await client
+        .get(`${server.address}/stall`, { maxReplyBytes: limit })
+        .catch((e: unknown) => e);
+      client.close();
+      expect(error).toBeInstanceOf(ReplyTooLargeError);
+      expect((error as ReplyTooLargeError).received).toBe(limit + 1);
+      for (let i = 0; i < 50 && !sent.closed; i++) await flushIo();
+      expect(sent.closed).toBe(true);
     });
 
     it('takes a reply of exactly the limit', async () => {

@@ -10,6 +10,8 @@ describe('parseServerAddress', () => {
     ['HTTPS://Timing.Example:8443', 'https://timing.example:8443'],
     ['https://timing.example/zawody/2026/', 'https://timing.example/zawody/2026'],
     ['https://10.0.0.1:1', 'https://10.0.0.1:1'],
+    ['https://255.255.255.255', 'https://255.255.255.255'],
+    ['https://10.255.0.1', 'https://10.255.0.1'],
     ['https://[::1]:65535', 'https://[::1]:65535'],
     ['https://xn--d-sfa.example/a%20b', 'https://xn--d-sfa.example/a%20b'],
   ])('takes %s as %s, as the URL standard reads it', (address, text) => {

@@ -338,6 +338,26 @@ describe('a receipt on its way', () => {
     await until(() => stored().length === 0, 'read receipt accepted');
   });
 
+  it('does not hold back the read receipt: it goes at the confirmation, after the read time is stored', async () => {
+    await start();
+    const held: ServerResponse[] = [];
+    const storedAtArrival: (number | null)[][][] = [];
+    server.replies.set('/api/messages', {
+      stream: (response) => {
+        held.push(response);
+        storedAtArrival.push(stored());
+      },
+    });
+    push({ id: '12', msg: 'Czekaj na odpowiedź' });
+    await until(() => held.length === 2, 'arrival receipts under way');
+    await hold(2010);
+    await until(() => held.length === 3, 'read receipt while the arrival ones wait');
+    expect(receipts()[2]).toMatchObject({ messageId: '12', readConfirm: expect.any(String) });
+    expect(storedAtArrival[2]).toEqual([[12, Number(receipts()[2].readConfirm)]]);
+    for (const response of held) response.end('{"error":false,"msg":"OK"}');
+    await until(() => stored().length === 0, 'read receipt accepted');
+  });
+
   it('whose answer comes after a pause closed the message box still removes the message', async () => {
     await start();
     push({ id: '9', msg: 'Przed pauzą' });
