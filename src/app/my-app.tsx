@@ -8,17 +8,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Translate } from '../l10n/translate';
 import { WithdrawalNotice } from '../competition/withdrawal-notice';
 import { WithdrawalNoticeHost } from '../competition/withdrawal-notice-host';
-import { MessageLayerHost } from '../messages/message-layer-host';
-import { messageOverlay } from '../messages/message-overlay';
 import { platform } from '../platform/platform';
-import { WarningPageHost } from '../speed-limit/warning-page-host';
-import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
 import { Helper } from '../store/helper';
 import { AppColors } from '../theme/app-colors';
 import { FontFamilies } from '../theme/font-families';
 import { fonts } from '../theme/fonts';
 import { Toast } from '../theme/toast';
 import { ToastHost } from '../theme/toast-host';
+import { AnnouncerHost } from '../theme/announcer-host';
+import { setPageLanguage } from './page-document';
+import { TopLayers } from './top-layers';
+import { announceConnectivity } from './connectivity-announcements';
 import { ErrorBoundary, OverlayErrorBoundary } from './error-screen';
 import { navigation, routeNames, type RouteName } from '../core/navigation';
 import { OfflinePosition } from '../location/offline-position';
@@ -81,6 +81,10 @@ function useLanguageOfRun(): boolean {
     if (!Translate.language()) Translate.chooseLanguage(platform().locales.preferredLocales());
     return true;
   });
+  const language = useSyncExternalStore(Translate.subscribe, Translate.language, Translate.language);
+  useEffect(() => {
+    if (language) setPageLanguage(language);
+  }, [language]);
   return chosen;
 }
 
@@ -115,6 +119,7 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
   const [ready, setReady] = useState(false);
   useEffect(() => (ready ? attachNavigator() : undefined), [ready]);
+  useEffect(() => announceConnectivity(), []);
   // The bundled faces load from the app itself; should that fail, the system face will do.
   if (!fontsLoaded && !fontError) return null;
 
@@ -132,20 +137,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <GuardedOverlay
-          store={warningPageOverlay}
-          resetKeyOf={(open) => open}
-          style={StyleSheet.absoluteFill}
-        >
-          <WarningPageHost />
-        </GuardedOverlay>
-        <GuardedOverlay
-          store={messageOverlay}
-          resetKeyOf={(shown) => shown?.message}
-          style={StyleSheet.absoluteFill}
-        >
-          <MessageLayerHost />
-        </GuardedOverlay>
+        <TopLayers />
         <GuardedOverlay
           store={WithdrawalNotice}
           resetKeyOf={(shown) => shown}
@@ -156,6 +148,7 @@ export function MyApp() {
         <GuardedOverlay store={Toast} resetKeyOf={(bar) => bar?.id} style={styles.toastPlace}>
           <ToastHost />
         </GuardedOverlay>
+        <AnnouncerHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -10,7 +10,7 @@ import { EmergencyType } from '../models/emergency-type';
 import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
 import { competitor } from './competition-harness';
-import { EmergencyDialogs } from './emergency-dialog';
+import { EmergencyDialogsView } from './emergency-dialog';
 import { EmergencyFlow } from './emergency-flow';
 import { freshSim } from '../testing/fresh-sim';
 import { FontFamilies } from '../theme/font-families';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   );
   render(
     <PaperProvider>
-      <EmergencyDialogs flow={flow} />
+      <EmergencyDialogsView flow={flow} />
     </PaperProvider>,
   );
 });
@@ -75,7 +75,7 @@ describe('the emergency dialog', () => {
       opacity: 0.35,
     });
     await ms(1000);
-    expect(screen.getByTestId('emergency-hold-bar').props.accessibilityValue).toMatchObject({ now: 50 });
+    expect(screen.getByTestId('emergency-hold-bar').props['aria-valuenow']).toBe(50);
     await ms(1100);
     expect(reports).toEqual([{ type: EmergencyType.technical, latitude: 52.2297 }]);
     expect(screen.getByTestId('emergency-outcome')).toHaveTextContent('Your submission has been sent.');
@@ -211,8 +211,8 @@ describe.each(['pl', 'en', 'de'] as const)(
       act(() => void Translate.chooseLanguage([language]));
       await openReady();
       for (const name of [t.emergencyMedical, t.emergencyTechnical]) {
-        const kind = screen.getByRole('button', { name });
-        expect(kind.props.accessibilityHint).toBe(t.holdForTwoSeconds);
+        // The name says how to use it: a hint never reaches the browser's reader.
+        const kind = screen.getByRole('button', { name: `${name}. ${t.a11yHoldHint}` });
         expect(isLargeEnough(kind)).toBe(true);
       }
       expect(isLargeEnough(screen.getByRole('button', { name: t.a11yClose }))).toBe(true);

@@ -1,19 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTranslate } from '../l10n/use-translate';
 import { EmergencyType } from '../models/emergency-type';
+import { Announcer } from '../theme/announcer';
 import { AppColors } from '../theme/app-colors';
 import { HoldBar } from '../theme/hold-bar';
+import { beneath, describedBy } from '../theme/layer-props';
 import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
 import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
-import { positionText, type EmergencyFlow, type EmergencySnapshot } from './emergency-flow';
+import {
+  positionText,
+  type EmergencyFlow,
+  type EmergencySnapshot,
+  type EmergencyStage,
+} from './emergency-flow';
+import { emergencyLayer } from './emergency-layer';
 import { HtmlView, openLink } from './html-view';
 import { FontFamilies } from '../theme/font-families';
 
@@ -79,9 +87,8 @@ function KindButton({
         testID={`emergency-${type}`}
         accessible
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        accessibilityState={{ disabled }}
+        aria-label={`${label}. ${hint}`}
+        aria-disabled={disabled}
         style={[styles.kind, touchTarget, disabled && styles.disabled]}
       >
         <MaterialCommunityIcons
@@ -107,13 +114,25 @@ interface StageProps {
 
 function Choosing({ state, t, s, flow }: StageProps) {
   const gestures = useHoldGestures(flow);
+  // Drawn afresh above a layer opened beneath it, the dialog loses the finger: the hold starts over.
+  useEffect(
+    () => () => {
+      flow.holdEnded(EmergencyType.medical);
+      flow.holdEnded(EmergencyType.technical);
+    },
+    [flow],
+  );
   if (state.stage === 'locating')
     return <ActivityIndicator size="large" testID="emergency-locating" accessibilityLabel={t.a11yBusy} />;
   const hint = s.text(TextStyles.defaultFontSmall);
   return (
     <>
       <Instructions html={state.emergencyText} s={s} testID="emergency-text" />
-      <Text style={[s.text(TextStyles.defaultFontBig), styles.centre]} testID="emergency-position">
+      <Text
+        style={[s.text(TextStyles.defaultFontBig), styles.centre]}
+        testID="emergency-position"
+        nativeID="emergency-position"
+      >
         {state.position ? positionText(state.position) : t.positionUnknown}
       </Text>
       <View style={[styles.buttons, { marginVertical: s.h(12) }]}>
@@ -122,7 +141,7 @@ function Choosing({ state, t, s, flow }: StageProps) {
           gesture={gestures.medical}
           disabled={state.technicalHeld}
           label={t.emergencyMedical}
-          hint={t.holdForTwoSeconds}
+          hint={t.a11yHoldHint}
           s={s}
         />
         <KindButton
@@ -130,7 +149,7 @@ function Choosing({ state, t, s, flow }: StageProps) {
           gesture={gestures.technical}
           disabled={state.medicalHeld}
           label={t.emergencyTechnical}
-          hint={t.holdForTwoSeconds}
+          hint={t.a11yHoldHint}
           s={s}
         />
       </View>
@@ -158,7 +177,11 @@ function Outcome({ state, t, s, flow }: StageProps) {
   const kept = state.stage === 'kept';
   return (
     <>
-      <Text testID={kept ? 'emergency-kept' : 'emergency-outcome'} style={s.text(TextStyles.defaultFontBig)}>
+      <Text
+        testID={kept ? 'emergency-kept' : 'emergency-outcome'}
+        nativeID="emergency-outcome"
+        style={s.text(TextStyles.defaultFontBig)}
+      >
         {kept ? t.emergencyReportSaved : failed ? t.sendingDataError : t.submissionSent}
       </Text>
       {kept ? (
@@ -203,62 +226,117 @@ function Outcome({ state, t, s, flow }: StageProps) {
   );
 }
 
-/** The emergency dialog and, after a completed hold, the sending dialog with its outcome. */
+/** What the reader hears when the flow moves on: the hold confirmed, then how the report went. */
+function outcomeText(stage: EmergencyStage, t: AppLocalizations): string | null {
+  if (stage === 'sending') return t.a11yHoldDone;
+  if (stage === 'sent') return t.submissionSent;
+  if (stage === 'kept') return t.emergencyReportSaved;
+  if (stage === 'refused') return t.sendingDataError;
+  return null;
+}
+
+function useOutcomeAnnouncements(state: EmergencySnapshot, t: AppLocalizations): void {
+  const told = useRef<string | null>(null);
+  const text = outcomeText(state.stage, t);
+  useEffect(() => {
+    if (text && text !== told.current) Announcer.announce(text, 'assertive');
+    told.current = text;
+  }, [text]);
+}
+
+/**
+ * The main screen's emergency dialogs: it hands its flow to the app root, which draws them among
+ * the other top layers (`EmergencyDialogsView`).
+ */
 export function EmergencyDialogs({ flow }: { flow: EmergencyFlow }) {
+  useEffect(() => emergencyLayer.attach(flow), [flow]);
+  return null;
+}
+
+/**
+ * The emergency dialog and, after a completed hold, the sending dialog with its outcome. `topmost`
+ * is false while another layer lies above it.
+ */
+export function EmergencyDialogsView({
+  flow,
+  topmost = true,
+  layerKey = 0,
+}: {
+  flow: EmergencyFlow;
+  topmost?: boolean;
+  /** A new key shows the dialog afresh, above a layer opened beneath it. */
+  layerKey?: number;
+}) {
   const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
   const t = useTranslate();
   const s = useScaling();
+  useOutcomeAnnouncements(state, t);
   const choosing = state.stage === 'locating' || state.stage === 'ready';
   const sending = !choosing && state.stage !== 'idle';
   const box = [styles.box, { marginHorizontal: s.w(24), padding: s.w(16) }];
 
   return (
     <>
-      <Modal
-        visible={choosing}
-        aria-label={t.a11yEmergency}
-        transparent
-        animationType="none"
-        onRequestClose={() => flow.dismiss()}
-      >
-        <GestureHandlerRootView style={styles.fill}>
-          <View style={styles.dim}>
-            {/* Behind the dialog, not around it: a touch inside the dialog never reaches it. */}
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              // The close control is the reader's way out; the dimmed area is for a finger.
-              accessible={false}
-              testID="emergency-outside"
-              onPress={() => flow.dismiss()}
-            />
-            <View style={box} testID="emergency-dialog">
-              <View style={styles.closeRow}>
-                <Pressable
-                  accessibilityRole="button"
-                  testID="emergency-close"
-                  accessibilityLabel={t.a11yClose}
-                  style={touchTarget}
-                  onPress={() => flow.dismiss()}
-                >
-                  <MaterialIcons name="close" size={s.w(28)} color="#424242" />
-                </Pressable>
+      {choosing ? (
+        <Modal
+          key={`choosing-${layerKey}`}
+          visible
+          aria-label={t.a11yEmergency}
+          // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+          tabIndex={-1}
+          {...describedBy('emergency-position')}
+          transparent
+          animationType="none"
+          onRequestClose={() => flow.dismiss()}
+        >
+          <GestureHandlerRootView style={styles.fill} {...beneath(!topmost)}>
+            <View style={styles.dim}>
+              {/* Behind the dialog, not around it: a touch inside the dialog never reaches it. */}
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                // The close control is the reader's way out; the dimmed area is for a finger.
+                accessible={false}
+                tabIndex={-1}
+                testID="emergency-outside"
+                onPress={() => flow.dismiss()}
+              />
+              <View style={box} testID="emergency-dialog">
+                <View style={styles.closeRow}>
+                  <Pressable
+                    accessibilityRole="button"
+                    testID="emergency-close"
+                    accessibilityLabel={t.a11yClose}
+                    style={touchTarget}
+                    onPress={() => flow.dismiss()}
+                  >
+                    <MaterialIcons name="close" size={s.w(28)} color="#424242" aria-hidden />
+                  </Pressable>
+                </View>
+                <Choosing state={state} t={t} s={s} flow={flow} />
               </View>
-              {choosing ? <Choosing state={state} t={t} s={s} flow={flow} /> : null}
+            </View>
+          </GestureHandlerRootView>
+        </Modal>
+      ) : null}
+      {sending ? (
+        <Modal
+          key={`sending-${layerKey}`}
+          visible
+          aria-label={t.a11yEmergency}
+          // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+          tabIndex={-1}
+          {...describedBy('emergency-outcome')}
+          transparent
+          animationType="none"
+          onRequestClose={ignore}
+        >
+          <View style={styles.dim} testID="emergency-sending" {...beneath(!topmost)}>
+            <View style={box}>
+              <Outcome state={state} t={t} s={s} flow={flow} />
             </View>
           </View>
-        </GestureHandlerRootView>
-      </Modal>
-      <Modal
-        visible={sending}
-        aria-label={t.a11yEmergency}
-        transparent
-        animationType="none"
-        onRequestClose={ignore}
-      >
-        <View style={styles.dim} testID="emergency-sending">
-          <View style={box}>{sending ? <Outcome state={state} t={t} s={s} flow={flow} /> : null}</View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
     </>
   );
 }

@@ -36,10 +36,10 @@ export function IconButton({
   const busyState = working || busy;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={value === undefined ? undefined : { text: value }}
-      accessibilityState={busy === undefined && !working ? undefined : { busy: busyState }}
+      role="button"
+      // The state is part of the name: a value text never reaches the browser's reader.
+      aria-label={value === undefined ? label : `${label}, ${value}`}
+      aria-busy={busy === undefined && !working ? undefined : busyState}
       testID={testID}
       onPress={working ? undefined : onPress}
       style={[styles.iconButton, touchTarget]}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { AppColors } from '../theme/app-colors';
 import { Toast } from '../theme/toast';
 import { AboutPage } from './about-page';
 import { hasDiagnosticLog, uploadDiagnosticLogAndTell } from './diagnostics-upload';
+import { ScreenDialog } from '../theme/screen-dialog';
 import { touchTarget } from '../theme/touch-target';
 
 export interface InformationMenuProps {
@@ -30,6 +31,7 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
   const [withLog, setWithLog] = useState(false);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
+  const buttonRef = useRef<View>(null);
 
   // The entries are decided afresh at every opening: the log may have appeared or gone since.
   const openMenu = async () => {
@@ -59,13 +61,14 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
 
   const button = (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={t.a11yInformation}
       testID="information-menu-button"
       onPress={() => void openMenu()}
       style={touchTarget}
     >
-      <MaterialIcons name="info-outline" size={iconSize} color="black" />
+      <MaterialIcons name="info-outline" size={iconSize} color="black" aria-hidden />
     </Pressable>
   );
 
@@ -77,25 +80,28 @@ export function InformationMenu({ documentsDirectory, iconSize }: InformationMen
           onDismiss={() => setOpen(false)}
           contentStyle={{ backgroundColor: AppColors.background }}
           anchor={button}
+          overlayAccessibilityLabel={t.a11yCloseMenu}
         >
-          <Menu.Item
-            testID="menu-regulations"
-            title={t.regulations}
-            onPress={choose(() => navigation.push('/helpScreen'))}
-          />
-          <Menu.Item testID="menu-about" title={t.aboutThisApp} onPress={choose(() => void about())} />
-          <Menu.Item
-            testID="menu-permission"
-            title={t.permission}
-            onPress={choose(() => navigation.push('/permissionScreen'))}
-          />
-          {withLog ? (
+          <ScreenDialog label={t.a11yInformation} onEscape={() => setOpen(false)} opener={buttonRef}>
             <Menu.Item
-              testID="menu-diagnostics"
-              title={t.sendDiagnosticData}
-              onPress={choose(() => void upload())}
+              testID="menu-regulations"
+              title={t.regulations}
+              onPress={choose(() => navigation.push('/helpScreen'))}
             />
-          ) : null}
+            <Menu.Item testID="menu-about" title={t.aboutThisApp} onPress={choose(() => void about())} />
+            <Menu.Item
+              testID="menu-permission"
+              title={t.permission}
+              onPress={choose(() => navigation.push('/permissionScreen'))}
+            />
+            {withLog ? (
+              <Menu.Item
+                testID="menu-diagnostics"
+                title={t.sendDiagnosticData}
+                onPress={choose(() => void upload())}
+              />
+            ) : null}
+          </ScreenDialog>
         </Menu>
       ) : (
         // As the menu holds its button, so that the header does not move when it first opens.

@@ -3,6 +3,7 @@ import { Image, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lookupAppLocalizations, type SupportedLanguage } from '../l10n/app-localizations';
+import { withCount } from '../theme/announcer';
 import { Translate } from '../l10n/translate';
 import { TagToSend } from '../models/tag-to-send';
 import { fixtureServerPerFile } from '../network/http-fixture-server';
@@ -60,6 +61,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const startingWith = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the main screen in %s', (language) => {
   const t = lookupAppLocalizations(language);
   beforeEach(() => act(() => void Translate.chooseLanguage([language])));
@@ -74,7 +77,8 @@ describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the main screen in %s', (l
     ['information-menu-button', t.a11yInformation],
     ['settings-button', t.a11ySettings],
   ])('finds %s as the button "%s", large enough for a gloved finger', (testID, name) => {
-    const button = screen.getByRole('button', { name });
+    // A state may follow the name ("Upload checkpoints, 1 waiting to be sent").
+    const button = screen.getByRole('button', { name: startingWith(name) });
     expect(button.props.testID).toBe(testID);
     expect(isLargeEnough(button)).toBe(true);
   });
@@ -88,7 +92,7 @@ describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the main screen in %s', (l
       screen.getByRole('button', { name: t.a11yEmergency }),
       screen.getByLabelText(new RegExp(`^${t.a11yBattery} `)),
       screen.getByLabelText(`${t.a11yTimeLeft} 01:02:05`),
-      screen.getByRole('button', { name: t.a11yUpload }),
+      screen.getByRole('button', { name: startingWith(t.a11yUpload) }),
       screen.getByRole('button', { name: t.a11yLeave }),
       // Drawn at the top left, read with the other buttons.
       screen.getByRole('button', { name: t.a11yMap }),
@@ -101,8 +105,8 @@ describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the main screen in %s', (l
   });
 
   it('reads the states that matter: taps waiting, sending, location off, the timer frozen', () => {
-    const upload = () => screen.getByRole('button', { name: t.a11yUpload });
-    expect(upload().props.accessibilityValue).toEqual({ text: t.a11yUploadWaiting });
+    const upload = () => screen.getByRole('button', { name: startingWith(t.a11yUpload) });
+    expect(upload()).toHaveAccessibleName(`${t.a11yUpload}, ${withCount(t.a11yTapsWaiting, 1)}`);
     act(() =>
       controller().redraw(() => {
         controller().isSendingTag = true;
@@ -110,11 +114,15 @@ describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the main screen in %s', (l
         controller().location.state.locationServiceEnabled = false;
       }),
     );
-    expect(upload().props.accessibilityState).toEqual({ busy: true });
-    expect(screen.getByRole('button', { name: t.a11yGps }).props.accessibilityValue).toEqual({
-      text: t.a11yLocationServiceOff,
-    });
+    expect(upload()).toBeBusy();
+    expect(screen.getByRole('button', { name: `${t.a11yGps}, ${t.a11yLocationServiceOff}` })).toBeTruthy();
     expect(screen.getByLabelText(`${t.a11yTimeLeft} 01:02:05, ${t.a11yTimerFrozen}`)).toBeTruthy();
+  });
+
+  it('names the timer for what it shows: the time left of a count-down, the time elapsed of a count-up', () => {
+    expect(screen.getByLabelText(`${t.a11yTimeLeft} 01:02:05`)).toBeTruthy();
+    act(() => controller().redraw(() => (controller().timerCountsDown = false)));
+    expect(screen.getByLabelText(`${t.a11yTimeElapsed} 01:02:05`)).toBeTruthy();
   });
 
   it('hides the logo from the reader', () => {

@@ -247,7 +247,8 @@ describe('the leave flow', () => {
     expect(finalLabel()).toHaveTextContent('Leave 10');
     await seconds(4);
     expect(finalLabel()).toHaveTextContent('Leave 6');
-    fireEvent.press(screen.getByTestId('leave-final'));
+    // Hidden from a reader by the dialog beside it; a finger still reaches it.
+    fireEvent.press(screen.getByTestId('leave-final-outside', { includeHiddenElements: true }));
     expect(screen.queryByTestId('leave-final')).toBeNull();
     expect(screen.getByTestId('main-header')).toBeTruthy();
     fireEvent.press(screen.getByTestId('leave-button'));
@@ -255,13 +256,17 @@ describe('the leave flow', () => {
     expect(finalLabel()).toHaveTextContent('Leave 10');
     await seconds(9);
     expect(finalLabel()).toHaveTextContent('Leave 1');
+    // A reader hears why the button does nothing yet.
+    expect(finalLabel()).toBeDisabled();
+    expect(finalLabel()).toHaveAccessibleName('Leave, available in 1 s');
     fireEvent.press(finalLabel());
     await act(async () => undefined);
     expect(harness.routes).toEqual([]);
     await seconds(1);
     // Exactly the word, as the screen reader reads it: no space left where the number was.
     expect(finalLabel()).toHaveTextContent('Leave', { exact: true, normalizer: (text) => text });
-    expect(finalLabel().props.accessibilityState).toEqual({ disabled: false });
+    expect(finalLabel()).toBeEnabled();
+    expect(finalLabel()).toHaveAccessibleName('Leave');
     fireEvent.press(finalLabel());
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -6,6 +6,7 @@ import { channel } from '../core/channel';
 import { logger } from '../core/logger';
 import { AppColors } from '../theme/app-colors';
 import type { MainPageController, MainPageSnapshot } from './main-page-controller';
+import { ScreenDialog } from '../theme/screen-dialog';
 import { paperButtonContent } from '../theme/touch-target';
 
 const ignore = () => undefined;
@@ -47,40 +48,57 @@ export function MainPageDialogs({
     <>
       <Portal>
         <Dialog visible={googleWarningShown} onDismiss={closeGoogleWarning} testID="google-warning">
-          <Dialog.Title>{t.warning}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t.googleServicesMissing}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={paperButtonContent} onPress={closeGoogleWarning}>
-              {t.ok}
-            </Button>
-          </Dialog.Actions>
+          {googleWarningShown ? (
+            <ScreenDialog label={t.warning} describedById="google-warning-text" onEscape={closeGoogleWarning}>
+              <Dialog.Title>{t.warning}</Dialog.Title>
+              <Dialog.Content>
+                <Text nativeID="google-warning-text">{t.googleServicesMissing}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button contentStyle={paperButtonContent} onPress={closeGoogleWarning}>
+                  {t.ok}
+                </Button>
+              </Dialog.Actions>
+            </ScreenDialog>
+          ) : null}
         </Dialog>
         <Dialog visible={state.isGpsDialogShown} dismissable={false} testID="location-dialog">
-          <Dialog.Title>{t.location}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.paragraph}>{t.locationRequired}</Text>
-            <Text style={styles.paragraph}>{t.locationRefusalConsequence}</Text>
-            <Text style={[styles.paragraph, styles.bold]}>{t.locationRedirectToSettings}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={paperButtonContent} onPress={locationNext}>
-              {t.next}
-            </Button>
-          </Dialog.Actions>
+          {state.isGpsDialogShown ? (
+            <ScreenDialog label={t.location} describedById="location-off-text">
+              <Dialog.Title>{t.location}</Dialog.Title>
+              <Dialog.Content>
+                <Text style={styles.paragraph} nativeID="location-off-text">
+                  {t.locationRequired}
+                </Text>
+                <Text style={styles.paragraph}>{t.locationRefusalConsequence}</Text>
+                <Text style={[styles.paragraph, styles.bold]}>{t.locationRedirectToSettings}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button contentStyle={paperButtonContent} onPress={locationNext}>
+                  {t.next}
+                </Button>
+              </Dialog.Actions>
+            </ScreenDialog>
+          ) : null}
         </Dialog>
         <Dialog
           visible={state.syncDialogMinutes !== null}
           onDismiss={() => controller.closeSyncDialog()}
           testID="sync-reminder"
         >
-          <Dialog.Title>{`${t.syncReminderStart}${state.syncDialogMinutes ?? ''}${t.syncReminderEnd}`}</Dialog.Title>
-          <Dialog.Actions>
-            <Button contentStyle={paperButtonContent} onPress={() => controller.closeSyncDialog()}>
-              {t.ok}
-            </Button>
-          </Dialog.Actions>
+          {state.syncDialogMinutes !== null ? (
+            <ScreenDialog
+              label={`${t.syncReminderStart}${state.syncDialogMinutes}${t.syncReminderEnd}`}
+              onEscape={() => controller.closeSyncDialog()}
+            >
+              <Dialog.Title>{`${t.syncReminderStart}${state.syncDialogMinutes}${t.syncReminderEnd}`}</Dialog.Title>
+              <Dialog.Actions>
+                <Button contentStyle={paperButtonContent} onPress={() => controller.closeSyncDialog()}>
+                  {t.ok}
+                </Button>
+              </Dialog.Actions>
+            </ScreenDialog>
+          ) : null}
         </Dialog>
       </Portal>
       <Snackbar

@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTranslate } from '../l10n/use-translate';
+import { withCount } from '../theme/announcer';
 import { AppColors } from '../theme/app-colors';
+import { ScreenDialog } from '../theme/screen-dialog';
 import type { Scaling } from '../theme/scaling';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
@@ -93,23 +95,37 @@ function ScanResult({ store }: { store: SnapshotStore<MainPageSnapshot> }) {
 }
 
 function LeaveBox({
+  t,
   s,
   onOutside,
   testID,
   children,
 }: {
+  t: AppLocalizations;
   s: Scaling;
   onOutside(): void;
   testID: string;
   children: ReactNode;
 }) {
   return (
-    // Not one element for a screen reader: the texts and buttons inside are read one by one.
-    <Pressable style={[styles.cover, styles.dimmed]} onPress={onOutside} testID={testID} accessible={false}>
-      <View style={[styles.leaveBox, { margin: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
+    <View style={[styles.cover, styles.dimmed]} testID={testID}>
+      {/* Behind the box, not around it: the dimmed area is for a finger, Escape and Cancel for the rest. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onOutside}
+        accessible={false}
+        tabIndex={-1}
+        testID={`${testID}-outside`}
+      />
+      <ScreenDialog
+        label={t.leavingTheCompetition}
+        describedById={`${testID}-text`}
+        onEscape={onOutside}
+        style={[styles.leaveBox, { margin: s.w(24), padding: s.w(16), maxHeight: '80%' }]}
+      >
         <ScrollView>{children}</ScrollView>
-      </View>
-    </Pressable>
+      </ScreenDialog>
+    </View>
   );
 }
 
@@ -140,11 +156,13 @@ function CancelButton({
 function FirstLeaveOverlay({ t, s, leave }: { t: AppLocalizations; s: Scaling; leave: LeaveFlow }) {
   const line = { ...s.text(TextStyles.defaultFontSmall), marginBottom: s.h(12) };
   return (
-    <LeaveBox s={s} onOutside={() => leave.dismissFirst()} testID="leave-first">
+    <LeaveBox t={t} s={s} onOutside={() => leave.dismissFirst()} testID="leave-first">
       <Text
         style={[s.text(TextStyles.defaultFont), { marginBottom: s.h(12) }]}
       >{`${t.leavingTheCompetition}:`}</Text>
-      <Text style={line}>{t.leaveConsequences}</Text>
+      <Text style={line} nativeID="leave-first-text">
+        {t.leaveConsequences}
+      </Text>
       <Text style={line}>{t.leaveInformOrganizer}</Text>
       <Text style={line}>{t.leaveConfirm}</Text>
       <Pressable
@@ -173,17 +191,26 @@ function FinalLeaveOverlay({
 }) {
   const line = { ...s.text(TextStyles.defaultFontSmall), marginBottom: s.h(12) };
   return (
-    <LeaveBox s={s} onOutside={() => leave.dismissFinal()} testID="leave-final">
+    <LeaveBox t={t} s={s} onOutside={() => leave.dismissFinal()} testID="leave-final">
       <Text
         style={[s.text(TextStyles.defaultFont), { marginBottom: s.h(12) }]}
       >{`${t.leavingTheCompetition}:`}</Text>
-      <Text style={[s.text(TextStyles.defaultFont), { color: FigureColors.darkRed, marginBottom: s.h(12) }]}>
+      <Text
+        style={[s.text(TextStyles.defaultFont), { color: FigureColors.darkRed, marginBottom: s.h(12) }]}
+        nativeID="leave-final-text"
+      >
         {t.leaveNoReturn}
       </Text>
       <Text style={line}>{t.leaveFinalConfirm}</Text>
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !leaving.canLeave }}
+        role="button"
+        disabled={!leaving.canLeave}
+        // While the countdown runs the name says why the button does nothing yet.
+        aria-label={
+          leaving.canLeave
+            ? t.leave
+            : `${t.leave}, ${withCount(t.a11yLeaveAvailableIn, Number(leaving.leaveCountdownText) || 0)}`
+        }
         testID="leave-final-button"
         style={[
           styles.leaveButton,

@@ -14,6 +14,8 @@ export interface MainPageSnapshot {
   readonly timeToEventEndSeconds: number;
   readonly timerVisible: boolean;
   readonly timerFrozen: boolean;
+  /** The timer counts down to an end (else up from a start). */
+  readonly timerCountsDown: boolean;
   readonly isWrongTag: boolean;
   readonly scanResultText: string;
   readonly showScanResult: boolean;

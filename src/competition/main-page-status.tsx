@@ -30,6 +30,7 @@ import {
   uploadIconColor,
 } from './main-page-figures';
 import { useSnapshotSlice, type SnapshotStore } from './use-snapshot-slice';
+import { withCount } from '../theme/announcer';
 
 type Store = SnapshotStore<MainPageSnapshot>;
 
@@ -149,18 +150,22 @@ interface ClockSlice {
   seconds: number;
   visible: boolean;
   frozen: boolean;
+  countsDown: boolean;
 }
 
 const clockOf = (state: MainPageSnapshot): ClockSlice => ({
   seconds: state.timeToEventEndSeconds,
   visible: state.timerVisible,
   frozen: state.timerFrozen,
+  countsDown: state.timerCountsDown,
 });
 
-function timerLabel(t: AppLocalizations, { seconds, frozen }: ClockSlice): string {
+function timerLabel(t: AppLocalizations, { seconds, frozen, countsDown }: ClockSlice): string {
   const time = `${getHours(seconds)}:${getMinutes(seconds)}:${getSeconds(seconds)}`;
   const notes = [frozen ? t.a11yTimerFrozen : null, seconds < 0 ? t.a11yTimeOver : null];
-  return [`${t.a11yTimeLeft} ${time}`, ...notes.filter((note) => note !== null)].join(', ');
+  // Named for what it shows: the time left of a count-down, the time since the start of a count-up.
+  const name = countsDown ? t.a11yTimeLeft : t.a11yTimeElapsed;
+  return [`${name} ${time}`, ...notes.filter((note) => note !== null)].join(', ');
 }
 
 /** The time left of the event, redrawn every second while it runs. */
@@ -201,7 +206,7 @@ function EventClock({ store }: { store: Store }) {
 
 const uploadOf = (state: MainPageSnapshot) => ({
   color: uploadIconColor(state.tagsToSend),
-  waiting: state.tagsToSend.some((tap) => !tap.isSent),
+  waiting: state.tagsToSend.filter((tap) => !tap.isSent).length,
   busy: state.isSendingTag,
 });
 
@@ -217,7 +222,7 @@ function UploadButton({ controller }: { controller: MainPageController }) {
         size={icon}
         testID="upload-button"
         label={t.a11yUpload}
-        value={waiting ? t.a11yUploadWaiting : undefined}
+        value={waiting > 0 ? withCount(t.a11yTapsWaiting, waiting) : undefined}
         busy={busy}
         onPress={() => void uploadNow(controller)}
       />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, Switch, TextInput } from 'react-native-paper';
 
 import { useTranslate } from '../l10n/use-translate';
+import { ScreenDialog } from '../theme/screen-dialog';
 import {
   readSettingsValues,
   storeNumberText,
@@ -18,10 +19,15 @@ export interface SettingsDialogProps {
 
 /** The map and location tuning values, for the one service account; in Polish in every language. */
 export function SettingsDialog({ visible, onDismiss }: SettingsDialogProps) {
+  const t = useTranslate();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="settings-dialog">
-        {visible ? <SettingsContent /> : null}
+        {visible ? (
+          <ScreenDialog label={t.settingsTitle} onEscape={onDismiss}>
+            <SettingsContent />
+          </ScreenDialog>
+        ) : null}
       </Dialog>
     </Portal>
   );
@@ -38,6 +44,7 @@ function SettingsContent() {
       <Text style={styles.label}>{label}</Text>
       <Switch
         testID={`setting-${key}`}
+        aria-label={label}
         value={values[key]}
         onValueChange={(value) => {
           storeSwitch(key, value);

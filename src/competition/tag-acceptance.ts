@@ -1,4 +1,5 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
+import { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import { SpecialFunction } from '../models/special-function';
 import type { Position } from '../models/position';
@@ -10,6 +11,7 @@ import { channel } from '../core/channel';
 import { logger } from '../core/logger';
 import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
+import { Announcer } from '../theme/announcer';
 import { Toast } from '../theme/toast';
 import type { GeoTagTapIndex } from './check-geo-tags';
 import { coalescedBackup } from './queue-backup';
@@ -35,6 +37,8 @@ export interface EventTimerContext {
   eventTimer: ReturnType<typeof setInterval> | null;
   timerVisible: boolean;
   timerFrozen: boolean;
+  /** Set by the timer functions: down to an end, or up from a start. */
+  timerCountsDown: boolean;
   redraw(change?: () => void): void;
 }
 
@@ -42,6 +46,8 @@ export interface EventTimerContext {
 export interface ScanResultContext {
   /** Cleared by acceptance; reading sets it before matching. */
   isWrongTag: boolean;
+  /** What the result says when the tag is wrong. */
+  readonly scanResultText: string;
   showScanResult: boolean;
   scanResultTimer: ReturnType<typeof setTimeout> | null;
   redraw(change?: () => void): void;
@@ -133,6 +139,8 @@ export function backupQueue(ctx: QueueBackupContext): void {
 export async function tagScannedEnd(ctx: ScanResultContext, playWrong = false): Promise<void> {
   ctx.redraw(() => (ctx.showScanResult = true));
   const wrong = playWrong || ctx.isWrongTag;
+  const texts = AppLocalizations.of();
+  if (texts) Announcer.announce(ctx.isWrongTag ? ctx.scanResultText : texts.checkpointAchieved, 'assertive');
   try {
     (wrong ? channel.playWrongTag() : channel.playGoodTag()).catch((error: unknown) => {
       platform().crash.log('media error');
@@ -176,6 +184,7 @@ export function setTagSpecialFunction(ctx: EventTimerContext, tag: AnyTag, at = 
 /** Count-up from `start` (ms since the epoch; now by default). */
 export function setTimer2(ctx: EventTimerContext, start?: number): void {
   ctx.timerFrozen = false;
+  ctx.timerCountsDown = false;
   stopTimer2(ctx);
   ctx.redraw(() => (ctx.timeToEventEndSeconds = 0));
   const from = start ?? Date.now();
@@ -189,6 +198,7 @@ export function setTimer2(ctx: EventTimerContext, start?: number): void {
 /** Count-down to `end` (ms since the epoch); it goes on below zero. */
 export function setTimer3(ctx: EventTimerContext, end: number): void {
   ctx.timerFrozen = false;
+  ctx.timerCountsDown = true;
   stopTimer2(ctx);
   ctx.redraw(() => (ctx.timeToEventEndSeconds = Math.trunc((end - Date.now()) / 1000)));
   ctx.countDownEndSeconds = Math.trunc(end / 1000);

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app-localizations';
+import { AppLocalizations } from '../l10n/app-localizations';
 import { Translate } from '../l10n/translate';
 import type { Position } from '../models/position';
 import type { TagToSend } from '../models/tag-to-send';
@@ -9,6 +9,7 @@ import { platform } from '../platform/platform';
 import { logger } from '../core/logger';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
+import { Announcer, withCount } from '../theme/announcer';
 import { Toast } from '../theme/toast';
 import { sendStoredMessages } from '../messages/send-stored-messages';
 import { drainEnded, drainStarted } from './queue-backup';
@@ -64,6 +65,13 @@ export function syncReminderText(texts: AppLocalizations, minutes: number): stri
   return texts.syncReminderStart + minutes + texts.syncReminderEnd;
 }
 
+/** What the reader hears once the taps sent within the batch window are counted. */
+export function checkpointsSentText(count: number): string {
+  const texts = AppLocalizations.of();
+  if (!texts) return '';
+  return count === 1 ? texts.a11yOneCheckpointSent : withCount(texts.a11yCheckpointsSent, count);
+}
+
 /**
  * One upload attempt of one tap. A tap already sent, or on its way by another path (a pass that
  * started while acceptance waited for the position), is left alone, whoever calls.
@@ -90,6 +98,7 @@ export async function sendTag(ctx: TagUploadContext, tap: TagToSend): Promise<vo
     } else {
       tap.isSent = true;
       ctx.uploadRetry.uploadSucceeded();
+      Announcer.count('checkpoints sent', checkpointsSentText);
       if (!Helper.isStopRequestFor10Sec()) backupQueue(ctx);
       Helper.setLastTimeSync(Date.now());
       ctx.storeQueue();

@@ -9,6 +9,7 @@ import { FontFamilies } from '../theme/font-families';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import { HomePageController } from './home-page-controller';
+import { ScreenDialog } from '../theme/screen-dialog';
 import { paperButtonContent } from '../theme/touch-target';
 
 function Bullet({ text }: { text: string }) {
@@ -36,29 +37,33 @@ function LocationItems({ t }: { t: AppLocalizations }) {
 function ConsentDialog({ t, controller }: { t: AppLocalizations; controller: HomePageController }) {
   return (
     <Dialog visible dismissable={false} testID="consent-dialog">
-      <Dialog.Title>{t.consentTitle}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.dialogArea}>
-        <ScrollView>
-          <Text style={styles.paragraph}>{t.consentIntro}</Text>
-          <LocationItems t={t} />
-          <Bullet text={t.consentCameraBullet} />
-          <Explanation text={t.consentCameraWhileUsing} bold />
-          <Explanation text={t.consentCameraExplanation} />
-          <Bullet text={t.consentNfcBullet} />
-          <Explanation text={t.consentNfcExplanation} />
-          <Bullet text={t.consentBatteryBullet} />
-          <Explanation text={t.consentBatteryExplanation} />
-          <Text style={styles.paragraph}>{t.consentRefusalConsequence}</Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button contentStyle={paperButtonContent} onPress={() => controller.consentRefused()}>
-          {t.iDisagree}
-        </Button>
-        <Button contentStyle={paperButtonContent} onPress={() => controller.consentAccepted()}>
-          {t.next}
-        </Button>
-      </Dialog.Actions>
+      <ScreenDialog label={t.consentTitle} describedById="consent-intro">
+        <Dialog.Title>{t.consentTitle}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView>
+            <Text style={styles.paragraph} nativeID="consent-intro">
+              {t.consentIntro}
+            </Text>
+            <LocationItems t={t} />
+            <Bullet text={t.consentCameraBullet} />
+            <Explanation text={t.consentCameraWhileUsing} bold />
+            <Explanation text={t.consentCameraExplanation} />
+            <Bullet text={t.consentNfcBullet} />
+            <Explanation text={t.consentNfcExplanation} />
+            <Bullet text={t.consentBatteryBullet} />
+            <Explanation text={t.consentBatteryExplanation} />
+            <Text style={styles.paragraph}>{t.consentRefusalConsequence}</Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button contentStyle={paperButtonContent} onPress={() => controller.consentRefused()}>
+            {t.iDisagree}
+          </Button>
+          <Button contentStyle={paperButtonContent} onPress={() => controller.consentAccepted()}>
+            {t.next}
+          </Button>
+        </Dialog.Actions>
+      </ScreenDialog>
     </Dialog>
   );
 }
@@ -66,23 +71,27 @@ function ConsentDialog({ t, controller }: { t: AppLocalizations; controller: Hom
 function LocationDialog({ t, controller }: { t: AppLocalizations; controller: HomePageController }) {
   return (
     <Dialog visible dismissable={false} testID="location-dialog">
-      <Dialog.Title>{t.locationPermissionTitle}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.dialogArea}>
-        <ScrollView>
-          <Text style={styles.paragraph}>{t.consentIntro}</Text>
-          <LocationItems t={t} />
-          <Text style={styles.paragraph}>{t.consentRefusalConsequence}</Text>
-          <Text style={[styles.paragraph, styles.bold]}>{t.locationPermissionRedirect}</Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogRefused()}>
-          {t.iDisagree}
-        </Button>
-        <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogNext()}>
-          {t.next}
-        </Button>
-      </Dialog.Actions>
+      <ScreenDialog label={t.locationPermissionTitle} describedById="location-permission-intro">
+        <Dialog.Title>{t.locationPermissionTitle}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView>
+            <Text style={styles.paragraph} nativeID="location-permission-intro">
+              {t.consentIntro}
+            </Text>
+            <LocationItems t={t} />
+            <Text style={styles.paragraph}>{t.consentRefusalConsequence}</Text>
+            <Text style={[styles.paragraph, styles.bold]}>{t.locationPermissionRedirect}</Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogRefused()}>
+            {t.iDisagree}
+          </Button>
+          <Button contentStyle={paperButtonContent} onPress={() => controller.locationDialogNext()}>
+            {t.next}
+          </Button>
+        </Dialog.Actions>
+      </ScreenDialog>
     </Dialog>
   );
 }

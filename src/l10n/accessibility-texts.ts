@@ -22,6 +22,10 @@ export interface AccessibilityTexts {
   readonly a11yCharging: string;
   /** The event timer's name; the time follows. */
   readonly a11yTimeLeft: string;
+  /** The name of a timer that counts up from a start; the time follows. */
+  readonly a11yTimeElapsed: string;
+  /** Read with the upload button; "{count}" stands for the number of taps waiting. */
+  readonly a11yTapsWaiting: string;
   readonly a11yTimerFrozen: string;
   readonly a11yTimeOver: string;
   /** The tile of a checkpoint, read after its name. */
@@ -43,6 +47,11 @@ export interface AccessibilityTexts {
   readonly a11yMapLayers: string;
   readonly a11yMapRotate: string;
   readonly a11yMapFollow: string;
+  /** The map itself, as a region. */
+  readonly a11yMapRegion: string;
+  /** A map marker that has no name of its own. */
+  readonly a11yMapMarker: string;
+  readonly a11yClosePopup: string;
 
   // --- Dialogs and screens over the main screen ---
   readonly a11yClose: string;
@@ -53,4 +62,27 @@ export interface AccessibilityTexts {
   /** The bar that fills while a button is held. */
   readonly a11yHoldProgress: string;
   readonly a11yBack: string;
+
+  // --- Holds ---
+  /** How a hold control is used, read after its name. */
+  readonly a11yHoldHint: string;
+  /** Announced once a hold has lasted its two seconds. */
+  readonly a11yHoldDone: string;
+
+  // --- Announcements ---
+  readonly a11yOneCheckpointSent: string;
+  /** "{count}" stands for the number of checkpoints. */
+  readonly a11yCheckpointsSent: string;
+  readonly a11yWentOffline: string;
+  readonly a11yBackOnline: string;
+  /** Read before the message's text when one arrives. */
+  readonly a11yMessageArrived: string;
+  /** Read before the warning's figures when the speed warning opens. */
+  readonly a11ySpeedWarning: string;
+
+  // --- Dialogs ---
+  /** The leave button while its countdown runs; "{count}" stands for the seconds left. */
+  readonly a11yLeaveAvailableIn: string;
+  /** The area behind a menu that closes it. */
+  readonly a11yCloseMenu: string;
 }

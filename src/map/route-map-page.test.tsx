@@ -111,11 +111,16 @@ describe.each<SupportedLanguage>(['pl', 'en', 'de'])('the edge buttons in %s', (
   it('are named buttons, large enough, and say which camera mode is on', async () => {
     Translate.chooseLanguage([language]);
     await showPage('satellite, hybrid');
-    for (const name of [t.a11yMapBack, t.a11yMapLabels, t.a11yMapLayers, t.a11yMapRotate, t.a11yMapFollow]) {
+    for (const name of [t.a11yMapBack, t.a11yMapLabels, t.a11yMapLayers]) {
       expect(isLargeEnough(screen.getByRole('button', { name }))).toBe(true);
     }
-    fireEvent.press(screen.getByRole('button', { name: t.a11yMapRotate }));
-    expect(screen.getByRole('button', { name: t.a11yMapRotate })).toBeSelected();
-    expect(screen.getByRole('button', { name: t.a11yMapFollow })).toBeDisabled();
+    // The camera modes are switches, read as on or off.
+    for (const name of [t.a11yMapRotate, t.a11yMapFollow]) {
+      expect(isLargeEnough(screen.getByRole('switch', { name }))).toBe(true);
+    }
+    expect(screen.getByRole('switch', { name: t.a11yMapRotate })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: t.a11yMapRotate }));
+    expect(screen.getByRole('switch', { name: t.a11yMapRotate })).toBeChecked();
+    expect(screen.getByRole('switch', { name: t.a11yMapFollow })).toBeDisabled();
   });
 });

@@ -65,6 +65,7 @@ function RouteMap({
         initialCamera={initialCamera}
         markers={state.markers}
         polylines={state.polylines}
+        texts={{ map: t.a11yMapRegion, marker: t.a11yMapMarker, closePopup: t.a11yClosePopup }}
         onMapCreated={(controller) => model.mapCreated(controller)}
         onCameraMove={(position) => model.onCameraMove(position)}
         onPointerMove={(dx, dy) => model.onPointerMove(dx, dy)}
@@ -133,20 +134,27 @@ function EdgeButton(props: {
   return (
     <Pressable
       testID={`map-${props.label}`}
-      accessibilityRole="button"
-      accessibilityLabel={props.name}
-      accessibilityState={{ disabled: props.disabled, selected: props.active }}
+      // A toggle is a switch, on or off; the state reaches both readers through the role's own prop.
+      role={props.active === undefined ? 'button' : 'switch'}
+      aria-checked={props.active}
+      aria-label={props.name}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[styles.button, props.disabled ? styles.disabled : null]}
     >
-      <MaterialIcons name={props.icon} size={28} color={props.active ? AppColors.selected : 'black'} />
+      <MaterialIcons
+        name={props.icon}
+        size={28}
+        color={props.active ? AppColors.selected : 'black'}
+        aria-hidden
+      />
     </Pressable>
   );
 }
 
 function WaypointDialogView({ model }: { model: RouteMapModel }) {
   const { dialog } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const t = useTranslate();
   if (!dialog) return null;
   return (
     <Modal
@@ -170,6 +178,7 @@ function WaypointDialogView({ model }: { model: RouteMapModel }) {
           <Pressable
             testID="waypoint-dialog-button"
             accessibilityRole="button"
+            aria-label={dialog.buttonLabel || t.a11yClose}
             onPress={() => model.pressDialogButton()}
             style={styles.textButton}
           >

@@ -51,8 +51,7 @@ async function appShowing(texts: string[]): Promise<void> {
 
 const ok = () => screen.getByTestId('message-ok');
 const shownText = () => screen.queryByTestId('message-text')?.props.children ?? null;
-const barProgress = () =>
-  (screen.getByTestId('message-hold-bar').props.accessibilityValue as { now: number }).now / 100;
+const barProgress = () => (screen.getByTestId('message-hold-bar').props['aria-valuenow'] as number) / 100;
 const fillColour = () =>
   StyleSheet.flatten(screen.getByTestId('message-hold-bar-fill').props.style).backgroundColor;
 const hint = () => screen.queryByTestId('message-hold-hint');
@@ -95,8 +94,8 @@ it.each(['pl', 'en', 'de'] as const)(
     const t = lookupAppLocalizations(language);
     Translate.chooseLanguage([language]);
     await appShowing(['Start']);
-    const button = screen.getByRole('button', { name: 'OK' });
-    expect(button.props.accessibilityHint).toBe(t.holdForTwoSeconds);
+    // The name says how to use it: a hint never reaches the browser's reader.
+    const button = screen.getByRole('button', { name: `OK. ${t.a11yHoldHint}` });
     expect(isLargeEnough(button)).toBe(true);
     expect(screen.getByRole('progressbar', { name: t.a11yHoldProgress })).toBeTruthy();
   },

@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../l10n/use-translate';
 import { AppColors } from '../theme/app-colors';
 import { HoldBar } from '../theme/hold-bar';
+import { beneath, describedBy } from '../theme/layer-props';
 import { TextStyles } from '../theme/text-styles';
 import { touchTarget } from '../theme/touch-target';
 import { useScaling } from '../theme/use-scaling';
@@ -16,32 +17,53 @@ const ignore = () => undefined;
 /**
  * Rendered once by the app root, above its navigator: the organizer's message over everything, the
  * screen dimmed behind it. Only a full hold of "OK" ends it; neither a tap outside nor back does.
+ * `topmost` is false while a layer above it (the emergency dialog) is open.
  */
-export function MessageLayerHost({ overlay = messageOverlay }: { overlay?: MessageOverlay }) {
+export function MessageLayerHost({
+  overlay = messageOverlay,
+  topmost = true,
+  layerKey = 0,
+}: {
+  overlay?: MessageOverlay;
+  topmost?: boolean;
+  /** A new key shows the dialog afresh, above a layer opened beneath it. */
+  layerKey?: number;
+}) {
   const shown = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const s = useScaling();
   const t = useTranslate();
+  // Drawn afresh above a layer opened beneath it, the dialog loses the finger: the hold starts over.
+  useEffect(() => () => MessageMenager.stopLongPress(), [layerKey]);
   if (!shown) return null;
   const hint = s.text(TextStyles.defaultFontSmall);
   return (
     <Modal
+      key={layerKey}
       visible
       aria-label={t.a11yMessage}
+      // The dialog itself takes the focus as it opens, so that a reader starts with its name.
+      tabIndex={-1}
+      {...describedBy('message-text')}
       transparent
       animationType="none"
       statusBarTranslucent
       onRequestClose={ignore}
     >
-      <View style={styles.dim} testID="message-layer" onStartShouldSetResponder={() => true}>
+      <View
+        style={styles.dim}
+        testID="message-layer"
+        onStartShouldSetResponder={() => true}
+        {...beneath(!topmost)}
+      >
         <View style={[styles.dialog, { marginHorizontal: s.w(24), padding: s.w(16), maxHeight: '80%' }]}>
           <ScrollView>
-            <Text style={s.text(TextStyles.defaultFontSmall)} testID="message-text">
+            <Text style={s.text(TextStyles.defaultFontSmall)} testID="message-text" nativeID="message-text">
               {shown.text}
             </Text>
             <View style={[styles.actions, { marginTop: s.h(16) }]}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityHint={t.holdForTwoSeconds}
+                aria-label={`${t.ok}. ${t.a11yHoldHint}`}
                 testID="message-ok"
                 onPressIn={() => MessageMenager.startLongPress()}
                 onPressOut={() => MessageMenager.stopLongPress()}

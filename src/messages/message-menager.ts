@@ -3,8 +3,15 @@ import type { User } from '../models/user';
 import { registerProcessState } from '../platform/process-state';
 import { registerCompetitorState } from '../session/session';
 import { logger } from '../core/logger';
+import { AppLocalizations } from '../l10n/app-localizations';
+import { Announcer } from '../theme/announcer';
 import { Helper } from '../store/helper';
-import { messageOverlay, type MessageOverlayContext, type OverlayEntry } from './message-overlay';
+import {
+  messageDisplayText,
+  messageOverlay,
+  type MessageOverlayContext,
+  type OverlayEntry,
+} from './message-overlay';
 import { sendReceipt } from './send-stored-messages';
 
 /**
@@ -118,6 +125,8 @@ export class MessageMenager {
       () => MessageMenager.holdHint,
     );
     MessageMenager.isDialogShown = true;
+    const texts = AppLocalizations.of();
+    if (texts) Announcer.announce(`${texts.a11yMessageArrived}: ${messageDisplayText(message.messageText)}`);
   }
 
   /** The hold bar: 0 before a hold, rising to 1 over `duration`. */
@@ -170,6 +179,8 @@ export class MessageMenager {
     if (at >= 0) MessageMenager.messages.splice(at, 1);
     if (MessageMenager.entry === entry) MessageMenager.entry = null;
     entry.remove();
+    const texts = AppLocalizations.of();
+    if (texts) Announcer.announce(texts.a11yHoldDone);
     MessageMenager._showNextMessage();
   }
 

@@ -5,13 +5,14 @@ import { Toast } from './toast';
 
 export const ToastColors = Object.freeze({ bar: '#323232', text: '#FFFFFF' });
 
-/** Draws the one toast bar at the bottom of the screen; rendered once by the app root. */
+/** Draws the one toast bar at the bottom of the screen; rendered once by the app root. The reader
+ * hears its text through the announcer. */
 export function ToastHost() {
   const bar = useSyncExternalStore(Toast.subscribe, Toast.getSnapshot, Toast.getSnapshot);
   if (!bar) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View key={bar.id} style={styles.bar} testID="toast-bar" accessibilityLiveRegion="polite">
+      <View key={bar.id} style={styles.bar} testID="toast-bar">
         <Text style={styles.text} allowFontScaling={false}>
           {bar.text}
         </Text>

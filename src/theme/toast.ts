@@ -1,4 +1,5 @@
 import { registerProcessState } from '../platform/process-state';
+import { Announcer } from './announcer';
 
 export interface ToastBar {
   /** Grows with every bar, so a host can tell two bars with the same text apart. */
@@ -34,6 +35,7 @@ function show(text: string): void {
   hide();
   const bar: ToastBar = { id: ++lastId, text };
   current = bar;
+  Announcer.announce(text);
   hideTimer = setTimeout(() => {
     hideTimer = null;
     if (current === bar) {

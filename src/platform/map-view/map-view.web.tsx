@@ -120,8 +120,14 @@ export function MapView(props: MapViewModel) {
     const element = container.current;
     if (!element) return;
     const initial = latest.current.initialCamera;
+    const texts = latest.current.texts;
     const view = new maplibregl.Map({
       container: element,
+      ...(texts
+        ? {
+            locale: { 'Map.Title': texts.map, 'Marker.Title': texts.marker, 'Popup.Close': texts.closePopup },
+          }
+        : {}),
       style: {
         version: 8,
         sources: { route: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } },
@@ -333,7 +339,14 @@ function createMarker(model: MapMarker, look: string, onInfoWindowPress: (id: st
     options.element = drawn.element;
     label = drawn.box;
   } else options.color = '#d93a2f';
+  // Named after what it marks (its checkpoint); a marker with no words of its own is a picture.
+  const name = model.infoWindow?.title || (icon.kind === 'label' ? icon.text : '');
+  if (options.element) {
+    if (name) options.element.setAttribute('aria-label', name);
+    else options.element.setAttribute('aria-hidden', 'true');
+  }
   const marker = new maplibregl.Marker(options);
+  if (name) marker.getElement().setAttribute('aria-label', name);
   marker.setOpacity(String(model.opacity));
   if (model.infoWindow?.title) {
     const popup = new maplibregl.Popup({ closeButton: false, offset: 12 }).setText(model.infoWindow.title);

@@ -74,12 +74,23 @@ export interface MapController {
   applyDefaultStyle(): void;
 }
 
+export interface MapViewTexts {
+  map: string;
+  marker: string;
+  closePopup: string;
+}
+
 /** What a map view shows and reports; the view adapters render it. */
 export interface MapViewModel {
   mapType: MapType;
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
+  /**
+   * The map's own texts for a reader in the app's language: the map itself, a marker without a
+   * name of its own, and a popup's close control.
+   */
+  texts?: MapViewTexts;
   onMapCreated(controller: MapController): void;
   onCameraMove(position: CameraPosition): void;
   /** A pointer step over the map while it is down, in logical pixels. */
