@@ -290,11 +290,16 @@ class ChaosRun {
     const rng = this.rng;
     const path = rng.pick(faultPaths);
     // A tracking server has no error body: any 200 is a delivered report.
-    const mode = rng.pick(path.startsWith('/tracking') ? trackingFaultModes : faultModes);
+    const picked = rng.pick(path.startsWith('/tracking') ? trackingFaultModes : faultModes);
+    const status = picked === 'status' ? rng.pick([500, 502, 503, 404, 429]) : undefined;
+    // A receipt's stated refusal (an error reply, a 4xx other than 408 and 429) is final by rule, so
+    // on the receipts the same draw is a failure the app must retry instead.
+    const refusal = path === '/messages' && (picked === 'error' || status === 404);
+    const mode = refusal ? 'status' : picked;
     this.servers.faults.add({
       path,
       mode,
-      status: mode === 'status' ? rng.pick([500, 502, 503, 404, 429]) : undefined,
+      status: refusal ? 503 : status,
       delayMs: mode === 'delay' ? rng.int(1000, 45_000) : undefined,
       count: rng.int(1, 3),
       // An ordinary refusal; the refused-token reply would end the event, which is not a fault.

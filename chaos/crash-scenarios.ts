@@ -197,6 +197,24 @@ export const scenarios: Scenario[] = [
     recoverMs: 60_000,
   },
   {
+    name: 'message while the app is closed',
+    setup: joined,
+    async window(phone) {
+      // The system has ended the app; the push starts a runtime without a screen for it.
+      await phone.relaunch(true);
+      await pushMessage(phone, 'Zmiana trasy\nproszę potwierdzić', false);
+      await phone.advance(20_000);
+      if (phone.dead) return;
+      // The competitor opens the app and confirms the message.
+      await phone.relaunch(false);
+      await phone.advance(3000);
+      if (phone.dead) return;
+      await phone.confirmMessage();
+      await phone.advance(30_000);
+    },
+    recoverMs: 60_000,
+  },
+  {
     name: 'join with backup restore',
     async setup(phone) {
       // The competitor's earlier phone: taps, among them the 15-minute count-down, backed up.

@@ -353,6 +353,35 @@ export class CrashPhone {
     await this.boot(disk);
   }
 
+  /**
+   * The process ends by itself (the system reclaims it) and a new one starts over its disk: the app
+   * opened again, or (`headless`) a runtime without a screen that the system starts for a push.
+   */
+  async relaunch(headless: boolean): Promise<void> {
+    const old = this.controller;
+    this.controller = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.generation++;
+    this.queue = [];
+    this.clearTimers();
+    try {
+      old?.dispose();
+    } catch {
+      // Nothing of it matters any more.
+    }
+    this.clearTimers();
+    const disk = this.disk.copy();
+    this.disk.dead = true;
+    if (!headless) {
+      await this.boot(disk);
+      return;
+    }
+    this.disk = new CrashDisk((key) => this.onWrite(key), disk);
+    this.sim = bootProcess(this.disk, this.online);
+    this.sim.device.bootedAt = this.bootedAt;
+  }
+
   /** The process ends between scenarios (no point, nothing written). */
   shutDown(): void {
     this.die();

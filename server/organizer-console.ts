@@ -54,12 +54,26 @@ export function startConsole(win: ConsoleWindow): () => void {
   // The newest taps shown, and the last one's number: the next refresh asks only for what followed.
   let taps: Row[] = [];
   let tapsSeen = 0;
+  /** Pages of taps shown: one, and one more for each press of "Show older". */
+  let tapPages = 1;
+
+  /** The page of taps before the oldest shown. */
+  async function olderTaps(): Promise<void> {
+    // One page more is kept from now on, so a refresh meanwhile drops none of what this one joins.
+    tapPages += 1;
+    const oldest = Number(taps[0]?.seq ?? 0);
+    const rows = oldest > 1 ? await page.api<Row[]>(`taps?before=${oldest}&limit=${SHOWN_ROWS}`) : [];
+    taps = [...rows, ...taps.filter((t) => Number(t.seq) >= oldest)];
+    drawTaps(page, taps);
+    page.$('olderTaps').hidden = rows.length < SHOWN_ROWS;
+  }
 
   async function loadEvent(): Promise<void> {
     page.eventInfo = await page.api<EventInfo>('event');
     // A reset event starts its taps afresh.
     taps = [];
     tapsSeen = 0;
+    tapPages = 1;
     page.$('title').textContent = `${t('title')} – ${page.eventInfo.event.name}`;
     drawCompetitors(page, refresh);
     await map.drawCourse();
@@ -84,8 +98,8 @@ export function startConsole(win: ConsoleWindow): () => void {
         page.api<Row[]>('faults'),
       ]);
       if (page.stopped || since !== tapsSeen) return;
-      // Taps never change once stored: only the new ones come, and the newest are kept.
-      taps = [...taps, ...newTaps].slice(-SHOWN_ROWS);
+      // Taps never change once stored: only the new ones come, and the newest pages are kept.
+      taps = [...taps, ...newTaps].slice(-SHOWN_ROWS * tapPages);
       tapsSeen = Number(taps.at(-1)?.seq ?? tapsSeen);
       page.race = view;
       page.skew = view.now - Date.now();
@@ -96,6 +110,7 @@ export function startConsole(win: ConsoleWindow): () => void {
       map.drawField();
       drawAges();
       drawTaps(page, taps);
+      page.$('olderTaps').hidden = taps.length < SHOWN_ROWS * tapPages;
       drawPositions(page, positions);
       drawMessages(page, messages);
       alerts.drawTable();
@@ -142,6 +157,7 @@ export function startConsole(win: ConsoleWindow): () => void {
     page.eventInfo = null;
     await refresh();
   };
+  page.$('olderTaps').onclick = () => void olderTaps();
   bindMessageForms(page, refresh);
   bindFaultForm(page, refresh);
 

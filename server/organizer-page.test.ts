@@ -186,4 +186,46 @@ describe('organizer console', () => {
     else await new Promise((resolve) => setTimeout(resolve, 300));
     expect(servers.store.emergencies()).toHaveLength(left);
   });
+
+  it('shows the newest 200 taps, asks only for new ones after that, and pages back on "Show older"', async () => {
+    const anna = competitorOf(servers, 101);
+    const add = (i: number) =>
+      servers.store.addTap({
+        competitorId: 101,
+        eventId: 42,
+        kind: 'nfc',
+        checkpointKey: 'x',
+        checkpointId: null,
+        timestamp: String(1766190000000 + i),
+        e: '',
+        deviceId: 'd',
+        classes: anna.classes,
+        organizerId: 7,
+        lat: 50,
+        lon: 20,
+        timeDifference: 0,
+        isMocked: false,
+        overspeed: null,
+        receivedAt: 1766190000000 + i,
+      });
+    for (let i = 0; i < 250; i++) add(i);
+    const asked: string[] = [];
+    const window = await openConsole('en');
+    const plain = window.fetch;
+    window.fetch = ((path: RequestInfo | URL, init?: RequestInit) => {
+      asked.push(String(path));
+      return plain(path, init);
+    }) as typeof window.fetch;
+    const rows = () => window.document.querySelectorAll('#taps tr').length - 1;
+    const older = window.document.getElementById('olderTaps') as HTMLButtonElement;
+    await until(() => rows() === 200, 'the newest page');
+    expect(older.hidden).toBe(false);
+    add(250);
+    await until(() => rows() === 200 && asked.some((a) => a.includes('taps?since=250')), 'the new tap');
+    await until(() => asked.some((a) => a.includes('taps?since=251')), 'the next refresh');
+    older.click();
+    await until(() => rows() === 251, 'the older page');
+    expect(asked).toContainEqual(expect.stringContaining('taps?before=52&limit=200'));
+    expect(older.hidden).toBe(true);
+  });
 });

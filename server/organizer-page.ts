@@ -76,7 +76,7 @@ input,select,button{font-size:13px}
 </div>
 <div class="grid">
 <section><h2 data-t="emergencies"></h2><table id="emergencies"></table></section>
-<section><h2 data-t="taps"></h2><table id="taps"></table></section>
+<section><h2 data-t="taps"></h2><table id="taps"></table><button type="button" id="olderTaps" data-t="showOlder" hidden></button></section>
 <section><h2 data-t="positions"></h2><table id="positions"></table></section>
 <section><h2 data-t="messages"></h2><table id="messages"></table></section>
 <section><h2 data-t="send"></h2>

@@ -26,7 +26,7 @@ const TEXTS = {
   logs: ['Logi diagnostyczne', 'Diagnostic logs', 'Diagnoseprotokolle'],
   size: ['Rozmiar', 'Size', 'Größe'],
   showLog: ['Pokaż log', 'Show log', 'Protokoll anzeigen'],
-  newestShown: ['pokazano najnowsze', 'newest shown', 'neueste angezeigt'],
+  showOlder: ['Pokaż starsze', 'Show older', 'Ältere anzeigen'],
   revoke: ['Unieważnij token', 'Revoke token', 'Token widerrufen'],
   admit: ['Dopuść ponownie', 'Admit again', 'Wieder zulassen'],
   confirmAdmit: [

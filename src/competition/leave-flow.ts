@@ -1,3 +1,4 @@
+import { Scope } from '../core/scope';
 /** What the two leave overlays render. */
 export interface LeaveFlowSnapshot {
   readonly showLeaveDialog: boolean;
@@ -24,13 +25,15 @@ export class LeaveFlow {
   // Each countdown belongs to one opening of the final overlay: a step of an earlier opening stops,
   // so a countdown cancelled and reopened quickly never runs twice and never enables the button early.
   private countdown = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private leaving = false;
-  private disposed = false;
+  /** The overlays' work: it ends with the screen, and nothing of it runs after. */
+  private readonly scope = new Scope();
   private snapshot: LeaveFlowSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly logout: () => Promise<void>) {}
+  constructor(private readonly logout: () => Promise<void>) {
+    this.scope.own(() => this.listeners.clear());
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -48,12 +51,11 @@ export class LeaveFlow {
     return this.snapshot;
   };
 
-  private redraw(change: () => void): void {
-    if (this.disposed) return;
+  private readonly redraw = this.scope.live((change: () => void) => {
     change();
     this.snapshot = null;
     for (const listener of [...this.listeners]) listener();
-  }
+  });
 
   /** The leave button of the main screen. */
   open(): void {
@@ -80,9 +82,8 @@ export class LeaveFlow {
   }
 
   private exitTimer(countdown: number): void {
-    if (this.leaveCountdownSeconds <= 0 || this.disposed) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    if (this.leaveCountdownSeconds <= 0) return;
+    this.scope.setTimeout(() => {
       if (countdown !== this.countdown) return;
       if (this.leaveCountdownCancelled) {
         this.leaveCountdownCancelled = false;
@@ -108,19 +109,16 @@ export class LeaveFlow {
 
   /** The final Leave button: inert until the countdown has run out; then the logout, once. */
   async confirmFinal(): Promise<void> {
-    if (!this.canLeave || this.leaving || this.disposed) return;
+    if (!this.canLeave || this.leaving) return;
     this.leaving = true;
     try {
-      await this.logout();
+      await this.scope.run(this.logout);
     } finally {
       this.leaving = false;
     }
   }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.listeners.clear();
+    this.scope.end();
   }
 }

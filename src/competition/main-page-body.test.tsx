@@ -83,6 +83,10 @@ function showQueue(queue: TagToSend[]): void {
   );
 }
 
+it('holds the back key while the main screen is shown, through the platform (the web has no back key)', () => {
+  expect(harness.sim.lifecycle.backKeyHolds).toBe(1);
+});
+
 describe('the timer row', () => {
   it.each([
     [3725, false, ['01', '02', '05'], FigureColors.black],

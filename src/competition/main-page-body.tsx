@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, type NativeEventSubscription, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { platform } from '../platform/platform';
 
 import { AppColors } from '../theme/app-colors';
 import { EmergencyFlow } from './emergency-flow';
@@ -66,13 +67,13 @@ function useFlows({ afterLogin, controller }: MainPageProps): Flows {
 function useBackKeyHeld(): void {
   const navigator = useContext(NavigationContext);
   useEffect(() => {
-    let held: NativeEventSubscription | null = null;
+    let releaseKey: (() => void) | null = null;
     const hold = () => {
-      held ??= BackHandler.addEventListener('hardwareBackPress', () => true);
+      releaseKey ??= platform().lifecycle.holdBackKey();
     };
     const release = () => {
-      held?.remove();
-      held = null;
+      releaseKey?.();
+      releaseKey = null;
     };
     if (!navigator || navigator.isFocused()) hold();
     const offFocus = navigator?.addListener('focus', hold);

@@ -1,48 +1,27 @@
 import { OfflineLogger } from '../diagnostics/offline-logger';
-import { initPlatformState } from '../location/background-task';
 import { checkCurrentLocation } from '../location/check-current-location';
-import { checkLocationToSend } from '../location/check-location-to-send';
-import { ChangeLocationFrequency } from '../location/change-location-frequency';
 import { LocationService } from '../location/location-service';
-import { failureText } from '../models/json-fields';
 import { ModelException } from '../models/model-exception';
 import type { Position } from '../models/position';
 import type { AnyTag, NormalTag } from '../models/tag';
 import type { TagToSend } from '../models/tag-to-send';
 import type { User } from '../models/user';
-import { getGPX, RouteFileWatch } from '../map/get-gpx';
-import { fetchEventTexts } from '../network/event-texts';
-import { CheckPermission } from '../permissions/check-permission';
-import { userResumes } from '../permissions/user-resumes';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { NfcTag } from '../platform/nfc/types';
 import { platform } from '../platform/platform';
-import { channel } from '../core/channel';
 import { logger } from '../core/logger';
 import { navigation } from '../core/navigation';
 import { Scope } from '../core/scope';
 import { Translate } from '../l10n/translate';
-import { SpeedLimitState } from '../speed-limit/speed-limit-state';
-import { SpeedLimitStateEnum } from '../speed-limit/speed-limit-state-enum';
-import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
-import { sessionFor, type Session } from '../session/session';
+import { type Session } from '../session/session';
 import { Helper } from '../store/helper';
-import type { Subscription } from '../streams/broadcast';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
-import { PageChangeStream, SpeedLimiZoneGuardStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
 import { GeoTagTapIndex } from './check-geo-tags';
-import { subscribeForegroundPush } from '../messages/foreground-push-handler';
-import { MessageMenager } from '../messages/message-menager';
-import { messageOverlay } from '../messages/message-overlay';
 import { logoutSteps } from './logout';
-import {
-  backgroundTaskHostOf,
-  locationHostOf,
-  routeFileHolderOf,
-  type MainPageHostsSource,
-} from './main-page-hosts';
+import { locationHostOf, type MainPageHostsSource } from './main-page-hosts';
 import { didChangeAppLifecycleState, type MainPageLifecycleContext } from './main-page-lifecycle';
+import { firstFrame, startMainPage, type MainPageStartContext } from './main-page-start';
 import type { MainPageOptions, MainPageSnapshot } from './main-page-snapshot';
 import { sendPendingEmergencies } from './pending-emergencies';
 import { WithdrawalNotice } from './withdrawal-notice';
@@ -59,12 +38,6 @@ import { UploadPasses, type UploadRetry } from './upload-passes';
 
 export type { MainPageOptions, MainPageSnapshot } from './main-page-snapshot';
 
-/** A stored value for the diagnostic log: enough to recover taps by hand, never the whole of a huge one. */
-function excerpt(stored: unknown): string {
-  const text = typeof stored === 'string' ? stored : (JSON.stringify(stored) ?? 'nothing');
-  return text.length > 20_000 ? `${text.slice(0, 20_000)}… (${text.length} characters)` : text;
-}
-
 function initialScanText(): string {
   try {
     return Translate.of().wrongTag;
@@ -72,8 +45,6 @@ function initialScanText(): string {
     return 'Błędny tag';
   }
 }
-
-const cancelOf = (subscription: Subscription) => () => subscription.cancel();
 
 /**
  * The state object of the main screen: it keeps the snapshot of the running competition (competitor,
@@ -94,6 +65,7 @@ export class MainPageController
     TagUploadContext,
     MainPageHostsSource,
     MainPageLifecycleContext,
+    MainPageStartContext,
     QueueRestoreHost
 {
   readonly afterLogin: boolean;
@@ -245,212 +217,18 @@ export class MainPageController
     void OfflineLogger.log(this.afterLogin ? OfflineLogger.afterLogin : OfflineLogger.appStarted);
   }
 
-  /** Records the failure of a guarded step and lets the start-up go on. */
-  private guarded(step: string, work: () => void): void {
-    try {
-      work();
-    } catch (error) {
-      platform().crash.recordError(error, step);
-    }
-  }
-
   async init(): Promise<void> {
-    const crash = platform().crash;
-    const scope = this.scope;
-    // A stored value that cannot be read must not keep NFC reading, the queue and tracking from starting.
-    const dropped = Helper.dropUnreadableValues((key, stored, error) => {
-      crash.recordError(error, `unreadable stored value "${key}"`);
-      void OfflineLogger.log(
-        `Unreadable stored value "${key}" dropped: ${failureText(error)}; it held ${excerpt(stored)}`,
-      );
-    });
-    // The tap queue; the server's copy of it when the stored one was unreadable.
-    const queueLost = dropped.includes('tagsToSendKey');
-    this.tagsToSend = Helper.getTagsToSend();
-    // Foreground push messages.
-    this.guarded('_firebaseMessagingStream', () => subscribeForegroundPush(this));
-    // Page changes move the two-page view.
-    this.guarded('pageIndexStream', () => {
-      const pages = PageChangeStream.stream.listen(
-        scope.live((index) => this.redraw(() => (this.pageIndex = index))),
-      );
-      scope.own(cancelOf(pages));
-    });
-    // Host questions, not waited for.
-    this.guarded('host channel', () => {
-      scope.answer(channel.androidApiVersion()).then(
-        (level) => this.redraw(() => (this.androidApiVersion = level)),
-        (error: unknown) => crash.recordError(error, 'androidApiVersion'),
-      );
-      scope.answer(channel.isGooglePlayServicesAvailable()).then(
-        // The map button reads the snapshot: an answer after the last redraw must redraw.
-        (available) => this.redraw(() => (this.googleServicesAvailable = available)),
-        (error: unknown) => crash.recordError(error, 'isGooglePlayServicesAvailable'),
-      );
-    });
-    // The competitor, and their session (begun at the join, or now for a stored join).
-    const user = Helper.getUser();
-    if (!user) throw new Error('No competitor is stored');
-    this.currentUser = user;
-    this.session = sessionFor(user, Helper.getServerAddress());
-    scope.own(this.session.own(() => scope.end()));
-    OfflineLogger.logUserId = user.id;
-    // Location-service status.
-    this.guarded('serviceStatusStream', () => {
-      scope.own(platform().position.serviceStatus(scope.live((status) => this.onServiceStatus(status))));
-    });
-    // The event timer as it was left.
-    acceptance.restoreSpecialFunction(this);
-    // Every return online starts the resends.
-    this.isOffline = !ConnectivityMenager.isOnline;
-    const online = ConnectivityMenager.isOnlineStream.listen(
-      scope.live((isOnline) => {
-        if (this.isOffline === isOnline) this.redraw(() => (this.isOffline = !isOnline));
-        if (!isOnline) return;
-        checkLocationToSend(scope).catch((error: unknown) => logger.error('checkLocationToSend', error));
-        void this.sendingTags();
-      }),
-    );
-    scope.own(cancelOf(online));
-    scope.own(cancelOf(ConnectivityMenager.init()));
-    // Taps left unsent by an earlier run go out on the retry timer even without a position fix.
-    this.passes.armRetry();
-    // Emergency reports kept from before a restart.
-    void this.sendPendingEmergencies();
-    // NFC checkpoints.
-    this.allTags = Helper.getNormalTags();
-    // Speed-zone penalty units become taps.
-    const zones = SpeedLimiZoneGuardStream.stream.listen(
-      scope.live((zone) => {
-        this.tagChecked(zone).catch((error: unknown) => logger.error('zone tap', error));
-      }),
-    );
-    scope.own(cancelOf(zones));
-    // The screen stays on.
-    platform()
-      .wakeLock.activate()
-      .catch((error: unknown) => logger.error('wake lock', error));
-    void this.checkNfc();
-    scope.own(() => {
-      platform()
-        .nfc.stop()
-        .catch((error: unknown) => logger.error('nfc stop', error));
-      SpeedLimitState.dispose();
-    });
-    // The server's copy of the queue after a join (or a lost queue), then NFC reading, the
-    // background task and the battery watch.
-    try {
-      if (this.afterLogin || queueLost) this.restore.require();
-      else this.restore.attempt();
-      // The copy of the queue the last process may have died before sending; with a tap still unsent,
-      // its upload sends one anyway.
-      if (!QueueRestore.pending() && this.tagsToSend.length > 0 && this.tagsToSendAllSend())
-        acceptance.backupQueue(this);
-      void this.listenTag();
-      initPlatformState(backgroundTaskHostOf(this)).catch((error: unknown) =>
-        logger.error('initPlatformState', error),
-      );
-      this.location.checkBattery().catch((error: unknown) => logger.error('checkBattery', error));
-    } catch (error) {
-      this.queueBackupFailed(error);
-    }
-    // Scored sets and groups.
-    this.rebuildScored();
-    this.checkPermissions();
-    // Lifecycle.
-    const lifecycle = platform().lifecycle;
-    scope.own(lifecycle.subscribe(scope.live((state) => void didChangeAppLifecycleState(this, state))));
-    scope.own(lifecycle.onMemoryPressure(() => this.didHaveMemoryPressure()));
-    // Android pauses and resumes the app around each permission prompt; the permission test must not
-    // start itself again from inside its own prompts, so it follows only the returns the user made.
-    scope.own(
-      userResumes.subscribe(
-        scope.live(() => {
-          CheckPermission.permanentDenialHandled = false;
-          this.checkPermissions();
-        }),
-      ),
-    );
-    // Catalogue reload.
-    this.getTags()
-      .catch((error: unknown) => logger.error('getTags', error))
-      .finally(() => this.afterFirstCatalogueReload());
-    // Route file: fetched, and the flag kept to the file from now on.
-    const routeFileWatch = new RouteFileWatch(routeFileHolderOf(this));
-    scope.own(() => routeFileWatch.cancel());
-    void scope.run(() => getGPX(routeFileWatch, user));
-    // Emergency instructions and regulations not yet fetched (a failed fetch at the join).
-    void scope.run(() => fetchEventTexts(user, scope));
-    // Synchronization reminder.
-    if (this.tagsToSendAllSend()) this.stopTimer();
-    else void this.startTimer();
-    // Whether a route file is stored already.
-    void routeFileWatch.check();
-    scope
-      .answer(platform().files.documentsDirectory())
-      .then((directory) => (this.documentsDirectory = directory))
-      .catch((error: unknown) => logger.error('documents directory', error));
-  }
-
-  private afterFirstCatalogueReload(): void {
-    this.catalogueReloadDone = true;
-    this.redraw(() => (this.isConnectingDialogShown = false));
-    this.location
-      .checkLocationService()
-      .catch((error: unknown) => logger.error('checkLocationService', error));
-    this.allTags = Helper.getNormalTags();
-    SpeedLimitState.addSpeedLimitZone(Helper.getSpeedLimitZoneTags());
+    await startMainPage(this);
   }
 
   /** After the screen's first frame (the screen calls it once); nothing once the scope has ended. */
   didFirstFrame(): void {
-    this.scope.live(() => this.firstFrame())();
-  }
-
-  private firstFrame(): void {
-    const scope = this.scope;
-    if (this.currentUser) {
-      scope
-        .answer(MessageMenager.init(messageOverlay, this.currentUser))
-        .catch((error: unknown) => logger.error('MessageMenager.init', error));
-      scope.setTimeout(() => {
-        MessageMenager.update().catch((error: unknown) => logger.error('MessageMenager.update', error));
-      }, 290);
-    }
-    ChangeLocationFrequency.changeToStandard().catch((error: unknown) =>
-      logger.error('changeToStandard', error),
-    );
-    scope.answer(SpeedLimitState.init(Helper.getSpeedLimitZoneTags(), warningPageOverlay)).then(
-      () => {
-        if (SpeedLimitState.currentState !== SpeedLimitStateEnum.fine) SpeedLimitState.openWarningPage();
-      },
-      (error: unknown) => platform().crash.recordError(error, 'SpeedLimitState.init'),
-    );
-    if (!this.catalogueReloadDone && Helper.getNormalTags().length === 0)
-      this.redraw(() => (this.isConnectingDialogShown = true));
-  }
-
-  private onServiceStatus(status: 'enabled' | 'disabled'): void {
-    const state = this.location.state;
-    if (status === 'disabled') {
-      this.redraw(() => (state.locationServiceEnabled = false));
-      if (!state.isGpsDialogShown) this.showGpsDialog();
-      return;
-    }
-    // The location dialog is closed by its own flag: nothing else on screen can be closed by this.
-    this.redraw(() => {
-      state.locationServiceEnabled = true;
-      state.isGpsDialogShown = false;
-    });
+    this.scope.live(() => firstFrame(this))();
   }
 
   /** Opens the location dialog; the screen renders it while `isGpsDialogShown` is set. */
   showGpsDialog(): void {
     this.redraw(() => (this.location.state.isGpsDialogShown = true));
-  }
-
-  private checkPermissions(): void {
-    CheckPermission.check().catch((error: unknown) => platform().crash.recordError(error, 'CheckPermission'));
   }
 
   queueBackupFailed(error: unknown): void {

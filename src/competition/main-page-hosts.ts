@@ -1,7 +1,7 @@
 import type { BackgroundTaskHost } from '../location/background-task';
 import type { LocationServiceHost } from '../location/location-service';
 import type { RouteFileHolder } from '../map/get-gpx';
-import type { GeoTag } from '../models/tag';
+import type { AnyTag, GeoTag } from '../models/tag';
 import type { User } from '../models/user';
 import type { Scope } from '../core/scope';
 import type { GeoTagCheckContext, GeoTagTapIndex } from './check-geo-tags';
@@ -19,11 +19,11 @@ export interface MainPageHostsSource {
   /** Set by the geotag test while it checks, cleared by acceptance. */
   isCheckingGeoTags: boolean;
   redraw(change?: () => void): void;
-  isUserActive(): Promise<void>;
+  isUserActive(): Promise<unknown>;
   sendingTags(): Promise<void>;
   showGpsDialog(): void;
   isGeoTagScored(id: number): boolean;
-  tagChecked(tag: GeoTag): Promise<void>;
+  tagChecked(tag: AnyTag): Promise<void>;
 }
 
 export function routeFileHolderOf(source: MainPageHostsSource): RouteFileHolder {

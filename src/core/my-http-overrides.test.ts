@@ -97,6 +97,21 @@ describe.each(transports)('the HTTP client over %s', (_name, xhr) => {
     await failed;
   });
 
+  it('keeps one timer for both limits while a request runs, and none once it has ended', async () => {
+    let response: import('node:http').ServerResponse | undefined;
+    server.replies.set('/report', { stream: (r) => (response = r) });
+    const before = jest.getTimerCount();
+    const client = MyHttpOverrides.createHttpClient();
+    const call = client.post(`${server.address}/report`, { deadlineMs: 5_000, idleTimeoutMs: 5_000 });
+    await server.nextRequest();
+    await flushIo();
+    expect(jest.getTimerCount() - before).toBe(1);
+    response!.end('ok');
+    expect((await call).status).toBe(200);
+    client.close();
+    expect(jest.getTimerCount()).toBe(before);
+  });
+
   it('lets a slow download finish as long as bytes keep coming', async () => {
     let response: import('node:http').ServerResponse | undefined;
     server.replies.set('/slow', { contentType: 'application/gpx+xml', stream: (r) => (response = r) });

@@ -135,16 +135,24 @@ class FetchHttpClient implements HttpClient {
       reason = why;
       controller.abort();
     };
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const touch = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => stop(`no data for ${idleMs / 1000} s`), idleMs);
+    // One timer for both limits, cleared when the request ends: progress only moves the idle limit
+    // on, and the timer, when it fires, looks again at whichever limit is nearer.
+    const started = Date.now();
+    let lastProgress = started;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      const now = Date.now();
+      const deadlineAt = options.deadlineMs === undefined ? Infinity : started + options.deadlineMs;
+      const idleAt = lastProgress + idleMs;
+      if (now >= deadlineAt) return stop(`no reply within ${(options.deadlineMs ?? 0) / 1000} s`);
+      if (now >= idleAt) return stop(`no data for ${idleMs / 1000} s`);
+      const wait = Math.min(deadlineAt, idleAt) - now;
+      if (Number.isFinite(wait)) timer = setTimeout(check, Math.min(wait, 2 ** 31 - 1));
     };
-    const deadline =
-      options.deadlineMs === undefined
-        ? undefined
-        : setTimeout(() => stop(`no reply within ${(options.deadlineMs ?? 0) / 1000} s`), options.deadlineMs);
-    touch();
+    const touch = () => {
+      lastProgress = Date.now();
+    };
+    check();
     try {
       // XMLHttpRequest where the platform has one (the phone, the browser): fetch reports no upload progress.
       const exchange = typeof XMLHttpRequest === 'function' ? xhrExchange : fetchExchange;
@@ -168,8 +176,7 @@ class FetchHttpClient implements HttpClient {
       if (this.closed) throw new HttpConnectionError('Connection failed: the client was closed');
       throw new HttpConnectionError(`Connection failed: ${causeText(error)}`);
     } finally {
-      clearTimeout(idle);
-      clearTimeout(deadline);
+      clearTimeout(timer);
       this.running.delete(controller);
     }
   }

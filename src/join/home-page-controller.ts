@@ -8,6 +8,8 @@ import { platform } from '../platform/platform';
 import type { QrViewController } from '../platform/qr-scanner/types';
 import { logger } from '../core/logger';
 import { navigation } from '../core/navigation';
+import { beginSession, endSession } from '../session/session';
+import { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
 import { PermissionChangeStream } from '../streams/streams';
 import { Toast } from '../theme/toast';
@@ -66,7 +68,8 @@ export class HomePageController {
   private askingCamera = false;
   private consentTimer: ReturnType<typeof setTimeout> | null = null;
   private holdsConsentDialog = false;
-  private disposed = false;
+  /** The screen's work, from its opening to its disposal: nothing of it redraws after. */
+  private scope = new Scope();
   scanInProgress = false;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -77,14 +80,16 @@ export class HomePageController {
   getSnapshot = (): HomePageSnapshot => this.snapshot;
 
   private update(change: Partial<HomePageSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.scope.live(() => {
+      this.snapshot = { ...this.snapshot, ...change };
+      for (const listener of [...this.listeners]) listener();
+    })();
   }
 
   /** The screen has opened. */
   initState(): void {
-    this.disposed = false;
+    this.scope.end();
+    this.scope = new Scope();
     this.stopResumes = userResumes.subscribe(() => this.resumed());
     if (!Helper.isPermissionOkPressed()) this.showMyDialog();
     else this.startPermissionCheck();
@@ -102,7 +107,7 @@ export class HomePageController {
     if (this.consentTimer !== null) clearTimeout(this.consentTimer);
     // A dialog that goes with this screen is closed; the next screen may open its own.
     if (this.holdsConsentDialog) homePageFlags.consentDialogOpen = false;
-    this.disposed = true;
+    this.scope.end();
   }
 
   private resumed(): void {
@@ -237,6 +242,8 @@ export class HomePageController {
     }
     this.update({ loaderOpen: true });
     try {
+      // A new join ends whatever session is still live: nothing of the one before lands in this one.
+      endSession();
       await Helper.cleanData();
       const address = server.text;
       Helper.setServerAddress(address);
@@ -263,15 +270,17 @@ export class HomePageController {
       }
       const user = reply.user;
       if (!user) throw new Error('The login reply has no user');
+      // The competitor's session begins before the join's own unawaited work, so that it owns it.
+      const session = beginSession({ user, serverAddress: Helper.getServerAddress() });
       const push = platform().push;
       const subscribe = (topic: string, line: string) =>
         push
           .subscribeToTopic(topic)
           .then(() => logger.info(line))
           .catch((error: unknown) => logger.error(line, error));
-      void subscribe('all', 'subscribeToTopic');
-      void subscribe(classTopic(user), 'subscribeToTopic2');
-      void subscribe(String(user.eventId), 'subscribeToTopic3');
+      void session.run(() => subscribe('all', 'subscribeToTopic'));
+      void session.run(() => subscribe(classTopic(user), 'subscribeToTopic2'));
+      void session.run(() => subscribe(String(user.eventId), 'subscribeToTopic3'));
       // The join is one step: everything it stores is staged first and `isLogin`, written last, marks
       // it done. A start that finds a staged join without the mark undoes it.
       Helper.setUser(user);
@@ -281,7 +290,7 @@ export class HomePageController {
       Helper.setLoginTime(Date.now());
       Helper.setQueueRestorePending(true);
       Helper.setIsLogin();
-      void fetchEventTexts(user);
+      void session.run(() => fetchEventTexts(user, session));
       navigation.replace('/mainScreen');
     } catch (error) {
       await this.joinFailed(error);

@@ -1,3 +1,4 @@
+import { Scope } from '../core/scope';
 import { format } from 'date-fns';
 import type { LocationToSend } from '../models/location-to-send';
 import { formatReal } from '../models/number-formats';
@@ -29,13 +30,12 @@ function row(report: LocationToSend, index: number): OfflinePositionRow {
 export class OfflinePositionController {
   private rows: readonly OfflinePositionRow[] = [];
   private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private disposed = false;
+  /** The refresh belongs to the screen: it ends with it. */
+  private readonly scope = new Scope();
 
   constructor() {
     this.read();
-    this.timer = setInterval(() => {
-      if (this.disposed) return;
+    this.scope.setInterval(() => {
       this.read();
       for (const listener of [...this.listeners]) listener();
     }, refreshMs);
@@ -49,9 +49,7 @@ export class OfflinePositionController {
   getSnapshot = (): readonly OfflinePositionRow[] => this.rows;
 
   dispose(): void {
-    this.disposed = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    this.scope.end();
     this.listeners.clear();
   }
 

@@ -1,3 +1,4 @@
+import { Scope } from '../core/scope';
 import type { BroadcastStream, Subscription } from '../streams/broadcast';
 import { registerProcessState } from '../platform/process-state';
 import { platform } from '../platform/platform';
@@ -211,8 +212,8 @@ export class RouteMapModel implements OwnMarkerHost {
   private newGpxSubscription: Subscription | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private compassPaused = false;
-  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  /** The page's work: its timers and answers end with it. */
+  private readonly scope = new Scope();
   private readonly listeners = new Set<() => void>();
   private snapshot: RouteMapSnapshot | null = null;
   private readonly settings: RouteMapSettings;
@@ -277,11 +278,10 @@ export class RouteMapModel implements OwnMarkerHost {
   }
 
   /** The guarded redraw: nothing once the page is gone. */
-  redraw(): void {
-    if (this.disposed) return;
+  readonly redraw = this.scope.live(() => {
     this.snapshot = null;
     for (const listener of [...this.listeners]) listener();
-  }
+  });
 
   controller(): MapController | null {
     return this.googleMapController;
@@ -296,11 +296,7 @@ export class RouteMapModel implements OwnMarkerHost {
   }
 
   private later(ms: number, action: () => void): void {
-    const handle = setTimeout(() => {
-      this.timeouts.delete(handle);
-      if (!this.disposed) action();
-    }, ms);
-    this.timeouts.add(handle);
+    this.scope.setTimeout(action, ms);
   }
 
   /** After the page's first frame: the drawing timers and the own-marker icon. */
@@ -342,11 +338,12 @@ export class RouteMapModel implements OwnMarkerHost {
     this.tracks.clear();
     let gpx: Gpx | null;
     try {
-      gpx = await (this.deps.readRoute ?? readGpxFile)();
+      // A route read after the page is gone draws nothing.
+      gpx = await this.scope.answer((this.deps.readRoute ?? readGpxFile)());
     } catch {
       gpx = null;
     }
-    if (!gpx || this.disposed) return;
+    if (!gpx) return;
     try {
       for (const waypoint of gpx.waypoints) this.addWaypoint(waypoint);
     } catch (error) {
@@ -492,9 +489,10 @@ export class RouteMapModel implements OwnMarkerHost {
     if (!this.showLabels && this.lastTappedMarkerId !== null) {
       this.googleMapController?.hideInfoWindow(this.lastTappedMarkerId);
     }
-    if (this.disposed) return;
-    this.showLabels = !this.showLabels;
-    this.redraw();
+    this.scope.live(() => {
+      this.showLabels = !this.showLabels;
+      this.redraw();
+    })();
   }
 
   /** The layer button: the next map type, after the last the first. */
@@ -541,7 +539,7 @@ export class RouteMapModel implements OwnMarkerHost {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.scope.end();
     this.estimator.dispose();
     this.compassSubscription?.();
     this.mapLocationSubscription?.();
@@ -551,8 +549,6 @@ export class RouteMapModel implements OwnMarkerHost {
     this.compassSubscription = null;
     this.mapLocationSubscription = null;
     this.newGpxSubscription = null;
-    for (const handle of this.timeouts) clearTimeout(handle);
-    this.timeouts.clear();
     this.googleMapController = null;
     this.listeners.clear();
   }

@@ -100,3 +100,14 @@ it.each(['pl', 'en', 'de'] as const)(
     expect(screen.getByRole('progressbar', { name: t.a11yHoldProgress })).toBeTruthy();
   },
 );
+
+it('keeps the hold of "OK" when the scrolling text asks for the touch (a finger drifting within the slop)', async () => {
+  await appShowing(['Długa wiadomość']);
+  fireEvent(ok(), 'pressIn');
+  await advance(500);
+  // The scroll view asks the responder holding the touch to let go of it.
+  const handlers = ok().props as { onResponderTerminationRequest?: () => boolean };
+  expect(handlers.onResponderTerminationRequest?.()).toBe(false);
+  await advance(1600);
+  expect(shownText()).toBeNull();
+});

@@ -67,6 +67,9 @@ export function MessageLayerHost({
                 testID="message-ok"
                 onPressIn={() => MessageMenager.startLongPress()}
                 onPressOut={() => MessageMenager.stopLongPress()}
+                // The hold keeps the touch: a finger drifting within the touch slop must not let the
+                // scrolling text take it over, which would end the hold.
+                cancelable={false}
                 // Without a press handler the browser's pressable drops a click shorter than its 50 ms
                 // press delay without a press-in or press-out, so the hint would not come.
                 onPress={ignore}

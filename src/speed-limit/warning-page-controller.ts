@@ -1,5 +1,5 @@
 import { channel } from '../core/channel';
-import type { Subscription } from '../streams/broadcast';
+import { Scope } from '../core/scope';
 import { CurrentSpeedStream } from '../streams/streams';
 import { SpeedLimitState } from './speed-limit-state';
 import { SpeedLimitStateEnum } from './speed-limit-state-enum';
@@ -35,13 +35,10 @@ function limitKmh(): number | null {
 export class WarningPageController {
   private snapshot: WarningPageSnapshot;
   private readonly listeners = new Set<() => void>();
-  private stateSubscription: Subscription | null = null;
-  private speedSubscription: Subscription | null = null;
-  private closeCheckTimer: ReturnType<typeof setInterval> | null = null;
-  private countDownTimer: ReturnType<typeof setInterval> | null = null;
   private lastTenth = '';
   private closed = false;
-  private disposed = false;
+  /** From `open` to `dispose`: the subscriptions, timers and sound of one showing. */
+  private scope = new Scope();
 
   /** `close` takes the screen away; the screen then disposes this controller. */
   constructor(private readonly close: () => void) {
@@ -65,35 +62,34 @@ export class WarningPageController {
 
   /** The screen is shown. */
   open(): void {
-    this.disposed = false;
+    this.scope.end();
+    const scope = (this.scope = new Scope());
     SpeedLimitState.isWarningPageOpen = true;
-    this.stateSubscription = SpeedLimitState.stream.listen((state) => this.applyState(state));
-    this.speedSubscription = CurrentSpeedStream.stream.listen((speed) => this.onSpeed(speed));
-    this.closeCheckTimer = setInterval(() => {
+    const states = SpeedLimitState.stream.listen(scope.live((state) => this.applyState(state)));
+    const speeds = CurrentSpeedStream.stream.listen(scope.live((speed) => this.onSpeed(speed)));
+    scope.own(() => {
+      channel.stopPlaying().catch(ignore);
+      states.cancel();
+      speeds.cancel();
+      SpeedLimitState.isWarningPageOpen = false;
+    });
+    scope.setInterval(() => {
       if (SpeedLimitState.currentState === SpeedLimitStateEnum.fine) this.requestClose();
     }, closeCheckPeriod);
-    this.countDownTimer = setInterval(() => this.refreshCountDown(), countDownStep);
+    scope.setInterval(() => this.refreshCountDown(), countDownStep);
     channel.playInLoopWithBreak().catch(ignore);
   }
 
-  /** After the first frame: the state as it is now. */
+  /** After the first frame: the state as it is now (nothing once disposed). */
   firstFrame(): void {
-    this.applyState(SpeedLimitState.currentState);
+    this.scope.live(() => this.applyState(SpeedLimitState.currentState))();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    channel.stopPlaying().catch(ignore);
-    this.stateSubscription?.cancel();
-    this.speedSubscription?.cancel();
-    SpeedLimitState.isWarningPageOpen = false;
-    if (this.closeCheckTimer) clearInterval(this.closeCheckTimer);
-    if (this.countDownTimer) clearInterval(this.countDownTimer);
+    this.scope.end();
   }
 
   private applyState(state: SpeedLimitStateEnum): void {
-    if (this.disposed) return;
     this.update({ state, limitKmh: limitKmh() });
     if (state === SpeedLimitStateEnum.fine) this.requestClose();
     else if (state === SpeedLimitStateEnum.waitingForStop) {
@@ -103,7 +99,6 @@ export class WarningPageController {
   }
 
   private onSpeed(speed: number): void {
-    if (this.disposed) return;
     const tag = SpeedLimitState.currentTag;
     if (tag) tag.overspeed = speed;
     const speedKmh = WarningFigures.kmh(speed);

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { platform } from '../platform/platform';
 
 import { StopBody } from './stop-body';
 import { WarningBody } from './warning-body';
@@ -17,9 +18,9 @@ export function WarningPage({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     controller.open();
     controller.firstFrame();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const releaseBack = platform().lifecycle.holdBackKey();
     return () => {
-      back.remove();
+      releaseBack();
       controller.dispose();
     };
   }, [controller]);

@@ -41,3 +41,19 @@ describe('AndroidLifecycle over AppState and the host module', () => {
     expect(pressure).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the back key hold', () => {
+  it('swallows the back key until its release', () => {
+    const remove = jest.fn();
+    const add = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation(() => ({ remove }) as ReturnType<typeof BackHandler.addEventListener>);
+    const release = new AndroidLifecycle().holdBackKey();
+    const [[event, handler]] = add.mock.calls;
+    expect(event).toBe('hardwareBackPress');
+    expect((handler as () => boolean)()).toBe(true);
+    release();
+    expect(remove).toHaveBeenCalledTimes(1);
+    add.mockRestore();
+  });
+});

@@ -36,6 +36,11 @@ export class AndroidLifecycle implements AppLifecycle {
     BackHandler.exitApp();
   }
 
+  holdBackKey(): () => void {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }
+
   // React Native's own memory warning exists on iOS only; on Android the host module passes on the
   // system's trim-memory notices from running-low on.
   onMemoryPressure(listener: () => void): () => void {

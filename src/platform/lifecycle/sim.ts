@@ -27,6 +27,18 @@ export class SimLifecycle implements AppLifecycle {
     return () => this.memoryListeners.delete(listener);
   }
 
+  /** How many holds of the back key are in place; the simulated phone has no back key to swallow. */
+  backKeyHolds = 0;
+
+  holdBackKey(): () => void {
+    this.backKeyHolds++;
+    let held = true;
+    return () => {
+      if (held) this.backKeyHolds--;
+      held = false;
+    };
+  }
+
   /** Simulator: the system runs low on memory. */
   memoryPressure(): void {
     for (const listener of [...this.memoryListeners]) listener();

@@ -9,4 +9,6 @@ export interface AppLifecycle {
   closeApp(): void;
   /** Notices that the system runs low on memory; returns the unsubscribe. */
   onMemoryPressure(listener: () => void): () => void;
+  /** Swallows the system back key until the answered release (a screen that must not be left). */
+  holdBackKey(): () => void;
 }
