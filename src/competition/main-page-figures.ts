@@ -68,5 +68,10 @@ export function tileColor(taps: readonly TagToSend[]): string {
 
 /** The upload button is grey when nothing waits (also for an empty queue), black otherwise. */
 export function uploadIconColor(taps: readonly TagToSend[]): string {
-  return taps.every((tap) => tap.isSent) ? FigureColors.idle : FigureColors.black;
+  return uploadIconColorFor(taps.filter((tap) => !tap.isSent).length);
+}
+
+/** The same from the number of taps that wait. */
+export function uploadIconColorFor(waiting: number): string {
+  return waiting === 0 ? FigureColors.idle : FigureColors.black;
 }

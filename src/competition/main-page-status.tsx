@@ -27,8 +27,9 @@ import {
   getSeconds,
   timerBoxColor,
   timerColor,
-  uploadIconColor,
+  uploadIconColorFor,
 } from './main-page-figures';
+import { queueFigures } from './queue-figures';
 import { useSnapshotSlice, type SnapshotStore } from './use-snapshot-slice';
 import { withCount } from '../theme/announcer';
 
@@ -204,11 +205,11 @@ function EventClock({ store }: { store: Store }) {
   );
 }
 
-const uploadOf = (state: MainPageSnapshot) => ({
-  color: uploadIconColor(state.tagsToSend),
-  waiting: state.tagsToSend.filter((tap) => !tap.isSent).length,
-  busy: state.isSendingTag,
-});
+// Counted once per change of the groups, not at every tick: the queue may hold thousands of taps.
+const uploadOf = (state: MainPageSnapshot) => {
+  const { waiting } = queueFigures(state.scannedTagGroups);
+  return { color: uploadIconColorFor(waiting), waiting, busy: state.isSendingTag };
+};
 
 function UploadButton({ controller }: { controller: MainPageController }) {
   const t = useTranslate();

@@ -9,6 +9,7 @@ import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import type { MainPageSnapshot } from './main-page-controller';
 import { tileColor, tileText } from './main-page-figures';
+import { queueFigures } from './queue-figures';
 import { useSnapshotSlice, type SnapshotStore } from './use-snapshot-slice';
 
 /** Above this many tiles the grid draws only the rows on screen. */
@@ -34,18 +35,10 @@ function tilesOf(state: MainPageSnapshot): readonly Tile[] {
 }
 
 // The groups get a new map only when a tap is added or changes: a clock tick leaves the grid alone.
-const pointsByGroups = new WeakMap<ReadonlyMap<string, readonly TagToSend[]>, number>();
-
-const summaryOf = (state: MainPageSnapshot) => {
-  const groups = state.scannedTagGroups;
-  let points = pointsByGroups.get(groups);
-  if (points === undefined) {
-    points = 0;
-    for (const taps of groups.values()) for (const tap of taps) points += tap.tag.points;
-    pointsByGroups.set(groups, points);
-  }
-  return { points, count: groups.size };
-};
+const summaryOf = (state: MainPageSnapshot) => ({
+  points: queueFigures(state.scannedTagGroups).points,
+  count: state.scannedTagGroups.size,
+});
 
 const sameTiles = (a: readonly Tile[], b: readonly Tile[]) =>
   a.length === b.length && a.every((tile, i) => tile.key === b[i].key && tile.taps === b[i].taps);
