@@ -17,16 +17,7 @@ export function crashReport(outcomes: readonly ScenarioOutcome[]): string {
     `${o.shown.taps} taps, ${o.shown.achieved} achieved, ${o.shown.messages}/${o.shown.confirmed} messages shown/confirmed, ${o.shown.emergencies} emergencies, ${o.shown.fixes} background fixes`,
     `${Math.round(o.ms / 1000)} s`,
   ]);
-  const head = [
-    'scenario',
-    'writes',
-    'requests',
-    'crash points',
-    'runs',
-    'violating',
-    'resends allowed',
-    'took',
-  ];
+  const head = ['scenario', 'writes', 'requests', 'kills', 'runs', 'violating', 'resends allowed', 'took'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
   lines.push(line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line));

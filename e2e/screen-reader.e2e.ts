@@ -119,6 +119,19 @@ test.describe('a whole event read through the accessibility tree (Polish)', () =
     await phone.getByRole('button', { name: t.scan }).click();
     await expect.poll(() => simulator(page, 'scanQr', demo.competitors[0].joinPayload)).toBe(true);
     await expect(phone.getByTestId('main-page')).toBeVisible({ timeout: 30_000 });
+
+    // Focus where the competitor is: the event's name, a heading, after the join; the map's back
+    // control in the map; the map button after it.
+    const heading = phone.getByRole('heading', { name: demo.event.name, level: 1 });
+    await expect(heading).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await focused(page)).name).toBe(demo.event.name);
+    const mapButton = phone.getByRole('button', { name: t.a11yMap });
+    await mapButton.click({ timeout: 20_000 });
+    await expect.poll(async () => (await focused(page)).name).toBe(t.a11yMapBack);
+    await expect(phone.getByRole('switch', { name: t.a11yMapFollow })).toBeVisible();
+    await phone.getByRole('button', { name: t.a11yMapBack }).click();
+    await expect.poll(async () => (await focused(page)).name).toBe(t.a11yMap);
+
     await simulator(page, 'setPosition', {
       latitude: checkpoint0(demo).lat,
       longitude: checkpoint0(demo).lon,
@@ -134,6 +147,21 @@ test.describe('a whole event read through the accessibility tree (Polish)', () =
     await expect
       .poll(() => liveRegions(page), { timeout: 20_000 })
       .toContain(`polite: ${t.a11yOneCheckpointSent}`);
+    // The same tag again, and a tag of no checkpoint: each result is said as the screen shows it.
+    await simulator(page, 'holdNfcTag', { idHex: checkpoint.uid, ndefText: checkpoint.ndefText });
+    await expect
+      .poll(async () =>
+        (await liveRegions(page)).some((text) =>
+          text.startsWith(`assertive: ${t.checkpointAlreadyAchieved}`),
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(1_200);
+    await simulator(page, 'holdNfcTag', {
+      idHex: '04DEADBEEF0001',
+      ndefText: 'trelvo.example/cp?e=00000000000000000000000000000000',
+    });
+    await expect.poll(() => liveRegions(page)).toContain(`assertive: ${t.invalidTag}`);
 
     // Offline and back.
     await simulator(page, 'setOnline', false);
@@ -193,6 +221,18 @@ test.describe('a whole event read through the accessibility tree (Polish)', () =
     await page.keyboard.press('Escape');
     await expect(final).toBeHidden();
     await expect(phone.getByRole('button', { name: t.a11yLeave })).toBeVisible();
+
+    // Leaving for good: the home screen's heading has the focus.
+    await phone.getByRole('button', { name: t.a11yLeave }).click();
+    await phone
+      .getByRole('dialog', { name: t.leavingTheCompetition })
+      .getByRole('button', { name: t.leave, exact: true })
+      .click();
+    const leaveNow = phone.getByRole('button', { name: t.leave, exact: true });
+    await expect(leaveNow).toBeEnabled({ timeout: 15_000 });
+    await leaveNow.click();
+    await expect(phone.getByRole('heading', { name: t.welcome })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await focused(page)).name).toBe(t.welcome);
   });
 });
 

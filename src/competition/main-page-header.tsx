@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import logo from '../../assets/logo.png';
 import { settings } from '../core/settings';
 import { useTranslate } from '../l10n/use-translate';
 import { AppColors } from '../theme/app-colors';
+import { useFocusOnAppear } from '../theme/move-focus';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import { IconButton } from './icon-button';
@@ -31,6 +34,15 @@ export function Header({
   const t = useTranslate();
   const s = useScaling();
   const { showSettings, eventName, documentsDirectory } = useSnapshotSlice(store, headerSlice);
+  // The event's name is the screen's heading: the reader starts there after a join, a restart or a
+  // screen closed over it (regulations, permissions).
+  const heading = useRef<Text>(null);
+  const navigator = useContext(NavigationContext);
+  const again = useCallback(
+    (focus: () => void) => navigator?.addListener('focus', focus) ?? (() => undefined),
+    [navigator],
+  );
+  useFocusOnAppear(heading, again);
   return (
     <View style={[styles.header, { height: s.h(64), paddingHorizontal: s.w(8) }]} testID="main-header">
       <Image
@@ -44,6 +56,9 @@ export function Header({
         style={[s.text(TextStyles.defaultFontBig), styles.title, { marginHorizontal: s.w(8) }]}
         numberOfLines={1}
         ellipsizeMode="tail"
+        ref={heading}
+        role="heading"
+        aria-level={1}
         testID="event-name"
       >
         {eventName}
@@ -79,7 +94,7 @@ function OfflineMark({ store }: { store: SnapshotStore<MainPageSnapshot> }) {
       accessibilityRole="text"
       accessibilityLabel={t.offline}
     >
-      <MaterialIcons name="cloud-off" size={s.w(20)} color={AppColors.white} />
+      <MaterialIcons name="cloud-off" size={s.w(20)} color={AppColors.white} aria-hidden />
       <Text style={{ ...s.text(TextStyles.defaultFontSmall), fontSize: s.w(14), color: AppColors.white }}>
         {t.offline}
       </Text>

@@ -86,6 +86,7 @@ function ScanResult({ store }: { store: SnapshotStore<MainPageSnapshot> }) {
         name={isWrongTag ? 'error' : 'verified'}
         size={s.w(200)}
         color={isWrongTag ? FigureColors.darkRed : FigureColors.darkGreen}
+        aria-hidden
       />
       <Text style={[s.text(TextStyles.defaultFontBig), styles.centreText]} testID="scan-result-text">
         {isWrongTag ? text : t.checkpointAchieved}

@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../l10n/use-translate';
+import { focusTestId } from '../theme/move-focus';
 import type { EmergencyFlow } from './emergency-flow';
 import type { LeaveFlow } from './leave-flow';
 import type { MainPageController, MainPageSnapshot } from './main-page-controller';
@@ -31,6 +32,13 @@ export function Pager({
   // The map page is built on its first visit and then kept, so its markers and camera survive.
   const [mapBuilt, setMapBuilt] = useState(false);
   if (page !== 0 && !mapBuilt) setMapBuilt(true);
+  // The focus goes where the competitor now is: into the map, and back to the map button after it.
+  const shownPage = useRef(page);
+  useEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    focusTestId(page === 1 ? 'map-back' : 'map-button');
+  }, [page]);
   return (
     <View style={styles.fill}>
       <PageView

@@ -32,12 +32,12 @@ const copyOf = (taps: readonly TagToSend[]) => ({
 const restores = () => callsTo(server, '/getTagsToSend').length;
 
 /** A start right after a join: the server's copy of the queue is owed. */
-function joined(prepare?: () => void): Promise<Harness> {
+function joined(prepare?: (sim: Harness['sim']) => void): Promise<Harness> {
   return suite.start({
     catalogue: [mill, bridge],
-    prepare: () => {
+    prepare: (sim) => {
       Helper.setQueueRestorePending(true);
-      prepare?.();
+      prepare?.(sim);
     },
   });
 }
@@ -105,6 +105,21 @@ describe('the restore of the server copy after a join', () => {
     });
     await until(() => !Helper.isQueueRestorePending(), 'merged after the restart');
     expect(h.controller.getSnapshot().scannedTagGroups.has('40NormalTag')).toBe(true);
+  });
+
+  it('offline, nothing is fetched or recorded as a failure; coming online fetches and merges it', async () => {
+    const h = await joined(() => server.json('/getTagsToSend', { error: true, msg: 'x' }, 503));
+    await until(() => restores() === 1, 'first fetch');
+    h.sim.connectivity.setOnline(false);
+    await until(() => h.controller.getSnapshot().isOffline, 'offline');
+    const failures = () => h.sim.crash.records.filter((r) => r.reason === 'getTagsToSend').length;
+    const failed = failures();
+    server.json('/getTagsToSend', copyOf([tapOf(bridge, t0, true)]));
+    await advance(120_000, 10_000);
+    expect([restores(), failures()]).toEqual([1, failed]);
+    h.sim.connectivity.setOnline(true);
+    await until(() => !Helper.isQueueRestorePending(), 'merged once online');
+    expect(restores()).toBe(2);
   });
 
   it("its retry timer belongs to the competitor's session and ends with it", async () => {

@@ -4,6 +4,7 @@ import { HttpRequest } from '../network/http-request';
 import { refusedTokenMessage } from '../network/refused-token';
 import type { Scope } from '../core/scope';
 import { Helper } from '../store/helper';
+import { ConnectivityMenager } from '../streams/connectivity-menager';
 
 /** What the restore of the server's queue copy works on. */
 export interface QueueRestoreHost {
@@ -56,7 +57,8 @@ export class QueueRestore {
     if (this.fetching || !QueueRestore.pending()) return;
     const user = this.host.currentUser;
     if (!user) return;
-    if (Helper.isStopRequestFor10Sec()) {
+    // Offline the fetch cannot succeed: the timer, or the upload pass that coming online starts, tries.
+    if (Helper.isStopRequestFor10Sec() || !ConnectivityMenager.isOnline) {
       this.armRetry();
       return;
     }

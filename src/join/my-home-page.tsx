@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import type { AppLocalizations } from '../l10n/app-localizations';
@@ -9,6 +9,7 @@ import { FontFamilies } from '../theme/font-families';
 import { TextStyles } from '../theme/text-styles';
 import { useScaling } from '../theme/use-scaling';
 import { HomePageController } from './home-page-controller';
+import { useFocusOnAppear } from '../theme/move-focus';
 import { ScreenDialog } from '../theme/screen-dialog';
 import { paperButtonContent } from '../theme/touch-target';
 
@@ -119,13 +120,24 @@ export function MyHomePage() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const s = useScaling();
   const side = Math.min(width - 32, 400);
+  // The welcome is the screen's heading: the reader starts there (after a leave, say).
+  const heading = useRef<Text>(null);
+  useFocusOnAppear(heading);
   return (
     <View style={styles.page} testID="home-page">
       <Appbar.Header>
         <Appbar.Content title={t.joinTheCompetition} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[s.text(TextStyles.defaultFont), styles.centred]}>{t.welcome}</Text>
+        <Text
+          ref={heading}
+          role="heading"
+          aria-level={1}
+          style={[s.text(TextStyles.defaultFont), styles.centred]}
+          testID="home-heading"
+        >
+          {t.welcome}
+        </Text>
         <Text style={[s.text(TextStyles.defaultFontSmall), styles.centred]}>{t.scanTheQrCodeToJoin}</Text>
         <Button
           contentStyle={paperButtonContent}

@@ -157,8 +157,16 @@ describe('the headless entry', () => {
       ['isUserActive 31', 'logout'],
       '/?id=31&lat=50.0&lon=20.0&hdop=8.0&speed=0.0&heading=0&altitude=0.0&batt=101&type=%5BBackgroundFetch%5D%20Headless',
     ],
-  ])('%s (fresh context after a kill)', async (_name, loggedIn, reply, calls, expected) => {
+    [
+      'a competitor staged by a join that did not finish counts as nobody',
+      'staged',
+      'ok',
+      [],
+      '/?id=-1&lat=50.0&lon=20.0&hdop=8.0&speed=0.0&heading=0&altitude=0.0&batt=101&type=%5BBackgroundFetch%5D%20Headless',
+    ],
+  ] as const)('%s (fresh context after a kill)', async (_name, loggedIn, reply, calls, expected) => {
     if (loggedIn) Helper.setUser(competitor);
+    if (loggedIn === true) Helper.setIsLogin();
     boot(sim.disk); // the process was killed: a new runtime over the same storage
     sim.gps.setPosition({ latitude: 50, longitude: 20, accuracy: 8 });
     expect(await runHeadless(false, reply)).toEqual(calls);
@@ -171,6 +179,7 @@ describe('the headless entry', () => {
     ['a refused token (the logout wipes the event data, not the kept report)', 'Podany token jest błędny'],
   ])('with %s, an emergency report kept in the store goes out under its own token', async (_, reply) => {
     Helper.setUser(competitor);
+    Helper.setIsLogin();
     keepEmergency({
       type: EmergencyType.medical,
       latitude: 50,

@@ -114,7 +114,8 @@ export async function runHeadlessTask(event: HeadlessEvent, deps: HeadlessTaskDe
     await Helper.init();
     let user: User | null = null;
     try {
-      user = Helper.getUser();
+      // A competitor staged by a join that never finished is nobody (the app's start undoes the join).
+      user = Helper.isLogin() ? Helper.getUser() : null;
     } catch (error) {
       logger.error('[BackgroundFetch] Headless: stored competitor unreadable', error);
     }

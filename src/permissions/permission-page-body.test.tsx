@@ -130,11 +130,11 @@ describe.each(['pl', 'en', 'de'] as const)(
       );
       await show();
       await wait(1000);
-      const row = (name: string) => screen.getByRole('button', { name });
-      expect(row(t.location)).toHaveAccessibilityValue({ text: t.a11yPermissionPartly });
-      expect(row(t.camera)).toHaveAccessibilityValue({ text: t.a11yPermissionGranted });
-      expect(row(t.nfc)).toHaveAccessibilityValue({ text: t.a11yPermissionMissing });
-      expect(row(t.batteryOptimization)).toHaveAccessibilityValue({ text: t.a11yPermissionMissing });
+      const row = (name: string, state: string) => screen.getByRole('button', { name: `${name}, ${state}` });
+      expect(row(t.location, t.a11yPermissionPartly)).toBeTruthy();
+      expect(row(t.camera, t.a11yPermissionGranted)).toBeTruthy();
+      expect(row(t.nfc, t.a11yPermissionMissing)).toBeTruthy();
+      expect(row(t.batteryOptimization, t.a11yPermissionMissing)).toBeTruthy();
     });
   },
 );

@@ -62,9 +62,9 @@ function Row({
         <List.Item
           title={title}
           onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          accessibilityValue={{ text: stateText }}
+          role="button"
+          // The state is part of the name: a value text never reaches the browser's reader.
+          aria-label={`${title}, ${stateText}`}
           left={() => (
             <View style={styles.icon}>
               <RowIcon row={name} color={state.color} />
