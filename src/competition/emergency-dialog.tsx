@@ -92,6 +92,7 @@ function KindButton({
         style={[styles.kind, touchTarget, disabled && styles.disabled]}
       >
         <MaterialCommunityIcons
+          aria-hidden
           name={medical ? 'medical-bag' : 'tools'}
           size={s.w(64)}
           color={medical ? red : '#424242'}
@@ -208,7 +209,7 @@ function Outcome({ state, t, s, flow }: StageProps) {
             style={[styles.call, touchTarget, { marginVertical: s.h(12), paddingVertical: s.h(12) }]}
             onPress={() => openLink('tel:112')}
           >
-            <MaterialIcons name="phone" size={s.w(32)} color={AppColors.white} />
+            <MaterialIcons aria-hidden name="phone" size={s.w(32)} color={AppColors.white} />
             <Text style={[s.text(TextStyles.whiteBig), { marginLeft: s.w(8) }]}>{t.call112}</Text>
           </Pressable>
           <Instructions html={state.emergencyText} s={s} testID="emergency-failed-text" />

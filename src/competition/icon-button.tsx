@@ -50,12 +50,14 @@ export function IconButton({
         </View>
       ) : community ? (
         <MaterialCommunityIcons
+          aria-hidden
           name={icon as ComponentProps<typeof MaterialCommunityIcons>['name']}
           size={size}
           color={color}
         />
       ) : (
         <MaterialIcons
+          aria-hidden
           name={icon as ComponentProps<typeof MaterialIcons>['name']}
           size={size}
           color={color}

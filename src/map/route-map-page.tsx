@@ -76,6 +76,7 @@ function RouteMap({
       {state.arrow.visible ? (
         <View pointerEvents="none" style={styles.arrow} testID="own-position-arrow">
           <MaterialIcons
+            aria-hidden
             name="arrow-circle-up"
             size={50}
             color="red"
