@@ -170,7 +170,14 @@ class KeptEmergencySender {
    * then sent by a run; answers what became of it.
    */
   async raise(report: PendingEmergency, sender?: PendingEmergencySender): Promise<KeptOutcome> {
-    keepEmergency(report);
+    try {
+      keepEmergency(report);
+    } catch (error) {
+      // The store failed: the report still goes now, once; it is only not kept for later.
+      logger.error('emergency report not kept', error);
+      const reply = await (sender ?? this.sender)(report);
+      return confirmed(reply) ? 'sent' : 'dropped';
+    }
     this.outcomes.delete(keyOf(report));
     await this.send(sender);
     return this.outcomes.get(keyOf(report)) ?? 'kept';
