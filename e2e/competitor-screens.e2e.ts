@@ -1,5 +1,12 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { freshPhone, organizerGet, organizerPost, simulator, type DemoEvent } from './tour-helpers';
+import {
+  freshPhone,
+  organizerGet,
+  organizerPost,
+  simulator,
+  tileOnScreen,
+  type DemoEvent,
+} from './tour-helpers';
 
 const phoneOf = (page: Page) => page.frameLocator('#sim-phone-frame');
 
@@ -99,6 +106,7 @@ test('names, labels, the leave dialog and the about page read whole and in place
   }
   const panel = await boxInPhone(page, phone.getByTestId('points-panel'));
   for (const checkpoint of nfc) {
+    await tileOnScreen(phone, `${checkpoint.id}NormalTag`);
     const text = phone.getByTestId(`tile-text-${checkpoint.id}NormalTag`);
     await expect(text).toHaveText(new RegExp(`^${checkpoint.name.replace(/[()]/g, '\\$&')}( x1)?$`));
     expect(await wholeText(text), checkpoint.name).toBe(true);

@@ -53,6 +53,10 @@ test('a restart keeps the store and the device settings, and forgets the process
     primaryTrackingAddress: 'http://127.0.0.3:5055/',
   });
   await expect(page.getByText('offline', { exact: true })).toBeVisible();
+  // The app restarted offline knows it: its header shows the offline mark, in view.
+  const mark = phone(page).getByTestId('offline-mark');
+  await expect(mark).toBeVisible();
+  await expect(mark).toBeInViewport();
   // The phone's location service still knows where it was.
   expect(
     await page.evaluate(

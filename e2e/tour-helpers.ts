@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const serverBase = `http://${process.env.SIM_HOST ?? '127.0.0.1'}:8081`;
 export const organizer = `${serverBase}/organizer/api`;
@@ -193,4 +193,31 @@ export function indexBefore(
     i -= 1;
   }
   return i;
+}
+
+/**
+ * A checkpoint's tile, scrolled into view first: above 60 tiles the grid draws only the rows near
+ * the screen, so a tile further down exists only once its row is scrolled to.
+ */
+export async function tileOnScreen(phone: FrameLocator, key: string, timeoutMs = 10_000): Promise<Locator> {
+  const tile = phone.getByTestId(`tile-${key}`);
+  const grid = phone.getByTestId('tile-grid');
+  const until = Date.now() + timeoutMs;
+  let atTop = false;
+  while ((await tile.count()) === 0 && Date.now() < until) {
+    if ((await grid.count()) === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
+    // Down a screen at a time; from the end, back to the top once, then wait for the tile to come.
+    const moved = await grid.evaluate((element, toTop) => {
+      const before = element.scrollTop;
+      element.scrollTop = toTop ? 0 : before + element.clientHeight * 0.8;
+      return element.scrollTop !== before;
+    }, atTop);
+    if (!moved) atTop = !atTop;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if ((await tile.count()) > 0) await tile.scrollIntoViewIfNeeded();
+  return tile;
 }

@@ -15,6 +15,7 @@ import {
   nearestIndex,
   taps,
   tapsOf,
+  tileOnScreen,
   type DemoEvent,
 } from './tour-helpers';
 
@@ -25,7 +26,8 @@ function tagOf(demo: DemoEvent, id: number) {
 }
 
 async function tileColour(phone: FrameLocator, id: number): Promise<string> {
-  return phone.getByTestId(`tile-${id}NormalTag`).evaluate((e) => getComputedStyle(e).backgroundColor);
+  const tile = await tileOnScreen(phone, `${id}NormalTag`);
+  return tile.evaluate((e) => getComputedStyle(e).backgroundColor);
 }
 
 const grey = 'rgb(158, 158, 158)';
@@ -92,7 +94,7 @@ test('a competitor goes through the demo event in English', async ({ page }, inf
     await simulator(page, 'setPosition', { latitude: start?.lat, longitude: start?.lon, accuracy: 4 });
     await hold(page, phone, tagOf(demo, 1), 'CHECKPOINT ACHIEVED');
     await shot(page, info, '03-checkpoint-achieved');
-    await expect(phone.getByTestId('tile-1NormalTag')).toBeVisible({ timeout: 10_000 });
+    await expect(await tileOnScreen(phone, '1NormalTag', 10_000)).toBeVisible({ timeout: 10_000 });
     await expect(phone.getByTestId('points')).toHaveText('Points scored: 10');
     await expect.poll(() => tapsOf(1)).toHaveLength(1);
     await expect.poll(() => tileColour(phone, 1)).toBe(amber);
@@ -116,7 +118,7 @@ test('a competitor goes through the demo event in English', async ({ page }, inf
   await test.step('a tap while offline waits grey and is sent once when back online', async () => {
     await simulator(page, 'setOnline', false);
     await hold(page, phone, tagOf(demo, 3), 'CHECKPOINT ACHIEVED');
-    await expect(phone.getByTestId('tile-3NormalTag')).toBeVisible({ timeout: 10_000 });
+    await expect(await tileOnScreen(phone, '3NormalTag', 10_000)).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => tileColour(phone, 3)).toBe(grey);
     await shot(page, info, '06-offline-tap');
     expect(await tapsOf(3)).toHaveLength(0);
@@ -132,7 +134,7 @@ test('a competitor goes through the demo event in English', async ({ page }, inf
   await test.step('a kill and restart keeps an unsent tap, which is uploaded then', async () => {
     await simulator(page, 'setOnline', false);
     await hold(page, phone, tagOf(demo, 2), 'CHECKPOINT ACHIEVED');
-    await expect(phone.getByTestId('tile-2NormalTag')).toBeVisible({ timeout: 10_000 });
+    await expect(await tileOnScreen(phone, '2NormalTag', 10_000)).toBeVisible({ timeout: 10_000 });
     await simulator(page, 'restartApp');
     await expect(phone.getByTestId('event-name')).toHaveText(demo.event.name, { timeout: 20_000 });
     await expect.poll(() => tileColour(phone, 2)).toBe(grey);
@@ -209,7 +211,7 @@ test('on the route: a geotag by walking past it, the speed zone, position report
     const route = await simulator<{ latitude: number; longitude: number }[]>(page, 'demoRoute');
     const near = nearestIndex(route, geotag);
     await simulator(page, 'playRoute', { speed: 5, rate: 5, from: Math.max(0, near - 3) });
-    await expect(phone.getByTestId('tile-10GeoTag')).toBeVisible({ timeout: 30_000 });
+    await expect(await tileOnScreen(phone, '10GeoTag', 30_000)).toBeVisible({ timeout: 30_000 });
     await simulator(page, 'stopRoute');
     await expect.poll(() => tapsOf(10), { timeout: 40_000 }).toHaveLength(1);
     await shot(page, info, '13-geotag');

@@ -262,10 +262,12 @@ export class EmergencyFlow {
   /** A kept report was sent (or dropped) by a run: the dialog showing it says so; others are told by a bar. */
   private outcome(report: PendingEmergency, outcome: KeptOutcome): void {
     const shown = this.report;
-    if (shown && sameEmergency(shown, report)) {
-      if (this.stage === 'kept') this.show(outcome);
+    if (shown && sameEmergency(shown, report) && this.stage === 'kept') {
+      this.show(outcome);
       return;
     }
+    // Its dialog is closed (or it was kept before a restart): the bar says it went.
+    if (shown && sameEmergency(shown, report) && this.stage === 'sending') return;
     if (outcome === 'sent' && report.competitorId === this.user()?.id)
       Toast.show(Translate.of().submissionSent);
   }

@@ -27,12 +27,12 @@ describe.each<['emergency' | 'help']>([['emergency'], ['help']])('the %s text', 
     });
     await until(() => asked() === 1, 'the fetch of the start');
     await resume(h);
-    expect(asked()).toBe(2);
+    await until(() => asked() === 2, 'the fetch of the first resume');
     expect(stored[which]()).toBe('');
     server.replies.set(path, { status: 200, contentType: 'text/plain; charset=utf-8', body: 'Dzwoń 112' });
     await resume(h);
+    await until(() => stored[which]() === 'Dzwoń 112', 'the text of the second resume');
     expect(asked()).toBe(3);
-    expect(stored[which]()).toBe('Dzwoń 112');
     await resume(h);
     expect(asked()).toBe(3);
   });

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { redactSecrets } from '../core/redact-secrets';
 import { EmergencyType } from '../models/emergency-type';
 import { User } from '../models/user';
 import { Helper } from '../store/helper';
@@ -84,20 +85,23 @@ describe('an emergency report is kept before its first request', () => {
       'refused',
       0,
     ],
-  ])('%s: the dialog shows %s; the report is kept %s times', async (_, status, body, stage, kept) => {
-    const h = await suite.start();
-    server.replies.set('/api/setEmergency', {
-      status,
-      contentType: 'application/json; charset=utf-8',
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    const flow = new EmergencyFlow(() => h.controller.currentUser);
-    await raise(flow, EmergencyType.technical);
-    await until(() => flow.getSnapshot().stage !== 'sending', 'the answer');
-    expect(flow.getSnapshot().stage).toBe(stage);
-    expect(pendingEmergencies()).toHaveLength(kept);
-    flow.dispose();
-  });
+  ])(
+    '%s (status %s, body %j): the dialog shows %s; kept reports %s',
+    async (_, status, body, stage, kept) => {
+      const h = await suite.start();
+      server.replies.set('/api/setEmergency', {
+        status,
+        contentType: 'application/json; charset=utf-8',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const flow = new EmergencyFlow(() => h.controller.currentUser);
+      await raise(flow, EmergencyType.technical);
+      await until(() => flow.getSnapshot().stage !== 'sending', 'the answer');
+      expect(flow.getSnapshot().stage).toBe(stage);
+      expect(pendingEmergencies()).toHaveLength(kept);
+      flow.dispose();
+    },
+  );
 
   it('offline: one state (saved, it will be sent), then sent when the connection returns; "Try again" sends that same report', async () => {
     const h = await suite.start();
@@ -205,6 +209,26 @@ describe('the sender of kept reports', () => {
     ]);
   });
 
+  it("a run still waiting for a slow answer when the competitor leaves and the next joins sends the next one's report under its own token", async () => {
+    const h = await suite.start();
+    const other = new User({ ...competitor, id: 8, token: 'second-competitor-token-000000000000000' });
+    keepEmergency(report());
+    const held = holdReports();
+    const run = sendPendingEmergencies();
+    await until(() => held.length === 1, 'the first report on its way');
+    await h.controller.logout();
+    // The next competitor joins in the same process and raises an emergency that is kept.
+    Helper.setUser(other);
+    Helper.setIsLogin();
+    keepEmergency(report({ competitorId: other.id, token: other.token, raisedAt: report().raisedAt + 9 }));
+    held[0].end(ok);
+    await until(() => held.length === 2, "the next competitor's report, by the same run");
+    held[1].end(ok);
+    await run;
+    expect(sentReports().map((form) => form.token)).toEqual([competitor.token, other.token]);
+    expect(pendingEmergencies()).toEqual([]);
+  });
+
   it('a run under way when its process state is reset (a new process) sends nothing more', async () => {
     await suite.start();
     keepEmergency(report());
@@ -216,5 +240,21 @@ describe('the sender of kept reports', () => {
     held[0].end(ok);
     await realWait(30);
     expect(held).toHaveLength(1);
+  });
+});
+
+describe('the token of a kept report', () => {
+  it('is masked in log lines once the report is read back, also of a competitor no longer joined', async () => {
+    const h = await suite.start();
+    const earlier = 'Kq7wP2xV9mZ4nB6cR1tY8uL3sD5fG0hJ2kA4eW6i';
+    keepEmergency(report({ token: earlier, competitorId: 99 }));
+    h.controller.dispose();
+    // A new process over the same phone: only the store knows the earlier token.
+    await suite.start({
+      disk: h.sim.disk,
+      prepare: () => void server.replies.set('/api/setEmergency', { hang: true }),
+    });
+    expect(pendingEmergencies().map((kept) => kept.competitorId)).toContain(99);
+    expect(redactSecrets(`sending ${earlier}`)).toBe('sending [redacted]');
   });
 });

@@ -9,6 +9,7 @@ import { Scope } from '../core/scope';
 import type { SerialRun } from '../core/serial-run';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
+import { rememberSecret } from '../core/redact-secrets';
 
 /** What was raised, where and when. */
 export interface EmergencyReport {
@@ -70,6 +71,8 @@ function readReport(value: unknown): PendingEmergency | null {
   if (!isFiniteNumber(competitorId) || !Number.isSafeInteger(competitorId)) return null;
   if (typeof token !== 'string' || token.length === 0) return null;
   if (serverAddress !== null && typeof serverAddress !== 'string') return null;
+  // A report may outlive its competitor's join: its token stays masked in every log line.
+  rememberSecret(token);
   return { type, latitude, longitude, accuracy, raisedAt, competitorId, token, serverAddress };
 }
 
@@ -167,7 +170,14 @@ class KeptEmergencySender {
    * then sent by a run; answers what became of it.
    */
   async raise(report: PendingEmergency, sender?: PendingEmergencySender): Promise<KeptOutcome> {
-    keepEmergency(report);
+    try {
+      keepEmergency(report);
+    } catch (error) {
+      // The store failed: the report still goes now, once; it is only not kept for later.
+      logger.error('emergency report not kept', error);
+      const reply = await (sender ?? this.sender)(report);
+      return confirmed(reply) ? 'sent' : 'dropped';
+    }
     this.outcomes.delete(keyOf(report));
     await this.send(sender);
     return this.outcomes.get(keyOf(report)) ?? 'kept';
