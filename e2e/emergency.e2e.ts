@@ -95,9 +95,9 @@ test('the emergency dialog shows its instructions, names its buttons, and a hold
   const hint = phone.getByTestId('emergency-hold-hint');
   await expect(hint).toHaveText('Hold for 2 seconds');
   expectInside(await boxOf(hint), dialog);
-  // Stressed in the bold face (a face of its own, not a weight over the regular one).
+  // Bold is its own face (family), not a weight drawn over the regular one: either tells the stress.
   const weight = () =>
-    hint.evaluate((node) => `${getComputedStyle(node).fontFamily} ${getComputedStyle(node).fontWeight}`);
+    hint.evaluate((node) => `${getComputedStyle(node).fontWeight} ${getComputedStyle(node).fontFamily}`);
   const plainWeight = await weight();
 
   // Taps inside the dialog, on its text and a short one on a button, leave it open and stress the hint.
