@@ -35,7 +35,12 @@ it(
     jest.setSystemTime(new Date('2026-06-06T07:00:00Z'));
     const clock = {
       advance: (ms: number) => jest.advanceTimersByTimeAsync(ms).then(() => undefined),
-      clearTimers: () => jest.clearAllTimers(),
+      // Clearing Jest's timers also winds its clock back to where it began: the time goes on instead.
+      clearTimers: () => {
+        const now = Date.now();
+        jest.clearAllTimers();
+        jest.setSystemTime(now);
+      },
       reset: () => jest.setSystemTime(new Date('2026-06-06T07:00:00Z')),
     };
     const outcomes: ScenarioOutcome[] = [];

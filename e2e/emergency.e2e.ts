@@ -95,7 +95,9 @@ test('the emergency dialog shows its instructions, names its buttons, and a hold
   const hint = phone.getByTestId('emergency-hold-hint');
   await expect(hint).toHaveText('Hold for 2 seconds');
   expectInside(await boxOf(hint), dialog);
-  const weight = () => hint.evaluate((node) => getComputedStyle(node).fontWeight);
+  // Bold is its own face (family), not a weight drawn over the regular one: either tells the stress.
+  const weight = () =>
+    hint.evaluate((node) => `${getComputedStyle(node).fontWeight} ${getComputedStyle(node).fontFamily}`);
   const plainWeight = await weight();
 
   // Taps inside the dialog, on its text and a short one on a button, leave it open and stress the hint.

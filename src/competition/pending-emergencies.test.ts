@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { redactSecrets } from '../core/redact-secrets';
 import { EmergencyType } from '../models/emergency-type';
 import { User } from '../models/user';
 import { Helper } from '../store/helper';
@@ -239,5 +240,21 @@ describe('the sender of kept reports', () => {
     held[0].end(ok);
     await realWait(30);
     expect(held).toHaveLength(1);
+  });
+});
+
+describe('the token of a kept report', () => {
+  it('is masked in log lines once the report is read back, also of a competitor no longer joined', async () => {
+    const h = await suite.start();
+    const earlier = 'Kq7wP2xV9mZ4nB6cR1tY8uL3sD5fG0hJ2kA4eW6i';
+    keepEmergency(report({ token: earlier, competitorId: 99 }));
+    h.controller.dispose();
+    // A new process over the same phone: only the store knows the earlier token.
+    await suite.start({
+      disk: h.sim.disk,
+      prepare: () => void server.replies.set('/api/setEmergency', { hang: true }),
+    });
+    expect(pendingEmergencies().map((kept) => kept.competitorId)).toContain(99);
+    expect(redactSecrets(`sending ${earlier}`)).toBe('sending [redacted]');
   });
 });

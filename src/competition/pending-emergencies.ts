@@ -9,6 +9,7 @@ import { Scope } from '../core/scope';
 import type { SerialRun } from '../core/serial-run';
 import { Helper } from '../store/helper';
 import { ConnectivityMenager } from '../streams/connectivity-menager';
+import { rememberSecret } from '../core/redact-secrets';
 
 /** What was raised, where and when. */
 export interface EmergencyReport {
@@ -70,6 +71,8 @@ function readReport(value: unknown): PendingEmergency | null {
   if (!isFiniteNumber(competitorId) || !Number.isSafeInteger(competitorId)) return null;
   if (typeof token !== 'string' || token.length === 0) return null;
   if (serverAddress !== null && typeof serverAddress !== 'string') return null;
+  // A report may outlive its competitor's join: its token stays masked in every log line.
+  rememberSecret(token);
   return { type, latitude, longitude, accuracy, raisedAt, competitorId, token, serverAddress };
 }
 

@@ -25,16 +25,21 @@ async function fresh() {
 beforeEach(() => crash.recordError.mockClear());
 
 describe('MmkvBoxStore over MMKV and the secure store', () => {
-  it('opens the main box AES-256 encrypted with the key the secure store holds, the others plain', async () => {
+  it('opens the boxes holding a token (main, kept emergencies) AES-256 encrypted with the key the secure store holds, the others plain', async () => {
     secureStore.answer('getValueWithKeyAsync', async () => 'K'.repeat(32));
     const { store, mmkv } = await fresh();
     await store.open('prefs');
     await store.open('notRemoveData');
+    await store.open('keptEmergencies');
     expect(mmkv.createMMKV.mock.calls).toEqual([
       [{ id: 'prefs', encryptionKey: 'K'.repeat(32), encryptionType: 'AES-256' }],
       [{ id: 'notRemoveData' }],
+      [{ id: 'keptEmergencies', encryptionKey: 'K'.repeat(32), encryptionType: 'AES-256' }],
     ]);
-    expect(secureStore.argsOf('getValueWithKeyAsync')).toEqual([[keyName('prefs'), {}]]);
+    expect(secureStore.argsOf('getValueWithKeyAsync')).toEqual([
+      [keyName('prefs'), {}],
+      [keyName('keptEmergencies'), {}],
+    ]);
     expect(secureStore.argsOf('setValueWithKeyAsync')).toEqual([]);
     expect(crash.recordError).not.toHaveBeenCalled();
   });
