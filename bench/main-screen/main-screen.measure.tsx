@@ -1,7 +1,7 @@
 /**
  * Renders the main screen's body under Node for the main-screen benchmark and writes its figures to
  * the file named by BENCH_OUT: the event's catalogue of N checkpoints and N geotags, 5 taps per
- * checkpoint, and the mean of 20 redraws, for the body of today and for the body before its regions
+ * checkpoint, and the median of five means of 20 redraws, for the body of today and for the body before its regions
  * read their own slices (the baseline).
  */
 import { act, render } from '@testing-library/react-native';
