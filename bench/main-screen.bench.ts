@@ -1,7 +1,7 @@
 /**
  * The main screen's redraws at 10, 100 and 1,000 checkpoints (each with a geotag in the catalogue,
  * 5 taps per checkpoint): the first render, a redraw on a tick of the event clock and a redraw after
- * one new tap, mean of 20, beside the body that redrew everything on every change as its baseline.
+ * one new tap, the median of five means of 20, beside the body that redrew everything on every change as its baseline.
  * Measured under Node by the testing library, in a Jest run of its own (the components need the
  * React Native preset); the budgets are the frame's 16 ms for a tap and 100 ms for the first render.
  */

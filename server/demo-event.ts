@@ -123,6 +123,19 @@ function geo(
   return checkpoint;
 }
 
+/** The most checkpoints one call may add to the event: enough for a screen of hundreds of tiles. */
+export const MAX_ADDED_CHECKPOINTS = 1000;
+
+/**
+ * A plain NFC checkpoint "PK<id>" of 1 point at the start, for an event with more checkpoints than
+ * the demo has: its identifier and link code follow from its id, so a test can tap it.
+ */
+export function plainCheckpoint(id: number): DemoCheckpoint {
+  const uid = `04EE${id.toString(16).toUpperCase().padStart(10, '0')}`;
+  const eCode = derive('trelvo-added-checkpoint', String(id), 'sha1').slice(0, 32);
+  return nfc(id, `PK${id}`, uid, eCode, anchor(0), 1);
+}
+
 /** The demo event, the same on every run for the same options. */
 export function demoEvent(options: DemoEventOptions): DemoEvent {
   const hour = 3_600_000;

@@ -104,6 +104,48 @@ describe('organizer API', () => {
     expect((await postJson(servers, '/organizer/api/revoke', body)).status).toBe(status);
   });
 
+  it('adds plain checkpoints after the last one: in the catalogue, tappable, gone after a reset', async () => {
+    const anna = competitorOf(servers, 101);
+    const catalogue = async () =>
+      (
+        JSON.parse(
+          (await postForm(servers, '/getTagsInEvent2', { token: anna.token, eventId: '42' })).body,
+        ) as { tags: { id: number; name: string; uid?: string }[] }
+      ).tags;
+    const before = await catalogue();
+    const reply = await postJson(servers, '/organizer/api/checkpoints', { count: 70 });
+    expect(reply.status).toBe(200);
+    const { added } = JSON.parse(reply.body) as { added: EventReply['checkpoints'] };
+    expect(added).toHaveLength(70);
+    const firstId = Math.max(...before.map((t) => t.id)) + 1;
+    expect(added.map((c) => c.id)).toEqual(Array.from({ length: 70 }, (_, i) => firstId + i));
+    expect(new Set(added.map((c) => c.uid)).size).toBe(70);
+    expect(added.every((c) => c.kind === 'nfc' && /e=[0-9a-f]{32}$/.test(c.ndefText!))).toBe(true);
+    const after = await catalogue();
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map((t) => t.uid)).toEqual(added.map((c) => c.uid));
+
+    const last = added[69];
+    const eCode = last.ndefText!.split('e=')[1];
+    await postForm(servers, '/tagTapped', tapForm(anna, { uid: last.uid!, e: eCode }));
+    expect((await getJson<{ checkpoint_id: number }[]>('taps')).map((t) => t.checkpoint_id)).toEqual([
+      last.id,
+    ]);
+
+    await postJson(servers, '/organizer/api/reset', {});
+    expect(await catalogue()).toEqual(before);
+  });
+
+  it.each([[{ count: 0 }], [{ count: 1001 }], [{ count: '5' }], [{ count: 2.5 }], [{}]])(
+    'refuses to add checkpoints for %j',
+    async (body) => {
+      expect((await postJson(servers, '/organizer/api/checkpoints', body)).status).toBe(400);
+      expect((await getJson<EventReply>('event')).checkpoints).toHaveLength(
+        demoEvent({ secret: 's', now: 0 }).checkpoints.length,
+      );
+    },
+  );
+
   it('lists what arrived, newest last', async () => {
     const anna = competitorOf(servers, 101);
     await postForm(servers, '/dumplog', { token: anna.token, dumpLog: 'first' });

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { MAX_ADDED_CHECKPOINTS, plainCheckpoint } from './demo-event';
 import { FieldError } from './form-fields';
 import { logText } from './log-text';
 import type { FaultInjector } from './fault-injector';
-import type { ListRange, StoreChange } from './server-store';
+import type { CheckpointRow, ListRange, StoreChange } from './server-store';
 import { parseDecimalInteger } from './numbers';
 import { competitorTopics, sendJson, type ApiContext } from './competition-api';
 import { consoleScript, maplibreFile, organizerPage } from './organizer-page';
@@ -25,6 +26,17 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';
 }
+
+const checkpointJson = (c: CheckpointRow) => ({
+  id: c.id,
+  kind: c.kind,
+  name: c.name,
+  uid: c.uid,
+  ndefText: c.ndef_text,
+  lat: c.lat,
+  lon: c.lon,
+  entry: JSON.parse(c.entry) as unknown,
+});
 
 function body(request: FastifyRequest): Record<string, unknown> {
   const value = request.body;
@@ -164,16 +176,7 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
           };
         }),
       );
-      const checkpoints = store.checkpoints(event.id).map((c) => ({
-        id: c.id,
-        kind: c.kind,
-        name: c.name,
-        uid: c.uid,
-        ndefText: c.ndef_text,
-        lat: c.lat,
-        lon: c.lon,
-        entry: JSON.parse(c.entry) as unknown,
-      }));
+      const checkpoints = store.checkpoints(event.id).map(checkpointJson);
       return sendJson(reply, 200, {
         event: {
           id: event.id,
@@ -329,6 +332,20 @@ function organizerRoutes(app: FastifyInstance, ctx: OrganizerContext): void {
       if (timer) clearTimeout(timer);
     });
   });
+
+  app.post(
+    '/organizer/api/checkpoints',
+    guarded((request, reply) => {
+      const { count } = body(request);
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_ADDED_CHECKPOINTS)
+        throw new FieldError(`"count" must be an integer from 1 to ${MAX_ADDED_CHECKPOINTS}`);
+      const event = store.firstEvent();
+      if (!event) return sendJson(reply, 404, { error: 'no event' });
+      const added = store.addCheckpoints(event.id, plainCheckpoint, count as number);
+      log(`${added.length} checkpoint(s) added to event ${event.id}`);
+      return sendJson(reply, 200, { added: added.map(checkpointJson) });
+    }),
+  );
 
   app.post('/organizer/api/reset', async (_request, reply) => {
     ctx.reset();

@@ -76,6 +76,33 @@ describe('the organizer guard', () => {
     expect(servers.store.taps()).toHaveLength(1);
   });
 
+  it.each(FOREIGN)('refuses an added checkpoint to %s', async (_who, headers) => {
+    const own = new URL(servers.baseUrl).host;
+    const before = servers.store.checkpoints(42).length;
+    for (const path of ['/organizer/api/checkpoints', '/%6Frganizer/api/checkpoints']) {
+      const { hostname, port } = new URL(servers.baseUrl);
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            hostname,
+            port,
+            path,
+            method: 'POST',
+            headers: { ...headers(own), 'content-type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ count: 5 }));
+      });
+      expect(status).toBe(403);
+    }
+    expect(servers.store.checkpoints(42)).toHaveLength(before);
+  });
+
   it.each(SPELLINGS)(
     'answers the organizer itself in %s as the router takes it',
     async (_s, path, reaches) => {

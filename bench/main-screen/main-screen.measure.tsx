@@ -1,7 +1,7 @@
 /**
  * Renders the main screen's body under Node for the main-screen benchmark and writes its figures to
  * the file named by BENCH_OUT: the event's catalogue of N checkpoints and N geotags, 5 taps per
- * checkpoint, and the mean of 20 redraws, for the body of today and for the body before its regions
+ * checkpoint, and the median of five means of 20 redraws, for the body of today and for the body before its regions
  * read their own slices (the baseline).
  */
 import { act, render } from '@testing-library/react-native';
@@ -59,9 +59,27 @@ const msOf = (work: () => void) => {
   work();
   return Number(process.hrtime.bigint() - t0) / 1e6;
 };
-/** A full collection before each timed series, so that none pays for the garbage of another. */
-const collect = () => (globalThis as { gc?: () => void }).gc?.();
+/**
+ * Before each timed series: the calls that the test environment's mocked clock (`performance.now`,
+ * a `jest.fn` React asks at every fiber it works on) has recorded are dropped, so that a later case
+ * does not carry the whole run's history in its heap. No forced collection: the redraws after one
+ * run slower for a while, which would be measured instead of the screen.
+ */
+const collect = () => (performance.now as jest.Mock).mockClear();
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+/**
+ * The mean of 20 redraws, taken in several series and the median series kept: one series of 20
+ * redraws of about a millisecond is moved by a single collection or a busy machine by more than the
+ * screen's own work.
+ */
+const series = 5;
+function meanOfRedraws(redraw: () => void): number {
+  const means = Array.from({ length: series }, () => {
+    collect();
+    return mean(Array.from({ length: redraws }, () => msOf(redraw)));
+  });
+  return means.sort((a, b) => a - b)[Math.floor(series / 2)];
+}
 
 async function measure(Body: ComponentType<MainPageProps>, size: number, regroup: boolean) {
   const { controller, checkpoints } = await competition(size);
@@ -76,8 +94,7 @@ async function measure(Body: ComponentType<MainPageProps>, size: number, regroup
   });
   const tick = () => act(() => controller.redraw(() => (controller.timeToEventEndSeconds -= 1)));
   for (let i = 0; i < 3; i++) tick();
-  collect();
-  const ticks = Array.from({ length: redraws }, () => msOf(tick));
+  const ticks = meanOfRedraws(tick);
   let clock = Date.now();
   // A tap as acceptance adds it: into the queue by name, its group, one redraw. The body of before
   // regrouped the whole queue.
@@ -93,11 +110,11 @@ async function measure(Body: ComponentType<MainPageProps>, size: number, regroup
     );
   };
   for (let i = 0; i < 3; i++) tapOne(checkpoints[i % size]);
-  collect();
-  const taps = Array.from({ length: redraws }, (_, i) => msOf(() => tapOne(checkpoints[(7 * i) % size])));
+  let next = 0;
+  const taps = meanOfRedraws(() => tapOne(checkpoints[(7 * next++) % size]));
   (screen as ReturnType<typeof render> | null)?.unmount();
   controller.dispose();
-  return { first, tick: mean(ticks), tap: mean(taps) };
+  return { first, tick: ticks, tap: taps };
 }
 
 it('measures the main screen', async () => {

@@ -1,4 +1,4 @@
-import type { CheckpointKind, DemoEvent } from '../demo-event';
+import type { CheckpointKind, DemoCheckpoint, DemoEvent } from '../demo-event';
 import { jsonText } from '../json-text';
 import { TABLES } from './schema';
 import { StoreBase } from './store-base';
@@ -146,6 +146,41 @@ export class EventTables extends StoreBase {
       this.db.prepare('UPDATE competitors SET revoked = 1 WHERE id = ?').run(competitorId).changes > 0;
     if (done) this.changed('competitors');
     return done;
+  }
+
+  /** Adds checkpoints after the event's last one (ids after the highest), in one transaction. */
+  addCheckpoints(eventId: number, make: (id: number) => DemoCheckpoint, count: number): CheckpointRow[] {
+    const added = this.db.transaction(() => {
+      const { id, position } = this.db
+        .prepare(
+          'SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(position), -1) AS position FROM checkpoints',
+        )
+        .get() as { id: number; position: number };
+      const insert = this.db.prepare(
+        `INSERT INTO checkpoints (id, event_id, position, kind, name, uid, ndef_text, lat, lon, entry)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (let i = 1; i <= count; i++) {
+        const c = make(id + i);
+        insert.run(
+          c.id,
+          eventId,
+          position + i,
+          c.kind,
+          c.name,
+          c.uid,
+          c.ndefText,
+          c.position.lat,
+          c.position.lon,
+          jsonText(c.entry),
+        );
+      }
+      return this.db
+        .prepare('SELECT * FROM checkpoints WHERE event_id = ? AND position > ? ORDER BY position')
+        .all(eventId, position) as CheckpointRow[];
+    })();
+    this.changed('event');
+    return added;
   }
 
   checkpoints(eventId: number): CheckpointRow[] {

@@ -100,7 +100,7 @@ describe('a second read of a scored checkpoint', () => {
     await until(() => callsTo(server, '/setTagsToSend').length === 2, 'first tap');
     await jest.advanceTimersByTimeAsync(afterSeconds * 1000);
     hold('04A1B2C3');
-    await realWait(30);
+    await until(() => hostSounds().length === 2, 'the result of the second read');
     if (outcome === 'refused') {
       expect(controller.getSnapshot()).toMatchObject({
         isWrongTag: true,
@@ -131,7 +131,7 @@ describe('a second read of a scored checkpoint', () => {
       // The first tap lies more than 30 s back either way; only the second one may hold the window.
       await jest.advanceTimersByTimeAsync(afterSeconds * 1000);
       hold('04A1B2C3');
-      await realWait(30);
+      await until(() => hostSounds().length === 3, 'the result of the third read');
       await until(() => callsTo(server, '/tagTapped').length === taps, 'uploads');
       expect(Helper.getTagsToSend()).toHaveLength(taps);
     },
@@ -141,7 +141,7 @@ describe('a second read of a scored checkpoint', () => {
 it('an unknown uid shows "INVALID TAG" with the error sound and makes no tap', async () => {
   const { controller } = await start();
   hold('DEADBEEF');
-  await realWait(20);
+  await until(() => hostSounds().length === 1, 'the result of the read');
   expect(controller.getSnapshot()).toMatchObject({
     isWrongTag: true,
     scanResultText: 'INVALID TAG',
@@ -239,9 +239,8 @@ describe('the location rate follows the catalogue', () => {
       isMapPageShown.set(mapShown);
       server.json('/getTagsInEvent2', { error: false, msg: 'Demo Rally', tags: catalogueJson([mill]) });
       await controller.getTags();
-      await realWait(5);
-      expect(sim.location.settings?.intervalMs).toBe(interval);
-      expect(controller.fastLocationForTags).toBe(false);
+      await until(() => !controller.fastLocationForTags, 'the fast flag cleared by the reload');
+      await until(() => sim.location.settings?.intervalMs === interval, 'the rate after the reload');
     },
   );
 });

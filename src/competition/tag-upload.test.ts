@@ -65,6 +65,8 @@ it('one pass uploads three unsent taps in queue order, each followed by a backup
         ?.every((sent) => sent) === true,
     'last backup',
   );
+  await until(() => h.controller.syncTimer?.pending === false, 'the reminder cancelled');
+  // Nothing more may follow the last backup.
   await realWait(20);
   const order = server.requests
     .map((r) => r.path)
@@ -260,12 +262,18 @@ it('a refused token on a tap upload shows the message and logs the competitor ou
 });
 
 it('a pass while offline does nothing', async () => {
-  const h = await start({ prepare: () => Helper.setTagsToSend([tapOf(ford, t0)]) });
-  h.sim.connectivity.setOnline(false);
-  await realWait(5);
-  server.reset();
+  // Offline from the start, so that no pass of the start uploads the tap first.
+  const h = await start({
+    prepare: (sim) => {
+      sim.connectivity.setOnline(false);
+      Helper.setTagsToSend([tapOf(ford, t0)]);
+    },
+  });
   await h.controller.sendingTags();
-  expect(server.requests).toEqual([]);
+  await realWait(20);
+  expect(uploadedUids()).toEqual([]);
+  expect(backupsSent()).toEqual([]);
+  expect(Helper.getTagsToSend().map((tap) => [tap.isSent, tap.sending])).toEqual([[false, false]]);
 });
 
 it('a tap refused with 503 goes out on the retry timer, with no position fix and no press', async () => {
@@ -416,7 +424,7 @@ it('a phone that finds no fix at all still uploads the tap, at 0/0, after both 3
   h.sim.gps.lastFix = null;
   h.sim.gps.positionAnswers.push('silent', 'silent');
   const accepted = h.controller.tagChecked(ford);
-  await realWait(5);
+  await until(() => Helper.getTagsToSend().length === 1, 'the tap stored before its position');
   expect(Helper.getTagsToSend().map((tap) => tap.position)).toEqual([null]);
   await jest.advanceTimersByTimeAsync(60_000);
   await accepted;
@@ -429,7 +437,7 @@ describe('a tap goes up by one path at a time and never again once sent', () => 
     const h = await start();
     h.sim.gps.positionAnswers.push('silent');
     const accepted = h.controller.tagChecked(ford);
-    await realWait(5);
+    await until(() => Helper.getTagsToSend().length === 1, 'the tap stored before its position');
     // The report interval starts a pass; its own position request answers at once.
     await h.controller.sendingTags();
     expect(uploadedUids()).toEqual(['A2']);
@@ -494,7 +502,7 @@ describe('a pass over the queue', () => {
     // Hill sorts between the two; its acceptance waits for a position that does not come yet.
     h.sim.gps.positionAnswers.push('silent');
     const accepted = h.controller.tagChecked(hill);
-    await realWait(10);
+    await until(() => h.controller.tagsToSend.length === 3, 'the new tap in the queue');
     expect(h.controller.tagsToSend.map((tap) => tap.tag.id)).toEqual([2, 4, 3]);
     held[0].end('{"error":false,"msg":"OK"}');
     await realWait(50);

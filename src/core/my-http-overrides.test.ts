@@ -264,9 +264,24 @@ describe('a request body on a slow uplink', () => {
     };
   }
 
+  /**
+   * Waits until done() holds, in real time: on a busy machine the loopback sockets move late, and a
+   * count of loop turns runs out before them.
+   */
   async function settle(done: () => boolean): Promise<void> {
-    for (let i = 0; i < 400 && !done(); i++) await flushIo(1);
+    const end = jest.getRealSystemTime() + 10_000;
+    while (!done() && jest.getRealSystemTime() < end) await flushIo(1);
     await flushIo();
+  }
+
+  /** Waits until the body handed to the socket stops growing: the kernel's buffers are full. */
+  async function uploadStalls(upload: () => number): Promise<void> {
+    let last = -1;
+    while (upload() !== last) {
+      last = upload();
+      const until = jest.getRealSystemTime() + 50;
+      while (jest.getRealSystemTime() < until) await flushIo(1);
+    }
   }
 
   it('finishes a long upload that keeps moving, though it takes three times the idle limit', async () => {
@@ -290,7 +305,17 @@ describe('a request body on a slow uplink', () => {
   });
 
   it.each(transports)('fails a stalled upload after the idle limit over %s', async (_name, xhr) => {
-    useXmlHttpRequest(xhr);
+    // The body handed to the socket so far; fetch reports no upload progress, so it has none to wait for.
+    const requests: NodeXmlHttpRequest[] = [];
+    useXmlHttpRequest(
+      xhr &&
+        class extends xhr {
+          constructor() {
+            super();
+            requests.push(this);
+          }
+        },
+    );
     const reader = slowReader();
     const client = MyHttpOverrides.createHttpClient();
     const call = client.postForm(`${server.address}/dumplog`, [['dumpLog', 'x'.repeat(32 * mb)]]);
@@ -299,6 +324,8 @@ describe('a request body on a slow uplink', () => {
     );
     await settle(() => reader.state.arrived);
     await reader.take(2 * mb);
+    // A piece handed to the socket after the clock moved on would count as progress and move the limit.
+    await uploadStalls(() => requests[0]?.uploaded ?? 0);
     jest.advanceTimersByTime(29_999);
     await flushIo();
     jest.advanceTimersByTime(1);

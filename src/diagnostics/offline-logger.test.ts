@@ -1,6 +1,21 @@
 import type { SimHandle } from '../platform/sim';
 import { OfflineLogger } from './offline-logger';
 import { freshSim } from '../testing/fresh-sim';
+import { User } from '../models/user';
+import { beginSession, endSession } from '../session/session';
+
+const competitor = (id: number) =>
+  new User({
+    id,
+    startNumber: String(id),
+    name: 'A',
+    surname: 'B',
+    classes: 'K',
+    club: '',
+    eventId: 1,
+    organizerId: 1,
+    token: 't' + id,
+  });
 
 let sim: SimHandle;
 beforeEach(() => {
@@ -31,6 +46,20 @@ describe('OfflineLogger', () => {
     sim.device.id = deviceId;
     await OfflineLogger.log(OfflineLogger.appResumed);
     await expect(OfflineLogger.getLogs()).resolves.toBe(line);
+  });
+
+  it.each([
+    ['a logout', () => endSession()],
+    ['the next join', () => void beginSession({ user: competitor(2), serverAddress: 'https://b' })],
+  ])('a line written after %s names no competitor who left', async (_, leave) => {
+    beginSession({ user: competitor(1523), serverAddress: 'https://a' });
+    OfflineLogger.logUserId = 1523;
+    leave();
+    await OfflineLogger.log(OfflineLogger.appResumed);
+    await expect(OfflineLogger.getLogs()).resolves.toBe(
+      '2024-05-18 09:41:07 - App resumed - userId: null - deviceId: sim-device-0001\n',
+    );
+    endSession();
   });
 
   it('keeps every line of overlapping calls whole and in calling order', async () => {

@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import { registerProcessState } from '../platform/process-state';
 import { logger } from '../core/logger';
 import { redactSecrets } from '../core/redact-secrets';
+import { registerCompetitorState } from '../session/session';
 
 export const offlineLogFileName = 'offline_log.txt';
 
@@ -17,6 +18,10 @@ let writes: Promise<void> = Promise.resolve();
 registerProcessState('offline-logger', () => {
   userId = null;
   writes = Promise.resolve();
+});
+// A line written after the competitor's session ended (a logout, a refused token) is nobody's.
+registerCompetitorState('offline-logger', () => {
+  userId = null;
 });
 
 function enqueue(work: () => Promise<void>): Promise<void> {
