@@ -123,6 +123,8 @@ test('the emergency dialog shows its instructions, names its buttons, and a hold
     timeout: 20_000,
   });
   await phone.getByTestId('emergency-ok').click();
+  // After the result the competitor is back on the control that opened the dialog.
+  await expect(phone.getByTestId('emergency-button')).toBeFocused();
   const [row] = await organizerGet<EmergencyRow[]>('emergencies');
   expect(row).toMatchObject({ competitor_id: 101, type: 'technical' });
 

@@ -24,6 +24,7 @@ import {
 import { emergencyLayer } from './emergency-layer';
 import { HtmlView, openLink } from './html-view';
 import { FontFamilies } from '../theme/font-families';
+import { useFocusBack } from '../theme/move-focus';
 
 const ignore = () => undefined;
 const red = '#D32F2F';
@@ -272,6 +273,7 @@ export function EmergencyDialogsView({
   const t = useTranslate();
   const s = useScaling();
   useOutcomeAnnouncements(state, t);
+  useFocusBack(state.stage !== 'idle');
   const choosing = state.stage === 'locating' || state.stage === 'ready';
   const sending = !choosing && state.stage !== 'idle';
   const box = [styles.box, { marginHorizontal: s.w(24), padding: s.w(16) }];

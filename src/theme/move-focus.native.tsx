@@ -15,3 +15,6 @@ export function useFocusOnAppear(ref: RefObject<unknown>, again?: (focus: () => 
     return again?.(focus);
   }, [ref, again]);
 }
+
+// TalkBack goes back to the screen by itself once the layer's window closes.
+export function useFocusBack(_open: boolean): void {}

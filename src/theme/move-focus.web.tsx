@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 function focusElement(element: HTMLElement | null | undefined): void {
   if (!element || typeof element.focus !== 'function' || element.closest('[inert]')) return;
@@ -23,4 +23,23 @@ export function useFocusOnAppear(ref: RefObject<unknown>, again?: (focus: () => 
     focus();
     return again?.(focus);
   }, [ref, again]);
+}
+
+/**
+ * A layer that takes the focus and hands it on to another of its own dialogs (the emergency's
+ * choice, then its outcome): when it closes, the focus goes back to what had it before it opened.
+ */
+export function useFocusBack(open: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  // Read while drawing: the layer's dialog takes the focus in its own effects, before this one's.
+  if (open && opener.current === null)
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : document.body;
+  useEffect(() => {
+    if (open || !opener.current) return;
+    const back = opener.current;
+    opener.current = null;
+    requestAnimationFrame(() => {
+      if (document.contains(back)) focusElement(back);
+    });
+  }, [open]);
 }
