@@ -38,16 +38,16 @@ async function openConsole(browser: Browser, lang: 'pl' | 'en' | 'de', locale = 
 /** Visible, inside the window, and the topmost thing at its centre. */
 async function expectUncovered(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeInViewport({ ratio: 1 });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no box');
-  const onTop = await target.evaluate(
-    (e, [x, y]) => {
-      const hit = document.elementFromPoint(x, y);
+  // The console redraws its tables as data arrives, so the element is measured and hit-tested in one
+  // step, again until it holds: a row replaced between two steps has no box.
+  await expect(async () => {
+    const onTop = await target.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return hit !== null && (e === hit || e.contains(hit));
-    },
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(onTop).toBe(true);
+    });
+    expect(onTop).toBe(true);
+  }).toPass({ timeout: 5000 });
 }
 
 const standingsRow = (page: Page, id: number) => page.locator(`#standings tr[data-competitor="${id}"]`);
