@@ -15,12 +15,15 @@ import { ErrorBoundary } from './error-screen';
 import { errorText } from './error-text';
 import { navigation } from '../core/navigation';
 
+// The home screen opens under the consent dialog, which hides it from a reader.
+const behindConsent = { includeHiddenElements: true } as const;
+
 let sim: SimHandle;
 
 async function startApp(): Promise<void> {
   sim.toolkit.runApp();
   render(<AppRoot />);
-  await screen.findByTestId(Helper.isLogin() ? 'main-page' : 'home-page');
+  await screen.findByTestId(Helper.isLogin() ? 'main-page' : 'home-page', behindConsent);
   // A first visit asks for the consent shortly after the screen is laid out.
   if (!Helper.isLogin()) await screen.findByTestId('consent-dialog');
 }
@@ -45,12 +48,16 @@ describe('MyApp', () => {
     render(<AppRoot />);
     expect(screen.toJSON()).toBeNull();
     await act(async () => sim.toolkit.runApp());
-    expect(await screen.findByTestId('home-page')).toBeTruthy();
+    expect(await screen.findByTestId('home-page', behindConsent)).toBeTruthy();
     expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
   });
 
   it.each([
-    ['a visitor who never joined starts on the home screen', false, () => screen.getByTestId('home-page')],
+    [
+      'a visitor who never joined starts on the home screen',
+      false,
+      () => screen.getByTestId('home-page', behindConsent),
+    ],
     [
       'a joined competitor starts on the main screen, not after a join',
       true,
@@ -66,7 +73,7 @@ describe('MyApp', () => {
     await startApp();
     act(() => navigation.replace('/mainScreen'));
     expect(await screen.findByTestId('main-page')).toBeTruthy();
-    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(screen.queryByTestId('home-page', behindConsent)).toBeNull();
 
     Helper.setIsLogin();
     act(() => navigation.push('/'));
@@ -127,7 +134,7 @@ describe('an overlay that fails while drawing', () => {
       act(() => breakIt());
       expect(await screen.findByTestId('overlay-error-text')).toBeTruthy();
       expect(reported).toHaveLength(1);
-      expect(screen.getByTestId('home-page')).toBeTruthy();
+      expect(screen.getByTestId('home-page', behindConsent)).toBeTruthy();
       act(() => Toast.show('Still running'));
       expect(await screen.findByText('Still running')).toBeTruthy();
     },

@@ -18,6 +18,7 @@ import { ToastHost } from '../theme/toast-host';
 import { AnnouncerHost } from '../theme/announcer-host';
 import { setPageLanguage } from './page-document';
 import { TopLayers } from './top-layers';
+import { BehindDialogs } from '../theme/dialog-cover';
 import { announceConnectivity } from './connectivity-announcements';
 import { ErrorBoundary, OverlayErrorBoundary } from './error-screen';
 import { navigation, routeNames, type RouteName } from '../core/navigation';
@@ -110,6 +111,7 @@ function GuardedOverlay<T>(props: {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   toastPlace: { left: 8, right: 8, bottom: 8, maxHeight: 160 },
 });
 
@@ -126,17 +128,20 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigatorRef}
-          onReady={() => setReady(true)}
-          documentTitle={{ formatter: () => appTitle }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            {routeNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={routeTable[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        {/* The screens, hidden from the phone's reader while a layer or a portal dialog is over them. */}
+        <BehindDialogs style={styles.fill}>
+          <NavigationContainer
+            ref={navigatorRef}
+            onReady={() => setReady(true)}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              {routeNames.map((name) => (
+                <Stack.Screen key={name} name={name} component={routeTable[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindDialogs>
         <TopLayers />
         <GuardedOverlay
           store={WithdrawalNotice}

@@ -11,6 +11,7 @@ import { warningPageOverlay } from '../speed-limit/warning-page-overlay';
 import { OverlayErrorBoundary } from './error-screen';
 import { emptyLayerStack, nextLayerStack, topmostLayer, type LayerStack } from './layer-stack';
 import { hideScreens } from './page-document';
+import { useCoverBehind } from '../theme/dialog-cover';
 
 const noFlow = {
   subscribe: () => () => undefined,
@@ -55,6 +56,7 @@ export function TopLayers() {
   const { generations } = stack.current;
   const top = topmostLayer(stack.current);
   useEffect(() => hideScreens(top !== null), [top]);
+  useCoverBehind(top !== null);
 
   return (
     <>

@@ -229,7 +229,8 @@ describe('the header', () => {
     ).toBeTruthy();
     expect(pages).toEqual([]);
     act(() => controller().redraw(() => (controller().googleServicesAvailable = true)));
-    fireEvent.press(screen.getByTestId('map-button'));
+    // Behind the warning, still open here.
+    fireEvent.press(screen.getByTestId('map-button', { includeHiddenElements: true }));
     await act(async () => undefined);
     expect(pages).toEqual([1]);
     subscription.cancel();
@@ -241,8 +242,9 @@ describe('the leave flow', () => {
 
   it('a cancel after 4 s and a reopening count from 10 again; the button is inert before 0', async () => {
     fireEvent.press(screen.getByTestId('leave-button'));
-    // The top bar stays where it is, under the dimmed layer.
-    expect(screen.getByTestId('main-header')).toBeTruthy();
+    // The top bar stays where it is, under the dimmed layer (and out of a reader's reach).
+    expect(screen.getByTestId('main-header', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('main-header')).toBeNull();
     fireEvent.press(screen.getByTestId('leave-first-button'));
     expect(finalLabel()).toHaveTextContent('Leave 10');
     await seconds(4);

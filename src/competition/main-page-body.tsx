@@ -10,6 +10,7 @@ import { LeaveFlow } from './leave-flow';
 import { MainPageController } from './main-page-controller';
 import { Header } from './main-page-header';
 import { MainPageOverlays } from './main-page-overlays';
+import { BehindDialogs } from '../theme/dialog-cover';
 import { Pager } from './main-page-pager';
 
 export interface MainPageProps {
@@ -100,14 +101,16 @@ export function MainPageBody(props: MainPageProps) {
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="main-page">
       {/* The overlays lie over the header too, so the page neither loses its top bar nor jumps. */}
-      <Header store={controller} openSettings={() => setSettingsShown(true)} />
-      <Pager
-        controller={controller}
-        leave={leave}
-        emergency={emergency}
-        mapPage={props.mapPage}
-        openGoogleWarning={() => setGoogleWarningShown(true)}
-      />
+      <BehindDialogs style={styles.page}>
+        <Header store={controller} openSettings={() => setSettingsShown(true)} />
+        <Pager
+          controller={controller}
+          leave={leave}
+          emergency={emergency}
+          mapPage={props.mapPage}
+          openGoogleWarning={() => setGoogleWarningShown(true)}
+        />
+      </BehindDialogs>
       <MainPageOverlays
         controller={controller}
         leave={leave}

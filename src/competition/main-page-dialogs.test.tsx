@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,6 +6,8 @@ import { fixtureServerPerFile } from '../network/http-fixture-server';
 import type { SimHandle } from '../platform/sim';
 import { Helper } from '../store/helper';
 import { fakeTimers, socketTestTimeoutMs, startCompetition, type Harness } from './competition-harness';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
+import { BehindDialogs } from '../theme/dialog-cover';
 import { MainPageBody } from './main-page-body';
 
 jest.setTimeout(socketTestTimeoutMs);
@@ -27,7 +29,10 @@ async function open(prepare: (sim: SimHandle) => void): Promise<Harness> {
   const h = harness;
   render(
     <PaperProvider>
-      <MainPageBody afterLogin={false} controller={h.controller} mapPage={<View />} />
+      {/* As the app draws its screens: beside the portal that holds the paper dialogs. */}
+      <BehindDialogs>
+        <MainPageBody afterLogin={false} controller={h.controller} mapPage={<View />} />
+      </BehindDialogs>
     </PaperProvider>,
   );
   await act(async () => undefined);
@@ -84,5 +89,57 @@ describe('the NFC check', () => {
     fireEvent.press(screen.getByText('OK'));
     await act(async () => undefined);
     expect(h.sim.calls.events).toContain('nfc.openSettings');
+  });
+});
+
+describe('what lies behind the screen dialogs on the phone', () => {
+  const shown = { includeHiddenElements: false } as const;
+  const settle = () => act(async () => void jest.advanceTimersByTime(1_000));
+
+  const t = lookupAppLocalizations('en');
+  it.each<[string, (h: Harness) => void, string, string]>([
+    [
+      'the location-off notice',
+      (h) => {
+        h.sim.gps.serviceEnabled = false;
+        h.sim.gps.servicePrompt = 'enable';
+        h.controller.showGpsDialog();
+      },
+      t.location,
+      t.next,
+    ],
+    [
+      'the sync reminder',
+      (h) => {
+        const c = h.controller;
+        c.closeSyncDialogHandle = () => c.redraw(() => (c.syncDialogMinutes = null));
+        c.redraw(() => (c.syncDialogMinutes = 5));
+      },
+      `${t.syncReminderStart}5${t.syncReminderEnd}`,
+      t.ok,
+    ],
+    [
+      'the first leave step',
+      () => fireEvent.press(screen.getByTestId('leave-button')),
+      t.leavingTheCompetition,
+      t.cancel,
+    ],
+  ])('%s hides the screen from the reader until it closes', async (_name, show, label, control) => {
+    const h = await open((sim) => {
+      sim.nfc.enabled = true;
+      sim.hostChannel.googlePlayServices = true;
+    });
+    expect(screen.getByTestId('leave-button', shown)).toBeTruthy();
+
+    act(() => show(h));
+    await settle();
+    expect(screen.queryByTestId('leave-button', shown)).toBeNull();
+    expect(screen.getByTestId('leave-button', { includeHiddenElements: true })).toBeTruthy();
+    const dialog = screen.getByLabelText(label, shown);
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+
+    fireEvent.press(within(dialog).getByText(control));
+    await settle();
+    expect(screen.getByTestId('leave-button', shown)).toBeTruthy();
   });
 });

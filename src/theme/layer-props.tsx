@@ -1,5 +1,7 @@
 import type { ViewProps } from 'react-native';
 
+import { modalProps } from './dialog-cover';
+
 /**
  * What a dialog tells a reader besides its name: the element (its `nativeID`) whose text describes
  * it. React Native's types do not list the attribute; the browser's reader reads it, the phone's
@@ -16,5 +18,5 @@ export function describedBy(nativeID: string): ViewProps {
 export function beneath(hidden: boolean): ViewProps {
   return hidden
     ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' }
-    : { importantForAccessibility: 'auto' };
+    : { importantForAccessibility: 'auto', ...modalProps };
 }

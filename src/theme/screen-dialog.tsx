@@ -1,6 +1,7 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { modalProps, useCoverBehind } from './dialog-cover';
 import { describedBy } from './layer-props';
 import { useDialogFocus } from './use-dialog-focus';
 
@@ -20,7 +21,7 @@ export interface ScreenDialogProps {
 
 /**
  * The box of a dialog drawn inside a screen (consent, leave steps, menus, notices): a modal dialog
- * with a name for the reader that holds the focus while it is open.
+ * with a name for the reader that holds the focus while it is open and hides what lies beside it.
  */
 export function ScreenDialog({
   label,
@@ -33,11 +34,13 @@ export function ScreenDialog({
 }: ScreenDialogProps) {
   const ref = useRef<View>(null);
   useDialogFocus(ref, onEscape, opener);
+  useCoverBehind();
   return (
     <View
       ref={ref}
       role="dialog"
       aria-modal
+      {...modalProps}
       aria-label={label}
       {...(describedById ? describedBy(describedById) : {})}
       tabIndex={-1}
