@@ -1,5 +1,5 @@
 import { postJson, startTestServers } from '../server/server-fixture';
-import { realWait, socketTestTimeoutMs, until } from '../src/competition/competition-harness';
+import { socketTestTimeoutMs, until } from '../src/competition/competition-harness';
 import { createSimPlatform, type SimHandle } from '../src/platform/sim';
 import type { PushMessage } from '../src/platform/push/types';
 import { parseEvents, PushHubLink } from './push-hub-link';
@@ -77,15 +77,15 @@ it('makes the topics of earlier runs again on a hub that has forgotten the phone
   });
   shown = false;
   connect({ topics: ['42'], onTopics: (topics) => remembered.push(topics) });
-  const hubTopics = async () => servers.hub.topics('sim-phone-1');
-  while (!(await hubTopics()).includes('42')) await realWait(20);
+  const hubTopics = () => servers.hub.topics('sim-phone-1');
+  await until(() => hubTopics().includes('42'), 'the remembered topic at the hub');
 
   await postJson(servers, '/organizer/api/push', { topic: '42', data: { id: '9', msg: 'Do wydarzenia' } });
   await until(() => background.length === 1, 'message to the remembered topic');
   await sim.push.subscribeToTopic('all');
   await sim.push.unsubscribeFromTopic('42');
   expect(remembered).toEqual([['42', 'all'], ['all']]);
-  expect(await hubTopics()).toEqual(['all']);
+  expect(hubTopics()).toEqual(['all']);
 });
 
 it('registers once and keeps its secret; a phone whose secret is lost starts over as a new device with its topics', async () => {

@@ -61,6 +61,9 @@ export class PushHubLink {
   private abort: AbortController | null = null;
   private lastEventId: number | null = null;
   private delivering: Promise<void> = Promise.resolve();
+  // Topic calls go one after another: an unsubscribe made while a connection subscribes the
+  // remembered topics must not be overtaken by that topic's subscribe.
+  private topicCalls: Promise<unknown> = Promise.resolve();
   private readonly retryMs: number;
   private readonly subscribed: Set<string>;
   private readonly warn: (message: string, error?: unknown) => void;
@@ -137,11 +140,19 @@ export class PushHubLink {
     else this.subscribed.delete(topic);
     this.options.onTopics?.([...this.subscribed].sort());
     try {
-      if (this.deviceId === null || this.secret === null) throw new Error('not registered yet');
-      await this.post(`/${action}`, { deviceId: this.deviceId, topic });
+      await this.inTurn(() => {
+        if (this.deviceId === null || this.secret === null) throw new Error('not registered yet');
+        return this.post(`/${action}`, { deviceId: this.deviceId, topic });
+      });
     } catch (error) {
       this.warn(`${action} ${topic} not passed on`, error);
     }
+  }
+
+  private inTurn<T>(call: () => Promise<T>): Promise<T> {
+    const next = this.topicCalls.then(call);
+    this.topicCalls = next.catch(() => undefined);
+    return next;
   }
 
   private async run(): Promise<void> {
@@ -160,7 +171,11 @@ export class PushHubLink {
     const { push } = this.options;
     const deviceId = await this.register();
     for (const topic of new Set([...this.subscribed, ...push.topics]))
-      await this.post('/subscribe', { deviceId, topic });
+      await this.inTurn(async () => {
+        // Left meanwhile: its unsubscribe went before this turn.
+        if (this.subscribed.has(topic) || push.topics.has(topic))
+          await this.post('/subscribe', { deviceId, topic });
+      });
     this.abort = new AbortController();
     const headers: Record<string, string> = { Accept: 'text/event-stream', ...this.headers() };
     if (this.lastEventId !== null) headers['Last-Event-ID'] = String(this.lastEventId);
