@@ -4,21 +4,14 @@
  * small chaos run must FAIL there, while the same run over the unpatched copy PASSES. The exit code is
  * 1 when the unpatched run fails, a planted fault passes, or a patch no longer applies.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { totalOf } from '../chaos/chaos-report';
 import type { SeedFigures } from '../chaos/chaos-report';
 import { numberOption } from './number-option';
+import { applyPatch, copyTree } from './planted-tree';
 
 const seeds = Math.floor(numberOption('seeds', 8));
 const hours = numberOption('hours', 1);
@@ -26,30 +19,6 @@ const jobs = Math.floor(numberOption('jobs', 5));
 const root = resolve(__dirname, '..');
 const plantedDir = join(root, 'chaos', 'planted');
 const work = mkdtempSync(join(tmpdir(), 'chaos-planted-'));
-
-/** The working tree as git sees it (tracked and new files, nothing ignored), node_modules linked. */
-function copyTree(name: string): string {
-  const dir = join(work, name);
-  const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root });
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr.toString()}`);
-  for (const file of listed.stdout.toString().split('\0')) {
-    if (!file) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    try {
-      copyFileSync(join(root, file), join(dir, file));
-    } catch {
-      // Listed but deleted in the working tree.
-    }
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
-
-/** Applies a patch; the error text when it no longer applies. */
-function apply(dir: string, patch: string): string | null {
-  const applied = spawnSync('git', ['apply', '--whitespace=nowarn', patch], { cwd: dir });
-  return applied.status === 0 ? null : applied.stderr.toString().trim() || 'git apply failed';
-}
 
 interface Outcome {
   name: string;
@@ -119,11 +88,13 @@ async function main(): Promise<void> {
     .filter((file) => only < 0 || file.includes(process.argv[only + 1] ?? ''))
     .sort();
   let failed = false;
-  const runs: (() => Promise<Outcome>)[] = [() => chaosIn(copyTree('unpatched'), 'unpatched')];
+  const runs: (() => Promise<Outcome>)[] = [
+    () => chaosIn(copyTree(root, join(work, 'unpatched')), 'unpatched'),
+  ];
   for (const patch of patches) {
     const name = patch.replace(/\.patch$/, '');
-    const dir = copyTree(name);
-    const problem = apply(dir, join(plantedDir, patch));
+    const dir = copyTree(root, join(work, name));
+    const problem = applyPatch(dir, join(plantedDir, patch));
     if (problem) {
       console.log(`${name}: the patch no longer applies: ${problem}`);
       failed = true;

@@ -5,40 +5,15 @@
  * runner over those scenarios must report a violating point there. The exit code is 1 when a
  * planted fault is not caught or a patch no longer applies.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { applyPatch, copyTree } from './planted-tree';
 
 const root = resolve(__dirname, '..');
 const plantedDir = join(root, 'chaos', 'crash-planted');
 const work = mkdtempSync(join(tmpdir(), 'crash-planted-'));
-
-/** The working tree as git sees it (tracked and new files, nothing ignored), node_modules linked. */
-function copyTree(name: string): string {
-  const dir = join(work, name);
-  const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root });
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr.toString()}`);
-  for (const file of listed.stdout.toString().split('\0')) {
-    if (!file) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    try {
-      copyFileSync(join(root, file), join(dir, file));
-    } catch {
-      // Listed but deleted in the working tree.
-    }
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
 
 /** The runner over the scenarios in `dir`: its output and whether it found a violating point. */
 function runnerIn(dir: string, scenarios: string): Promise<{ caught: boolean; first: string }> {
@@ -72,12 +47,10 @@ async function main(): Promise<void> {
     const name = patch.replace(/\.patch$/, '');
     const text = readFileSync(join(plantedDir, patch), 'utf8');
     const scenarios = /^Scenarios: (.+)$/m.exec(text)?.[1];
-    const dir = copyTree(name);
-    const applied = spawnSync('git', ['apply', '--whitespace=nowarn', join(plantedDir, patch)], { cwd: dir });
-    if (!scenarios || applied.status !== 0) {
-      console.log(
-        `${name}: the patch no longer applies: ${applied.stderr.toString().trim() || 'no scenarios line'}`,
-      );
+    const dir = copyTree(root, join(work, name));
+    const problem = applyPatch(dir, join(plantedDir, patch));
+    if (!scenarios || problem !== null) {
+      console.log(`${name}: the patch no longer applies: ${problem ?? 'no scenarios line'}`);
       failed = true;
       continue;
     }
