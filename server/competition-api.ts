@@ -24,7 +24,10 @@ export interface ApiContext {
   trackingUrl: () => string;
 }
 
-/** How far past the server's clock a receipt's times may lie (a phone's clock may run ahead). */
+/**
+ * How far a receipt's times may lie past the server's clock, or before the message's sending: a
+ * phone's clock may run ahead or behind, and a refused receipt is final for the phone.
+ */
 export const RECEIPT_LEAD_MS = 24 * 60 * 60 * 1000;
 
 /** The push topics of a competitor: everyone, the event, and the event's class. */
@@ -255,7 +258,8 @@ export function registerCompetitionApi(app: FastifyInstance, ctx: ApiContext): v
     if (!competitorTopics(competitor.event_id, competitor.classes).includes(message.topic))
       throw new Refusal('Wiadomość nie była wysłana do tego zawodnika');
     const latest = clock() + RECEIPT_LEAD_MS;
-    const inRange = (at: number) => at >= message.sent_at && at <= latest;
+    const earliest = Math.max(1, message.sent_at - RECEIPT_LEAD_MS);
+    const inRange = (at: number) => at >= earliest && at <= latest;
     if (!inRange(deliveredAt) || (readAt !== null && (!inRange(readAt) || readAt < deliveredAt)))
       throw new Refusal('Nieprawidłowy czas potwierdzenia');
     const delivered = String(deliveredAt);

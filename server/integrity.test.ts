@@ -79,7 +79,14 @@ describe('what a phone may not claim', () => {
         'Wiadomość nie była wysłana do tego zawodnika',
       ],
       ['to another event', '43', { delivered: 1000 }, 'Wiadomość nie była wysłana do tego zawodnika'],
-      ['delivered before it was sent', 'all', { delivered: -1 }, 'Nieprawidłowy czas potwierdzenia'],
+      // A phone whose clock runs behind the server's still confirms what it was shown.
+      ['delivered by a clock a day behind', 'all', { delivered: -RECEIPT_LEAD_MS }, null],
+      [
+        'delivered more than a day before it was sent',
+        'all',
+        { delivered: -RECEIPT_LEAD_MS - 1 },
+        'Nieprawidłowy czas potwierdzenia',
+      ],
       ['delivered a day ahead of the clock', 'all', { delivered: RECEIPT_LEAD_MS }, null],
       [
         'delivered past a day ahead',
